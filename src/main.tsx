@@ -1,0 +1,4 @@
+// Composition root: the only place that picks implementations.
+import { render } from 'preact';
+
+render(<div>Murel</div>, document.getElementById('app')!);

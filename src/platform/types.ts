@@ -1,0 +1,200 @@
+// Device and outside services, one interface each. The web implementations live in platform/web/, the
+// test fakes in test/fakes/. Nothing above this layer touches a browser global for these services.
+
+export interface Logger {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** The device-ready event: start-up and several screens wait for it. */
+export interface DeviceReady {
+  isReady(): boolean;
+  /** Resolves once the device is ready (at once when it already is). */
+  whenReady(): Promise<void>;
+}
+
+/** Whether the device is online at this moment, and the online/offline events. */
+export interface NetworkState {
+  isOnline(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+  maximumAge: number;
+}
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+export interface PositionService {
+  /** Fails on time-out, refusal or a switched-off service. */
+  getCurrentPosition(options: PositionOptions): Promise<Coordinates>;
+}
+
+export interface PreferredLanguage {
+  /** The device's preferred language, a text such as "pt-BR"; may be empty. */
+  getPreferredLanguage(): Promise<string>;
+}
+
+/** The app's own files (the language tables). */
+export interface AppFiles {
+  /** Reads a file shipped with the app, by its path relative to the app root. */
+  readText(path: string): Promise<string>;
+}
+
+export type PictureSource = 'camera' | 'library';
+export interface CameraService {
+  /** Takes or picks a picture; gives its local address. */
+  getPicture(source: PictureSource): Promise<string>;
+}
+
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  chunkedMode: boolean;
+  params: Record<string, string>;
+}
+export interface DownloadResult {
+  /** The written file's directory part, ending in "/". */
+  directory: string;
+  /** The written file's name within the directory. */
+  name: string;
+}
+export interface FileTransfer {
+  /** Uploads a local file as multipart form data; any 2xx counts as success. */
+  upload(localUri: string, url: string, options: UploadOptions): Promise<void>;
+  /** Downloads `url` into `directory` under `fileName`. Fails on any network or server error. */
+  download(url: string, directory: string, fileName: string): Promise<DownloadResult>;
+}
+
+/** The app's cache directory, where downloaded pictures are kept. */
+export interface CacheDirectory {
+  path(): Promise<string>;
+  /** Reads a file of the directory as a data URL; fails when the file is missing. */
+  readAsDataURL(directory: string, fileName: string): Promise<string>;
+}
+
+export interface ShareSheet {
+  share(message: string, subject: string | null, file: string | null, link: string | null): Promise<void>;
+}
+
+export interface SmsComposer {
+  send(number: string, message: string): Promise<void>;
+}
+
+export interface InAppBrowser {
+  open(url: string): void;
+}
+
+/** Hands an address to the system: only http, https, tel, sms, mailto, geo and maps are let through. */
+export interface SystemOpener {
+  /** Returns false (and opens nothing) for any other scheme. */
+  open(url: string): boolean;
+}
+
+export interface StatusBar {
+  isIOS(): boolean;
+  overlaysWebView(overlay: boolean): void;
+  styleLightContent(): void;
+}
+
+/** A protected key store for the secret that encrypts the saved credentials. */
+export interface KeyStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PushService {
+  init(appId: string, options: { googleProjectNumber: string }, onOpened: (data: unknown) => void): Promise<void>;
+  enableInAppAlerts(): void;
+}
+
+/** The analytics tracker; `available()` is false where no tracker is configured. */
+export interface AnalyticsService {
+  available(): boolean;
+  startTracker(trackerId: string): void;
+  trackView(screen: string): void;
+  trackEvent(category: string, action: string, label: string, value: number | string): void;
+  setUserId(userId: string): void;
+}
+
+/** The picture-cache store of start-up: set up once with a quota and one request header. */
+export interface PictureCacheStore {
+  init(options: { debug: boolean; quota: number; headers: Record<string, string> }): Promise<void>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+export interface MapMarkerOptions {
+  position: LatLng;
+  title?: string;
+  icon?: string;
+}
+export interface MapHandle {
+  addMarker(options: MapMarkerOptions, onClick?: () => void): MapMarker;
+  setCenter(center: LatLng): void;
+  destroy(): void;
+}
+export interface MapMarker {
+  openInfoWindow(html: string): void;
+  remove(): void;
+}
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  draggable: boolean;
+}
+export interface MapService {
+  /** Whether the map library was loaded by the hosting page (only when online at launch). */
+  isLoaded(): boolean;
+  createMap(container: HTMLElement, options: MapOptions): MapHandle;
+  /** Great-circle distance between two points, in metres. */
+  distanceBetween(a: LatLng, b: LatLng): number;
+}
+
+export interface FacebookSignIn {
+  login(appId: string, scopes: string[]): Promise<{ accessToken: string }>;
+}
+export interface TwitterSignIn {
+  login(consumerKey: string, consumerSecret: string): Promise<{ userId: string; screenName: string; token: string; secret: string }>;
+  verifyCredentials(consumerKey: string, consumerSecret: string, token: string, secret: string): Promise<Record<string, unknown>>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Everything outside the app, as the composition root hands it to the rest. */
+export interface Platform {
+  logger: Logger;
+  device: DeviceReady;
+  network: NetworkState;
+  position: PositionService;
+  language: PreferredLanguage;
+  appFiles: AppFiles;
+  camera: CameraService;
+  fileTransfer: FileTransfer;
+  cacheDirectory: CacheDirectory;
+  share: ShareSheet;
+  sms: SmsComposer;
+  browser: InAppBrowser;
+  opener: SystemOpener;
+  statusBar: StatusBar;
+  keyStore: KeyStore;
+  push: PushService;
+  analytics: AnalyticsService;
+  pictureCacheStore: PictureCacheStore;
+  map: MapService;
+  facebook: FacebookSignIn;
+  twitter: TwitterSignIn;
+  clock: Clock;
+  /** The HTTP client: the platform's fetch. */
+  fetch: typeof fetch;
+}

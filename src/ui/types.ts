@@ -1,0 +1,46 @@
+// What screen logic may ask of the screen framework, without touching the DOM.
+
+export interface PopupButton {
+  text: string;
+  /** The value the popup resolves with when this button is chosen. */
+  value: string;
+  primary?: boolean;
+}
+export interface PopupField {
+  name: string;
+  placeholder?: string;
+  type?: 'text' | 'email' | 'password';
+}
+export interface CustomPopup {
+  title: string;
+  subTitle?: string;
+  fields?: PopupField[];
+  buttons: PopupButton[];
+}
+export interface PopupResult {
+  /** The chosen button's value, or null when the popup was dismissed. */
+  button: string | null;
+  fields: Record<string, string>;
+}
+
+export interface Popups {
+  /** An alert with a title (null: without one) and one message; resolves when the user closes it. Alerts queue. */
+  alert(title: string | null, message: string): Promise<void>;
+  custom(popup: CustomPopup): Promise<PopupResult>;
+  /** Shows the loading overlay; showing twice and hiding once hides it. */
+  showLoading(text?: string): void;
+  /** Hides the loading overlay; safe to call when it is not shown. */
+  hideLoading(): void;
+}
+
+export type RouteParams = Record<string, unknown>;
+
+export interface Navigator {
+  /** Opens a route by name (e.g. "app.storeDetail") with address and in-app parameters. */
+  go(name: string, params?: RouteParams): void;
+  /** Opens an in-app address such as "#/app/map". */
+  goAddress(address: string): void;
+  /** The next screen opened starts a new history and shows the menu button instead of a back button. */
+  nextViewHasNoBack(): void;
+  back(): void;
+}

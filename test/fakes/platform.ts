@@ -1,0 +1,417 @@
+// Fakes of the platform services for tests: each records what it was given and can be told to fail.
+// Only services this machine cannot provide are faked; HTTP and SQLite stay real in tests.
+import type {
+  AnalyticsService,
+  CacheDirectory,
+  CameraService,
+  Clock,
+  Coordinates,
+  DeviceReady,
+  DownloadResult,
+  FacebookSignIn,
+  FileTransfer,
+  InAppBrowser,
+  KeyStore,
+  LatLng,
+  Logger,
+  MapHandle,
+  MapMarker,
+  MapOptions,
+  MapService,
+  NetworkState,
+  Platform,
+  PositionOptions,
+  PositionService,
+  PreferredLanguage,
+  PictureCacheStore,
+  PushService,
+  ShareSheet,
+  SmsComposer,
+  StatusBar,
+  SystemOpener,
+  TwitterSignIn,
+  UploadOptions,
+  AppFiles,
+} from '../../src/platform/types';
+
+export class FakeLogger implements Logger {
+  readonly lines: string[] = [];
+  readonly errors: string[] = [];
+  log(...args: unknown[]) {
+    this.lines.push(args.map(String).join(' '));
+  }
+  error(...args: unknown[]) {
+    this.errors.push(args.map(String).join(' '));
+  }
+  /** Every line, logged or error, for assertions that a secret never reached the log. */
+  all(): string[] {
+    return [...this.lines, ...this.errors];
+  }
+}
+
+export class FakeDevice implements DeviceReady {
+  private ready: boolean;
+  private waiters: (() => void)[] = [];
+  constructor(ready = true) {
+    this.ready = ready;
+  }
+  isReady() {
+    return this.ready;
+  }
+  whenReady() {
+    return this.ready ? Promise.resolve() : new Promise<void>((r) => this.waiters.push(r));
+  }
+  fireReady() {
+    this.ready = true;
+    this.waiters.splice(0).forEach((r) => r());
+  }
+}
+
+export class FakeNetwork implements NetworkState {
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(public online = true) {}
+  isOnline() {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    this.online = online;
+    this.listeners.forEach((l) => l(online));
+  }
+}
+
+export class FakePosition implements PositionService {
+  readonly calls: PositionOptions[] = [];
+  result: Coordinates | Error = { latitude: -27.5954, longitude: -48.548 };
+  async getCurrentPosition(options: PositionOptions) {
+    this.calls.push(options);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeLanguage implements PreferredLanguage {
+  constructor(public answer: string | Error = 'pt-BR') {}
+  async getPreferredLanguage() {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeAppFiles implements AppFiles {
+  readonly reads: string[] = [];
+  constructor(public files: Record<string, string> = {}) {}
+  async readText(path: string) {
+    this.reads.push(path);
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`not found: ${path}`);
+    return text;
+  }
+}
+
+export class FakeCamera implements CameraService {
+  readonly calls: string[] = [];
+  result: string | Error = 'file:///tmp/photo.jpg';
+  async getPicture(source: 'camera' | 'library') {
+    this.calls.push(source);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeFileTransfer implements FileTransfer {
+  readonly uploads: { localUri: string; url: string; options: UploadOptions }[] = [];
+  readonly downloads: { url: string; directory: string; fileName: string }[] = [];
+  uploadFails = false;
+  /** Files "downloaded": url → data URL content; a url missing here fails its download. */
+  remote: Record<string, string> = {};
+  constructor(private readonly cache?: FakeCacheDirectory) {}
+  async upload(localUri: string, url: string, options: UploadOptions) {
+    this.uploads.push({ localUri, url, options });
+    if (this.uploadFails) throw new Error('upload failed');
+  }
+  async download(url: string, directory: string, fileName: string): Promise<DownloadResult> {
+    this.downloads.push({ url, directory, fileName });
+    const content = this.remote[url];
+    if (content === undefined) throw new Error(`download failed: ${url}`);
+    this.cache?.files.set(directory + fileName, content);
+    return { directory, name: fileName };
+  }
+}
+
+export class FakeCacheDirectory implements CacheDirectory {
+  readonly files = new Map<string, string>();
+  readonly reads: string[] = [];
+  async path() {
+    return 'cache://pictures/';
+  }
+  async readAsDataURL(directory: string, fileName: string) {
+    this.reads.push(directory + fileName);
+    const content = this.files.get(directory + fileName);
+    if (content === undefined) throw new Error(`missing: ${fileName}`);
+    return content;
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: { message: string; subject: string | null; file: string | null; link: string | null }[] = [];
+  fails = false;
+  async share(message: string, subject: string | null, file: string | null, link: string | null) {
+    this.shared.push({ message, subject, file, link });
+    if (this.fails) throw new Error('share failed');
+  }
+}
+
+export class FakeSms implements SmsComposer {
+  readonly sent: { number: string; message: string }[] = [];
+  fails = false;
+  async send(number: string, message: string) {
+    this.sent.push({ number, message });
+    if (this.fails) throw new Error('sms failed');
+  }
+}
+
+export class FakeBrowser implements InAppBrowser {
+  readonly opened: string[] = [];
+  open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+const OPENABLE = /^(https?|tel|sms|mailto|geo|maps):/i;
+export class FakeOpener implements SystemOpener {
+  readonly opened: string[] = [];
+  readonly refused: string[] = [];
+  open(url: string) {
+    if (!OPENABLE.test(url)) {
+      this.refused.push(url);
+      return false;
+    }
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  readonly calls: string[] = [];
+  constructor(public ios = false) {}
+  isIOS() {
+    return this.ios;
+  }
+  overlaysWebView(overlay: boolean) {
+    this.calls.push(`overlaysWebView:${overlay}`);
+  }
+  styleLightContent() {
+    this.calls.push('styleLightContent');
+  }
+}
+
+export class FakeKeyStore implements KeyStore {
+  readonly values = new Map<string, string>();
+  fails = false;
+  async get(key: string) {
+    if (this.fails) throw new Error('key store failed');
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    if (this.fails) throw new Error('key store failed');
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakePush implements PushService {
+  readonly inits: { appId: string; options: { googleProjectNumber: string } }[] = [];
+  onOpened: ((data: unknown) => void) | undefined;
+  inAppAlerts = false;
+  fails = false;
+  async init(appId: string, options: { googleProjectNumber: string }, onOpened: (data: unknown) => void) {
+    this.inits.push({ appId, options });
+    this.onOpened = onOpened;
+    if (this.fails) throw new Error('push failed');
+  }
+  enableInAppAlerts() {
+    this.inAppAlerts = true;
+  }
+}
+
+export class FakeAnalytics implements AnalyticsService {
+  readonly calls: string[] = [];
+  constructor(public present = true) {}
+  available() {
+    return this.present;
+  }
+  startTracker(id: string) {
+    this.calls.push(`start:${id}`);
+  }
+  trackView(screen: string) {
+    this.calls.push(`view:${screen}`);
+  }
+  trackEvent(category: string, action: string, label: string, value: number | string) {
+    this.calls.push(`event:${category}|${action}|${label}|${value}`);
+  }
+  setUserId(id: string) {
+    this.calls.push(`user:${id}`);
+  }
+}
+
+export class FakePictureCacheStore implements PictureCacheStore {
+  readonly inits: { debug: boolean; quota: number; headers: Record<string, string> }[] = [];
+  fails = false;
+  async init(options: { debug: boolean; quota: number; headers: Record<string, string> }) {
+    this.inits.push(options);
+    if (this.fails) throw new Error('picture store failed');
+  }
+}
+
+export class FakeMarker implements MapMarker {
+  infoWindows: string[] = [];
+  removed = false;
+  constructor(
+    readonly options: { position: LatLng; title?: string; icon?: string },
+    readonly onClick?: () => void,
+  ) {}
+  openInfoWindow(html: string) {
+    this.infoWindows.push(html);
+  }
+  remove() {
+    this.removed = true;
+  }
+}
+
+export class FakeMap implements MapHandle {
+  readonly markers: FakeMarker[] = [];
+  destroyed = false;
+  constructor(readonly options: MapOptions) {}
+  addMarker(options: { position: LatLng; title?: string; icon?: string }, onClick?: () => void) {
+    const m = new FakeMarker(options, onClick);
+    this.markers.push(m);
+    return m;
+  }
+  setCenter(center: LatLng) {
+    this.options.center = center;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+export class FakeMapService implements MapService {
+  readonly maps: FakeMap[] = [];
+  constructor(public loaded = true) {}
+  isLoaded() {
+    return this.loaded;
+  }
+  createMap(_container: HTMLElement, options: MapOptions) {
+    const map = new FakeMap({ ...options });
+    this.maps.push(map);
+    return map;
+  }
+  distanceBetween(a: LatLng, b: LatLng) {
+    // Haversine on the sphere of radius 6,378,137 m, the radius web map libraries use.
+    const R = 6378137;
+    const rad = (d: number) => (d * Math.PI) / 180;
+    const dLat = rad(b.lat - a.lat);
+    const dLng = rad(b.lng - a.lng);
+    const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+    return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+  }
+}
+
+export class FakeFacebook implements FacebookSignIn {
+  readonly logins: { appId: string; scopes: string[] }[] = [];
+  result: { accessToken: string } | Error = { accessToken: 'fb-token' };
+  async login(appId: string, scopes: string[]) {
+    this.logins.push({ appId, scopes });
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeTwitter implements TwitterSignIn {
+  readonly logins: { consumerKey: string }[] = [];
+  result: { userId: string; screenName: string; token: string; secret: string } | Error = {
+    userId: '99',
+    screenName: 'demo',
+    token: 'tw-token',
+    secret: 'tw-secret',
+  };
+  details: Record<string, unknown> | Error = { id_str: '99', name: 'Demo User', profile_image_url_https: '' };
+  async login(consumerKey: string) {
+    this.logins.push({ consumerKey });
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+  async verifyCredentials() {
+    if (this.details instanceof Error) throw this.details;
+    return this.details;
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current: Date = new Date(2026, 11, 22, 12, 0, 0)) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+}
+
+export interface FakePlatform extends Platform {
+  logger: FakeLogger;
+  device: FakeDevice;
+  network: FakeNetwork;
+  position: FakePosition;
+  language: FakeLanguage;
+  appFiles: FakeAppFiles;
+  camera: FakeCamera;
+  fileTransfer: FakeFileTransfer;
+  cacheDirectory: FakeCacheDirectory;
+  share: FakeShare;
+  sms: FakeSms;
+  browser: FakeBrowser;
+  opener: FakeOpener;
+  statusBar: FakeStatusBar;
+  keyStore: FakeKeyStore;
+  push: FakePush;
+  analytics: FakeAnalytics;
+  pictureCacheStore: FakePictureCacheStore;
+  map: FakeMapService;
+  facebook: FakeFacebook;
+  twitter: FakeTwitter;
+  clock: FakeClock;
+}
+
+/** A whole fake platform; HTTP goes through the real fetch (point it at a local stub or server). */
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const cacheDirectory = overrides.cacheDirectory ?? new FakeCacheDirectory();
+  return {
+    logger: new FakeLogger(),
+    device: new FakeDevice(),
+    network: new FakeNetwork(),
+    position: new FakePosition(),
+    language: new FakeLanguage(),
+    appFiles: new FakeAppFiles(),
+    camera: new FakeCamera(),
+    fileTransfer: new FakeFileTransfer(cacheDirectory),
+    cacheDirectory,
+    share: new FakeShare(),
+    sms: new FakeSms(),
+    browser: new FakeBrowser(),
+    opener: new FakeOpener(),
+    statusBar: new FakeStatusBar(),
+    keyStore: new FakeKeyStore(),
+    push: new FakePush(),
+    analytics: new FakeAnalytics(),
+    pictureCacheStore: new FakePictureCacheStore(),
+    map: new FakeMapService(),
+    facebook: new FakeFacebook(),
+    twitter: new FakeTwitter(),
+    clock: new FakeClock(),
+    fetch: (...args: Parameters<typeof fetch>) => fetch(...args),
+    ...overrides,
+  };
+}
