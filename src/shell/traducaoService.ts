@@ -1,0 +1,86 @@
+// The language loader: picks the language file from the device's preferred language and reads it.
+import type { LanguageTable } from '../context';
+import type { AppFiles, PreferredLanguage } from '../platform/types';
+
+/** The supported language codes; the order decides when an answer holds more than one. */
+export const Idiomas = ['pt', 'en'] as const;
+export type IdiomaCode = (typeof Idiomas)[number];
+
+/**
+ * The code for a preferred-language answer: the first of `Idiomas` that occurs anywhere in it,
+ * case-sensitively ("EN-US" holds neither), else "pt".
+ */
+export function chooseIdioma(preferred: string | null | undefined): IdiomaCode {
+  if (typeof preferred !== 'string' || preferred === '') return 'pt';
+  return Idiomas.find((code) => preferred.includes(code)) ?? 'pt';
+}
+
+export class LanguageFileError extends Error {
+  constructor(path: string, reason: string, options?: { cause: unknown }) {
+    super(`language file ${path}: ${reason}`, options);
+    this.name = 'LanguageFileError';
+  }
+}
+
+function isTable(value: unknown): value is LanguageTable {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class TraducaoService {
+  /** The code chosen by the last buscaIdioma, once the preferred language was known. */
+  codigo: IdiomaCode | undefined;
+
+  constructor(
+    private readonly language: PreferredLanguage,
+    private readonly appFiles: AppFiles,
+  ) {}
+
+  /** Completes with the parsed table of the chosen file; any failure rejects, with no second try. */
+  async buscaIdioma(): Promise<LanguageTable> {
+    const code = chooseIdioma(await this.language.getPreferredLanguage());
+    this.codigo = code;
+    const path = `languages/${code.toLowerCase()}.json`;
+    const text = await this.appFiles.readText(path);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (err) {
+      throw new LanguageFileError(path, 'not JSON', { cause: err });
+    }
+    // A table is one flat object; anything else would make every lookup meaningless.
+    if (!isTable(parsed)) throw new LanguageFileError(path, 'not a JSON object');
+    return parsed;
+  }
+
+  // The globalization wrappers. Nothing the user sees depends on them; they use the standard Intl
+  // formatting of the given locale (the device's by default).
+
+  /** A date as local text. */
+  async dataParaTexto(date: Date, locale?: string): Promise<string> {
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+  }
+
+  /** The first day of the week, 1 (Sunday) to 7 (Saturday). */
+  async primeiroDiaDaSemana(locale?: string): Promise<number> {
+    const tag = new Intl.Locale(locale ?? new Intl.DateTimeFormat().resolvedOptions().locale);
+    // getWeekInfo/weekInfo is not everywhere yet; Sunday is the common default.
+    const info = tag as unknown as {
+      getWeekInfo?: () => { firstDay: number };
+      weekInfo?: { firstDay: number };
+    };
+    const firstDay = info.getWeekInfo?.().firstDay ?? info.weekInfo?.firstDay ?? 7;
+    // Intl counts Monday as 1 and Sunday as 7.
+    return (firstDay % 7) + 1;
+  }
+
+  /** A text read as a decimal number in the locale's notation; rejects when it is not one. */
+  async textoParaNumero(text: string, locale?: string): Promise<number> {
+    const parts = new Intl.NumberFormat(locale).formatToParts(12345.6);
+    const group = parts.find((p) => p.type === 'group')?.value ?? ',';
+    const decimal = parts.find((p) => p.type === 'decimal')?.value ?? '.';
+    const normal = text.trim().split(group).join('').replace(decimal, '.');
+    const value = Number(normal);
+    if (normal === '' || !Number.isFinite(value)) throw new Error(`not a number: ${JSON.stringify(text)}`);
+    return value;
+  }
+}
