@@ -1,0 +1,9 @@
+import type { FacebookSignIn } from '../types';
+
+export function webFacebook(): FacebookSignIn {
+  return {
+    login: async () => {
+      throw new Error('Facebook sign-in is not configured');
+    },
+  };
+}

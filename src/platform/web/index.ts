@@ -1,0 +1,53 @@
+// The web platform: every service on browser APIs, assembled for the composition root.
+import type { Platform } from '../types';
+import type { AppSettings } from '../../shell/settingsSource';
+import { webAnalytics } from './analytics';
+import { webAppFiles } from './appFiles';
+import { webBrowser } from './browser';
+import { webCacheDirectory } from './cacheDirectory';
+import { webCamera } from './camera';
+import { webDeviceReady } from './deviceReady';
+import { webFacebook } from './facebook';
+import { webFileTransfer } from './fileTransfer';
+import { webKeyStore } from './keyStore';
+import { webLogger } from './logger';
+import { webMap } from './map';
+import { webNetwork } from './network';
+import { webOpener } from './opener';
+import { webPictureCacheStore } from './pictureCacheStore';
+import { webPosition } from './position';
+import { webPreferredLanguage } from './preferredLanguage';
+import { webPush } from './push';
+import { webShare } from './share';
+import { webSms } from './sms';
+import { webStatusBar } from './statusBar';
+import { webTwitter } from './twitter';
+
+export function webPlatform(settings: Readonly<AppSettings>): Platform {
+  const logger = webLogger();
+  return {
+    logger,
+    device: webDeviceReady(),
+    network: webNetwork(),
+    position: webPosition(),
+    language: webPreferredLanguage(),
+    appFiles: webAppFiles(),
+    camera: webCamera(),
+    fileTransfer: webFileTransfer(),
+    cacheDirectory: webCacheDirectory(),
+    share: webShare(),
+    sms: webSms(),
+    browser: webBrowser(logger),
+    opener: webOpener(logger),
+    statusBar: webStatusBar(),
+    keyStore: webKeyStore(),
+    push: webPush(logger),
+    analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID),
+    pictureCacheStore: webPictureCacheStore(logger),
+    map: webMap(),
+    facebook: webFacebook(),
+    twitter: webTwitter(),
+    clock: { now: () => new Date() },
+    fetch: (...args) => fetch(...args),
+  };
+}
