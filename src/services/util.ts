@@ -1,6 +1,7 @@
 // `util`: the form-body writer and the two form checks of the account screens.
 import type { Popups } from '../ui/types';
 import { jsonToQueryStr } from './formEncoding';
+import { strToTime } from './strToTime';
 
 /** What the form checks need to show their popups: the popups and the language-table lookup. */
 export interface FormCheckUi {
@@ -35,4 +36,4 @@ function isEqual(a: unknown, b: unknown, showMessage: boolean, ui?: FormCheckUi)
   return equal;
 }
 
-export const util = { jsonToQueryStr, isEmpty, isEqual };
+export const util = { jsonToQueryStr, strToTime, isEmpty, isEqual };
