@@ -1,0 +1,32 @@
+// The star row: five stars, star k filled when the rating is at least k. Ratings arrive as numbers or as
+// texts of numbers ("3.5"), and compare by size either way.
+import { readNumber } from '../services/looseEquals';
+
+export const STAR_FILL = 'img/icons/star-fill.png';
+export const STAR_EMPTY = 'img/icons/star-empty.png';
+
+/** The five pictures of the row, in order; a value that is no number fills none (NaN is never ≥ k). */
+export function starPictures(value: unknown): string[] {
+  const rating = readNumber(value);
+  return [1, 2, 3, 4, 5].map((k) => (rating >= k ? STAR_FILL : STAR_EMPTY));
+}
+
+function ratingLabel(value: unknown): string {
+  const rating = readNumber(value);
+  return `${Number.isNaN(rating) ? 0 : rating} / 5`;
+}
+
+export interface StarsProps {
+  value: number | string | null | undefined;
+  class?: string;
+}
+
+export function Stars({ value, class: className }: StarsProps) {
+  return (
+    <span class={className ? `stars ${className}` : 'stars'} role="img" aria-label={ratingLabel(value)}>
+      {starPictures(value).map((src, i) => (
+        <img key={i} class="star" src={src} alt="" width={16} height={16} />
+      ))}
+    </span>
+  );
+}
