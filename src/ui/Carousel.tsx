@@ -1,0 +1,106 @@
+// The photo carousel: one slide per child, advancing by itself; it either wraps from the last slide to the
+// first or stops at the last one, with optional page dots. Swiping moves it by hand.
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import { toChildArray, type ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import './Carousel.css';
+
+/** How long each slide stays before the next, in milliseconds. */
+export const CAROUSEL_PACE_MS = 4000;
+
+export interface CarouselProps {
+  children?: ComponentChildren;
+  /** Wrap from the last slide to the first (true), or stop at the last (false). */
+  loop?: boolean;
+  /** Show a dot per slide, the current one marked. */
+  dots?: boolean;
+  /** Milliseconds per slide. */
+  delay?: number;
+  class?: string;
+}
+
+const viewportStyle = { overflow: 'hidden', touchAction: 'pan-y pinch-zoom' };
+const containerStyle = { display: 'flex' };
+const slideStyle = { flex: '0 0 100%', minWidth: 0 };
+
+export function Carousel({
+  children,
+  loop = true,
+  dots = false,
+  delay = CAROUSEL_PACE_MS,
+  class: className,
+}: CarouselProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const api = useRef<EmblaCarouselType | null>(null);
+  const [selected, setSelected] = useState(0);
+  const [snaps, setSnaps] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  const slides = toChildArray(children);
+
+  useEffect(() => {
+    const root = viewport.current;
+    if (!root) return;
+    let embla: EmblaCarouselType;
+    try {
+      embla = EmblaCarousel(root, { loop }, [
+        Autoplay({
+          delay,
+          stopOnInteraction: false,
+          stopOnMouseEnter: false,
+          stopOnFocusIn: false,
+          stopOnLastSnap: !loop,
+        }),
+      ]);
+    } catch {
+      // Without the browser features it needs the carousel stays a still strip showing the first slide.
+      return;
+    }
+    api.current = embla;
+    const sync = () => {
+      setSelected(embla.selectedScrollSnap());
+      setSnaps(embla.scrollSnapList().length);
+      setPlaying(embla.plugins().autoplay?.isPlaying() ?? false);
+    };
+    sync();
+    embla.on('select', sync).on('reInit', sync).on('autoplay:play', sync).on('autoplay:stop', sync);
+    return () => {
+      api.current = null;
+      embla.destroy();
+    };
+    // The carousel's behaviour is fixed when it is built; slides may change (embla watches them).
+  }, []);
+
+  return (
+    <div
+      class={className ? `carousel ${className}` : 'carousel'}
+      data-selected={selected}
+      data-playing={playing ? 'true' : 'false'}
+    >
+      <div class="carousel-viewport" ref={viewport} style={viewportStyle}>
+        <div class="carousel-container" style={containerStyle}>
+          {slides.map((slide, i) => (
+            <div class="carousel-slide" key={i} style={slideStyle}>
+              {slide}
+            </div>
+          ))}
+        </div>
+      </div>
+      {dots && snaps > 1 && (
+        <div class="carousel-dots" role="tablist">
+          {Array.from({ length: snaps }, (_, i) => (
+            <button
+              type="button"
+              key={i}
+              role="tab"
+              class={i === selected ? 'carousel-dot selected' : 'carousel-dot'}
+              aria-selected={i === selected}
+              aria-label={String(i + 1)}
+              onClick={() => api.current?.scrollTo(i)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
