@@ -1,0 +1,238 @@
+// What the browser tests share: one headless Chromium (Debian's, never a downloaded one), the app server
+// serving the built app, the test pages built by Vite, and fresh phone-sized pages.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const PAGES = join(ROOT, 'e2e', 'pages');
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const cleanups: Array<() => Promise<void>> = [];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian\'s "chromium"');
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+let browserPromise: Promise<Browser> | null = null;
+
+/** The run's one browser, launched at first use. */
+export function browser(): Promise<Browser> {
+  if (!browserPromise) {
+    browserPromise = launchChromium();
+    cleanups.push(async () => (await browserPromise)?.close());
+  }
+  return browserPromise;
+}
+
+// ---- servers ----
+
+export interface RunningServer {
+  /** The origin with a trailing slash, e.g. http://localhost:41234/ */
+  url: string;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+};
+
+/** A plain static server of one folder on 127.0.0.1, addressed as localhost (a secure context for OPFS). */
+export function serveStatic(dir: string, port = 0): Promise<RunningServer> {
+  const root = resolve(dir);
+  const server: Server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    readFile(file).then(
+      (body) => {
+        res.writeHead(200, {
+          'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
+        res.end(body);
+      },
+      () => res.writeHead(404, { 'content-type': 'text/plain' }).end('not found'),
+    );
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      resolvePromise({
+        url: `http://localhost:${actual}/`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+interface AppServerModule {
+  createServer(options: { dataDir: string; staticDir: string; rateLimit?: false }): {
+    listen(options: { port: number; host: string }): Promise<string>;
+    close(): Promise<unknown>;
+  };
+}
+
+/** The reference server serving dist at / and the catalogue at /api/; a static serve of dist until it exists. */
+async function startAppServer(): Promise<RunningServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
+  const appModule = join(ROOT, 'server', 'src', 'app.ts');
+  if (existsSync(appModule)) {
+    const { createServer } = (await import(appModule)) as AppServerModule;
+    const dataDir = mkdtempSync(join(tmpdir(), 'murel-e2e-data-'));
+    const app = createServer({ dataDir, staticDir: DIST, rateLimit: false });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = new URL(address).port;
+    return {
+      url: `http://localhost:${port}/`,
+      async close() {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  return serveStatic(DIST);
+}
+
+let appServerPromise: Promise<RunningServer> | null = null;
+
+/** The run's app server, started at first use. */
+export function appServer(): Promise<RunningServer> {
+  if (!appServerPromise) {
+    appServerPromise = startAppServer();
+    cleanups.push(async () => (await appServerPromise)?.close());
+  }
+  return appServerPromise;
+}
+
+/**
+ * Builds e2e/pages/*.html with Vite into a temporary folder and serves it. These pages drive one part of
+ * the app (the record store's driver) in a real browser without being part of the app's bundle.
+ */
+export async function buildPages(pagesDir: string, outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const input = readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => join(pagesDir, f));
+  await build({
+    configFile: false,
+    root: pagesDir,
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input } },
+  });
+}
+
+let pagesServerPromise: Promise<RunningServer> | null = null;
+
+export function testPages(): Promise<RunningServer> {
+  if (!pagesServerPromise) {
+    pagesServerPromise = (async () => {
+      const outDir = mkdtempSync(join(tmpdir(), 'murel-e2e-pages-'));
+      await buildPages(PAGES, outDir);
+      const server = await serveStatic(outDir);
+      return {
+        url: server.url,
+        async close() {
+          await server.close();
+          rmSync(outDir, { recursive: true, force: true });
+        },
+      };
+    })();
+    cleanups.push(async () => (await pagesServerPromise)?.close());
+  }
+  return pagesServerPromise;
+}
+
+// ---- pages ----
+
+export interface PageOptions {
+  /** The browser's language, e.g. "pt-BR" or "en-US". */
+  locale?: string;
+  offline?: boolean;
+  /** A granted position. */
+  geolocation?: { latitude: number; longitude: number };
+  viewport?: { width: number; height: number };
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /** Everything the page wrote to its console, workers included. */
+  console: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh page in its own context (its own storage), phone-sized unless told otherwise. */
+export async function newPage(options: PageOptions = {}): Promise<TestPage> {
+  const b = await browser();
+  const context = await b.newContext({
+    locale: options.locale ?? 'pt-BR',
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  if (options.offline) await context.setOffline(true);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('worker', (worker) => worker.on('console', (msg) => consoleLines.push(msg.text())));
+  const close = async () => {
+    await context.close().catch(() => undefined);
+  };
+  cleanups.push(close);
+  return { page, context, console: consoleLines, errors, close };
+}
+
+/** Closes every page, server and the browser that this run opened. */
+export async function closeAll(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    await cleanup().catch((err: unknown) => console.error('cleanup failed:', err));
+  }
+}

@@ -1,0 +1,36 @@
+// Runs one statement on an oo1 database and shapes the result like the Node driver does: rows for a
+// statement with result columns, and rows affected only when the statement itself changed rows.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlValue } from '../driver';
+
+export function runStatement(db: Database, sql: string, params: readonly SqlValue[]): SqlResult {
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind([...params]);
+    if (stmt.columnCount > 0) {
+      const rows: Record<string, SqlValue>[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, SqlValue>);
+      return { rows, rowsAffected: 0 };
+    }
+    // sqlite3_changes() keeps the count of the last DML statement, so a CREATE or DROP would
+    // report it again; the total count moves only when this statement changed rows.
+    const before = Number(db.changes(true));
+    stmt.step();
+    const changed = Number(db.changes(true)) !== before;
+    return { rows: [], rowsAffected: changed ? Number(db.changes()) : 0 };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** Connection settings for a database that only this one connection ever opens. */
+export const TUNING_PRAGMAS = [
+  // Keeps the lock (and so the page cache) between transactions: no re-validation of the cache
+  // before each statement. Safe because the pool VFS allows only this connection anyway.
+  'PRAGMA locking_mode = EXCLUSIVE',
+  // Reuses the journal file instead of creating and deleting a pool file on every write; still a
+  // rollback journal, so a failed or interrupted write leaves the earlier value.
+  'PRAGMA journal_mode = PERSIST',
+  // Room for a store cache of some thousands of stores (about 10 MB) in the page cache.
+  'PRAGMA cache_size = -32768',
+];

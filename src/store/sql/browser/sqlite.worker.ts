@@ -1,0 +1,5 @@
+/// <reference lib="webworker" />
+// The record store's dedicated SQLite worker (see workerHost.ts).
+import { serveRecordStore } from './workerHost';
+
+serveRecordStore();

@@ -1,0 +1,126 @@
+/// <reference lib="webworker" />
+// The record store's SQLite, served from a dedicated worker: the "opfs-sahpool" VFS needs synchronous OPFS
+// access handles, which only workers have. One connection for the life of the worker; requests are
+// handled strictly in the order they arrive.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../driver';
+import { runStatement, TUNING_PRAGMAS } from './runStatement';
+import {
+  toWireError,
+  type LogMessage,
+  type OpenOptions,
+  type OpenOutcome,
+  type Request,
+  type Response,
+} from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_ATTEMPTS = 10;
+
+let db: Database | null = null;
+let pool: SAHPoolUtil | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+function log(level: LogMessage['level'], text: string): void {
+  self.postMessage({ type: 'log', level, text } satisfies LogMessage);
+}
+
+function opfsApisPresent(): boolean {
+  const handle = (
+    globalThis as { FileSystemFileHandle?: { prototype?: { createSyncAccessHandle?: unknown } } }
+  ).FileSystemFileHandle;
+  return (
+    typeof handle?.prototype?.createSyncAccessHandle === 'function' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+class OpfsUnavailable extends Error {}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Installs the pool VFS. A page that was just reloaded may find the previous page's worker still
+ * holding the access handles for a moment, so busy handles are retried. `preserveOnInitFailure`
+ * matters: without it a failed start deletes the pool, and with it every saved value.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (!opfsApisPresent()) throw new OpfsUnavailable('this browser or context has no OPFS access handles');
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (err) {
+      // Storage turned off for this origin (private modes, site settings): nothing to wait for.
+      if (err instanceof Error && err.name === 'SecurityError') throw new OpfsUnavailable(err.message);
+      if (attempt >= POOL_ATTEMPTS) throw err;
+      if (attempt === 1) log('log', `record store: OPFS pool busy (${String(err)}), retrying`);
+      await sleep(50 * attempt);
+    }
+  }
+}
+
+async function open(options: OpenOptions): Promise<OpenOutcome> {
+  if (db) throw new Error('database already open');
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    pool = await installPool(sqlite3);
+  } catch (err) {
+    if (err instanceof OpfsUnavailable) return { vfs: 'unavailable', reason: err.message };
+    throw err;
+  }
+  // The pool VFS takes absolute names only.
+  db = new pool.OpfsSAHPoolDb(`/${options.file}`);
+  if (options.tuning) for (const pragma of TUNING_PRAGMAS) db.exec(pragma);
+  return { vfs: 'opfs-sahpool', libVersion: sqlite3.version.libVersion };
+}
+
+function close(): null {
+  db?.close();
+  db = null;
+  // Hands the access handles back at once, so that a page or worker opened next finds the pool free.
+  pool?.pauseVfs();
+  pool = null;
+  return null;
+}
+
+/** Extra requests a worker may serve beside the record store's (the benchmark's raw-file floor). */
+export type ExtraHandler = (
+  request: { id: number; type: string } & Record<string, unknown>,
+) => Promise<unknown> | undefined;
+
+async function handle(request: Request, extra?: ExtraHandler): Promise<Response> {
+  try {
+    const extraResult = extra?.(request as unknown as Parameters<ExtraHandler>[0]);
+    if (extraResult) return { id: request.id, ok: true, value: (await extraResult) as null };
+    switch (request.type) {
+      case 'open':
+        return { id: request.id, ok: true, value: await open(request.options) };
+      case 'execute':
+        if (!db) throw new Error('database is not open');
+        return {
+          id: request.id,
+          ok: true,
+          value: runStatement(db, request.sql, request.params as SqlValue[]),
+        };
+      case 'close':
+        return { id: request.id, ok: true, value: close() };
+    }
+  } catch (err) {
+    return { id: request.id, ok: false, error: toWireError(err) };
+  }
+}
+
+export function serveRecordStore(extra?: ExtraHandler): void {
+  self.onmessage = (event: MessageEvent<Request>) => {
+    const request = event.data;
+    queue = queue.then(async () => self.postMessage(await handle(request, extra)));
+  };
+}
