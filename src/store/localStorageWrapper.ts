@@ -6,9 +6,14 @@ export const DATABASE_NAME = 'my.db';
 const KEY_PATTERN = /^[A-Za-z0-9_]+$/;
 const COLUMNS = 'id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT';
 
+// Any value may arrive as a key; describing it must not throw (JSON.stringify does on a BigInt).
+function describeKey(key: unknown): string {
+  return typeof key === 'string' ? JSON.stringify(key) : `of type ${typeof key}`;
+}
+
 export class InvalidKeyError extends Error {
   constructor(key: unknown) {
-    super(`record store: invalid key ${JSON.stringify(key)} (letters, digits and underscores only)`);
+    super(`record store: invalid key ${describeKey(key)} (letters, digits and underscores only)`);
     this.name = 'InvalidKeyError';
   }
 }
@@ -64,7 +69,10 @@ export class LocalStorageWrapper {
     await this.createTable(key, COLUMNS);
     // JSON.stringify gives undefined for an absent value, which binds SQL NULL.
     const json = value === undefined ? null : (JSON.stringify(value) ?? null);
-    const result = await this.execute(`INSERT OR REPLACE INTO ${table(key)} (id, json) VALUES (?, ?)`, [1, json]);
+    const result = await this.execute(`INSERT OR REPLACE INTO ${table(key)} (id, json) VALUES (?, ?)`, [
+      1,
+      json,
+    ]);
     return result.rowsAffected;
   }
 

@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CorruptValueError,
+  DATABASE_NAME,
+  InvalidKeyError,
+  LocalStorageWrapper,
+} from './localStorageWrapper';
+import type { SqlDriver, SqlValue } from './sql/driver';
+import { openNodeDriver } from './sql/nodeDriver';
+
+/** The real driver, with every statement recorded and a chosen statement made to fail. */
+interface RecordingDriver extends SqlDriver {
+  statements: string[];
+  failWhen: ((sql: string) => boolean) | null;
+}
+
+function recording(driver: SqlDriver): RecordingDriver {
+  const wrapped: RecordingDriver = {
+    statements: [],
+    failWhen: null,
+    async execute(sql: string, params?: readonly SqlValue[]) {
+      wrapped.statements.push(sql);
+      if (wrapped.failWhen?.(sql)) throw new Error('disk I/O error');
+      return driver.execute(sql, params);
+    },
+    close: () => driver.close(),
+  };
+  return wrapped;
+}
+
+let dir: string;
+let raw: SqlDriver;
+let driver: RecordingDriver;
+let store: LocalStorageWrapper;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'record-store-'));
+  raw = openNodeDriver(join(dir, DATABASE_NAME));
+  driver = recording(raw);
+  store = new LocalStorageWrapper(driver);
+});
+
+afterEach(async () => {
+  await raw.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function rowsOf(key: string) {
+  return (await raw.execute(`SELECT id, json FROM "${key}"`)).rows;
+}
+
+async function tableExists(key: string): Promise<boolean> {
+  const { rows } = await raw.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    key,
+  ]);
+  return rows.length === 1;
+}
+
+describe('record store on SQLite', () => {
+  it.each([
+    { name: 'a never-written key', writes: [], reads: {}, rows: [] },
+    { name: 'null', writes: [null], reads: null, rows: [{ id: 1, json: 'null' }] },
+    { name: 'an empty list', writes: [[]], reads: [], rows: [{ id: 1, json: '[]' }] },
+    { name: 'an absent value', writes: [undefined], reads: {}, rows: [{ id: 1, json: null }] },
+    {
+      name: 'an overwrite',
+      writes: [{ a: 1 }, { b: [2, 'two'] }],
+      reads: { b: [2, 'two'] },
+      rows: [{ id: 1, json: '{"b":[2,"two"]}' }],
+    },
+    {
+      name: 'a text with quotes and a semicolon',
+      writes: [`it's "x"; DROP TABLE "K"`],
+      reads: `it's "x"; DROP TABLE "K"`,
+      rows: 1,
+    },
+    { name: 'a number', writes: [0], reads: 0, rows: 1 },
+    { name: 'a boolean', writes: [false], reads: false, rows: 1 },
+  ])(
+    '$name reads back as written, in one row, each write completing with 1',
+    async ({ writes, reads, rows }) => {
+      for (const value of writes) expect(await store.setSimpleObjectDB('K', value)).toBe(1);
+      expect(await store.getSimpleObjectDB('K')).toEqual(reads);
+      // The read leaves the key's table behind, empty when never written.
+      expect(await tableExists('K')).toBe(true);
+      if (typeof rows === 'number') expect(await rowsOf('K')).toHaveLength(rows);
+      else expect(await rowsOf('K')).toEqual(rows);
+    },
+  );
+
+  it.each([
+    { name: 'NULL', json: null },
+    { name: 'the empty text', json: '' },
+  ])('a row whose json is $name reads as an empty object', async ({ json }) => {
+    await raw.execute('CREATE TABLE "K" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)');
+    await raw.execute('INSERT INTO "K" (id, json) VALUES (1, ?)', [json]);
+    expect(await store.getSimpleObjectDB('K')).toEqual({});
+  });
+
+  it('keeps per-id keys apart and never writes the bare key', async () => {
+    await store.setSimpleObjectDB('StoreRating12', [{ rating: 5 }]);
+    await store.setSimpleObjectDB('StoreRating13', []);
+    expect(await store.getSimpleObjectDB('StoreRating12')).toEqual([{ rating: 5 }]);
+    expect(await store.getSimpleObjectDB('StoreRating13')).toEqual([]);
+    expect(await tableExists('StoreRating')).toBe(false);
+  });
+
+  const badKeys: unknown[] = [
+    10n,
+    'Store Rating',
+    "Store'Rating",
+    'Store"Rating',
+    'Key;DROP',
+    '',
+    'Chave-1',
+    'Ação',
+    'K\n',
+    12,
+    null,
+    undefined,
+  ];
+  const operations: Array<[string, (key: unknown) => Promise<unknown>]> = [
+    ['getSimpleObjectDB', (key) => store.getSimpleObjectDB(key as string)],
+    ['setSimpleObjectDB', (key) => store.setSimpleObjectDB(key as string, { a: 1 })],
+    ['deleteSimpleObjectDB', (key) => store.deleteSimpleObjectDB(key as string)],
+    ['createTable', (key) => store.createTable(key as string, 'id INTEGER')],
+  ];
+  it.each(
+    operations.flatMap(([op, run]) =>
+      badKeys.map((key) => ({
+        op,
+        run,
+        key: typeof key === 'string' ? JSON.stringify(key) : String(key),
+        raw: key,
+      })),
+    ),
+  )('$op rejects the key $key before any statement runs', async ({ run, raw: key }) => {
+    await expect(run(key)).rejects.toBeInstanceOf(InvalidKeyError);
+    expect(driver.statements).toEqual([]);
+  });
+
+  it('deletes a key so that it reads as never written, and deleting a missing table completes', async () => {
+    await expect(store.deleteSimpleObjectDB('NeverWritten')).resolves.toBeDefined();
+    await store.setSimpleObjectDB('K', [1]);
+    await store.deleteSimpleObjectDB('K');
+    expect(await tableExists('K')).toBe(false);
+    expect(await store.getSimpleObjectDB('K')).toEqual({});
+  });
+
+  it('fails a read of a row that is not JSON, and overwrites nothing', async () => {
+    await raw.execute('CREATE TABLE "K" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)');
+    await raw.execute('INSERT INTO "K" (id, json) VALUES (1, ?)', ['{"stores": [1, 2']);
+    await expect(store.getSimpleObjectDB('K')).rejects.toBeInstanceOf(CorruptValueError);
+    expect(driver.statements.filter((sql) => !/^(CREATE TABLE IF NOT EXISTS|SELECT)/.test(sql))).toEqual([]);
+    expect(await rowsOf('K')).toEqual([{ id: 1, json: '{"stores": [1, 2' }]);
+  });
+
+  it.each([
+    { step: 'the table creation', failing: /^CREATE/ },
+    { step: 'the insert', failing: /^INSERT/ },
+  ])(
+    'a write that fails at $step fails with the database error and keeps the earlier value',
+    async ({ failing }) => {
+      await store.setSimpleObjectDB('K', { v: 'earlier' });
+      driver.statements = [];
+      driver.failWhen = (sql) => failing.test(sql);
+      await expect(store.setSimpleObjectDB('K', { v: 'later' })).rejects.toThrow('disk I/O error');
+      // No later step runs after a failed one.
+      expect(driver.statements.at(-1)).toMatch(failing);
+      driver.failWhen = null;
+      expect(await store.getSimpleObjectDB('K')).toEqual({ v: 'earlier' });
+    },
+  );
+
+  it('a write that SQLite itself refuses keeps the earlier value', async () => {
+    await raw.execute('CREATE TABLE "K" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT NOT NULL)');
+    await store.setSimpleObjectDB('K', ['earlier']);
+    await expect(store.setSimpleObjectDB('K', undefined)).rejects.toThrow(/NOT NULL/);
+    expect(await store.getSimpleObjectDB('K')).toEqual(['earlier']);
+  });
+
+  it('binds the value, never pasting it into a statement', async () => {
+    await store.setSimpleObjectDB('K', { marker: 'PASTED?' });
+    expect(driver.statements.join('\n')).not.toContain('PASTED?');
+  });
+
+  it('keeps its values across closing and reopening the database file', async () => {
+    await store.setSimpleObjectDB('UserPosition', { lat: -23.55, lon: -46.63 });
+    await store.setSimpleObjectDB('Access', null);
+    await raw.close();
+    raw = openNodeDriver(join(dir, DATABASE_NAME));
+    const reopened = new LocalStorageWrapper(raw);
+    expect(await reopened.getSimpleObjectDB('UserPosition')).toEqual({ lat: -23.55, lon: -46.63 });
+    expect(await reopened.getSimpleObjectDB('Access')).toBeNull();
+    expect(await reopened.getSimpleObjectDB('NewsList')).toEqual({});
+  });
+});
