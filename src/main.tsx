@@ -1,4 +1,76 @@
 // Composition root: the only place that picks implementations.
 import { render } from 'preact';
+import type { AppContext } from './context';
+import { UserSession } from './account/userSession';
+import { webPlatform } from './platform/web/index';
+import { createApis } from './services';
+import { AppCtrl } from './shell/AppCtrl';
+import { createAnalytics } from './shell/analytics';
+import { EventBus } from './shell/events';
+import { createI18n } from './shell/i18n';
+import { routes } from './shell/routes';
+import { settings } from './shell/settings';
+import { runStartup } from './shell/startup';
+import { LocalStorageWrapper } from './store/localStorageWrapper';
+import { createBrowserDriver } from './store/sql/browser/browserDriver';
+import { createStoreCache } from './store/storeCache';
+import { App } from './ui/App';
+import { PopupService } from './ui/popups/popupService';
+import { HashRouter } from './ui/router/hashRouter';
+import { installTestHook } from './ui/testHook';
+import './ui/styles.css';
 
-render(<div>Murel</div>, document.getElementById('app')!);
+const platform = webPlatform(settings);
+const { logger } = platform;
+const driver = createBrowserDriver(logger);
+const store = new LocalStorageWrapper(driver);
+const events = new EventBus();
+const session = new UserSession(events);
+const popups = new PopupService();
+const i18n = createI18n();
+const router = new HashRouter(routes, window, logger);
+const api = createApis({
+  fetch: platform.fetch,
+  baseUrl: settings.BASE_URL,
+  fileTransfer: platform.fileTransfer,
+  store,
+  popups,
+  logger,
+  facebookUrlData: settings.FACEBOOK_URL_DATA,
+});
+const analytics = createAnalytics(platform.analytics, settings.ANALYTICS_TRACKER_ID, session, logger);
+
+const ctx: AppContext = {
+  platform,
+  settings,
+  store,
+  storeCache: createStoreCache(store, logger),
+  api,
+  session,
+  events,
+  i18n,
+  nav: router,
+  popups,
+  addanalytics: analytics.addanalytics,
+  reportView: analytics.reportView,
+};
+
+const appCtrl = new AppCtrl(ctx);
+installTestHook(ctx, router);
+
+platform.device.whenReady().then(
+  () =>
+    runStartup({
+      platform,
+      settings,
+      store,
+      popups,
+      i18n,
+      onIdioma: (code) => document.documentElement.setAttribute('lang', code),
+    }),
+  (err: unknown) => logger.error('device ready failed', err),
+);
+
+// The router shows home at once; the language table and a restored sign-in may arrive after it.
+router.start();
+render(<App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />, document.getElementById('app')!);

@@ -1,0 +1,101 @@
+// The one route table: every screen of the app, its address, its parameters and whether it is rebuilt.
+// A screen plugs in by giving its route a `load` that imports its view module (default export).
+import type { RouteDef, RouteTitleInput } from '../ui/router/types';
+import { config } from './config';
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const byKey =
+  (key: string) =>
+  ({ t }: RouteTitleInput) =>
+    t(key);
+/** A parameter as the title, or `fallback` when it is empty. */
+const byParam =
+  (name: string, fallback = '') =>
+  ({ params }: RouteTitleInput) =>
+    text(params[name]) || fallback;
+
+export const routes: readonly RouteDef[] = [
+  {
+    name: 'app.home',
+    path: '/home',
+    rebuilt: true,
+    title: () => `${config.APP_NAME} ${config.CITY_OR_REGION}`,
+  },
+  {
+    name: 'app.categoriesList',
+    path: '/categoriesList/:idCategory/:nameCategory',
+    addressDefaults: { idCategory: 0, nameCategory: 'Categorias' },
+    rebuilt: true,
+    title: byParam('nameCategory', 'Categorias'),
+  },
+  {
+    name: 'app.restaurantsList',
+    path: '/restaurantsList/:idCategory/:nameCategory',
+    inApp: { storeList: null, pageTitle: 'Restaurantes' },
+    rebuilt: true,
+    title: byParam('pageTitle', 'Categorias'),
+  },
+  {
+    name: 'app.storeDetail',
+    path: '/storeDetail/:storeId',
+    addressDefaults: { storeId: null },
+    rebuilt: true,
+  },
+  { name: 'app.map', path: '/map', rebuilt: true, title: byKey('MAP_TITLE') },
+  { name: 'app.search', path: '/search', rebuilt: true, title: byKey('SEARCH_TITLE') },
+  { name: 'app.news', path: '/news', rebuilt: true, title: byKey('NEWS_TITLE') },
+  { name: 'app.login', path: '/login', rebuilt: false, title: byKey('LOGIN_TITLE') },
+  { name: 'app.account', path: '/account', rebuilt: false, title: byKey('ACCOUNT_TITLE') },
+  { name: 'app.createAccount', path: '/createAccount', rebuilt: false, title: () => 'Criar Conta' },
+  { name: 'app.about', path: '/about', rebuilt: true, title: byKey('ABOUT_TITLE') },
+  { name: 'app.terms', path: '/terms', rebuilt: true, title: byKey('TERMS_TITLE') },
+  {
+    name: 'app.rating',
+    path: '/rating/:storeId',
+    addressDefaults: { storeId: null },
+    rebuilt: true,
+    title: byKey('RATING_TITLE'),
+  },
+  {
+    name: 'app.ratingList',
+    path: '/ratingList/:storeId',
+    addressDefaults: { storeId: null },
+    rebuilt: true,
+    title: () => 'Avaliações',
+  },
+  {
+    name: 'app.review',
+    path: '/review/:storeId',
+    addressDefaults: { storeId: null },
+    rebuilt: true,
+    title: byKey('REVIEW_TITLE'),
+  },
+  {
+    name: 'app.reviewList',
+    path: '/reviewList/:storeId',
+    addressDefaults: { storeId: null },
+    rebuilt: true,
+    title: byKey('REVIEW_TITLE'),
+  },
+  {
+    name: 'app.scheduleCategoriesList',
+    path: '/scheduleCategoriesList',
+    rebuilt: true,
+    title: byKey('SCHEDULE_TITLE'),
+  },
+  {
+    name: 'app.scheduleList',
+    path: '/scheduleList',
+    inApp: { scheduleCategoryId: null, scheduleCategory: null },
+    rebuilt: true,
+    title: byParam('scheduleCategory'),
+  },
+  {
+    name: 'app.schedule',
+    path: '/schedule',
+    inApp: { scheduleTitle: null, schedule: null },
+    rebuilt: true,
+    title: byParam('scheduleTitle'),
+  },
+];

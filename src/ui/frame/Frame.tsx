@@ -1,0 +1,187 @@
+// The frame (views/menu): navigation bar, side menu and the content area in which screens show.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { AppContext } from '../../context';
+import type { AppCtrl } from '../../shell/AppCtrl';
+import type { HashRouter } from '../router/hashRouter';
+import { ScreenHost } from '../router/ScreenHost';
+import { visibleEntries, type MenuEntry, type MenuIconName } from './menuEntries';
+import {
+  BackIcon,
+  ClockIcon,
+  CloseIcon,
+  HouseIcon,
+  MagnifierIcon,
+  MenuIcon,
+  PersonIcon,
+  PictureIcon,
+  PinIcon,
+  StarIcon,
+} from './icons';
+
+export const MENU_WIDTH = 250;
+/** A drag that opens the menu must start this close to the left edge. */
+const EDGE_WIDTH = 24;
+
+function EntryIcon({ icon }: { icon: MenuIconName }) {
+  if (typeof icon === 'object') return <PictureIcon src={icon.picture} />;
+  switch (icon) {
+    case 'house':
+      return <HouseIcon />;
+    case 'star':
+      return <StarIcon />;
+    case 'pin':
+      return <PinIcon />;
+    case 'magnifier':
+      return <MagnifierIcon />;
+    case 'clock':
+      return <ClockIcon />;
+    case 'person':
+      return <PersonIcon />;
+  }
+}
+
+interface FrameProps {
+  ctx: AppContext;
+  router: HashRouter;
+  appCtrl: AppCtrl;
+}
+
+export function Frame({ ctx, router, appCtrl }: FrameProps) {
+  const { history } = router;
+  const hasBack = history.hasBack.value;
+  const screen = history.screen.value;
+  const [open, setOpen] = useState(false);
+  /** The menu's visible width while a drag from the edge is under way. */
+  const [dragX, setDragX] = useState<number | null>(null);
+  const drag = useRef<{ id: number; startX: number } | null>(null);
+
+  // A screen with a back button never shows the menu.
+  useEffect(() => {
+    if (hasBack) {
+      setOpen(false);
+      setDragX(null);
+      drag.current = null;
+    }
+  }, [hasBack]);
+
+  const choose = (entry: MenuEntry) => {
+    setOpen(false);
+    if (entry.action === 'favorites') {
+      void appCtrl.getFavorites();
+    } else {
+      // The menu's destinations are top-level: each starts a new history and keeps the menu at hand.
+      router.nextViewHasNoBack();
+      router.goAddress(entry.action.address);
+    }
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (hasBack || open || e.clientX > EDGE_WIDTH) return;
+    drag.current = { id: e.pointerId, startX: e.clientX };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    if (dx > 4) setDragX(Math.min(MENU_WIDTH, dx));
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    const dx = e.clientX - d.startX;
+    setDragX(null);
+    if (e.type === 'pointerup' && dx > MENU_WIDTH / 3 && !hasBack) setOpen(true);
+  };
+
+  const shown = open ? MENU_WIDTH : (dragX ?? 0);
+  const title = screen
+    ? (screen.title.value ?? screen.route.title?.({ t: ctx.i18n.t, params: screen.params.value }))
+    : '';
+  const logged = appCtrl.logged.value;
+  const picture = appCtrl.userPicture.value;
+
+  return (
+    <div
+      class="frame"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <header class="nav-bar">
+        <div class="nav-left">
+          {hasBack ? (
+            <button
+              type="button"
+              class="nav-button back-button"
+              aria-label="Voltar"
+              onClick={() => router.back()}
+            >
+              <BackIcon />
+            </button>
+          ) : (
+            <button
+              type="button"
+              class="nav-button menu-button"
+              aria-label="Menu"
+              aria-expanded={open}
+              onClick={() => setOpen(!open)}
+            >
+              <MenuIcon />
+            </button>
+          )}
+        </div>
+        <h1 class="nav-title">{title}</h1>
+        <div class="nav-right">{screen?.buttons.value}</div>
+      </header>
+
+      <main id="menuContent" class="content">
+        <ScreenHost ctx={ctx} history={history} />
+      </main>
+
+      {shown > 0 && (
+        <div
+          class="menu-backdrop"
+          style={{ opacity: shown / MENU_WIDTH }}
+          onClick={() => setOpen(false)}
+          data-testid="menu-backdrop"
+        />
+      )}
+      <aside
+        class={open ? 'side-menu open' : 'side-menu'}
+        style={{ width: `${MENU_WIDTH}px`, transform: `translateX(${shown - MENU_WIDTH}px)` }}
+        aria-hidden={shown === 0}
+        inert={shown === 0}
+        data-dragging={dragX !== null ? 'true' : undefined}
+      >
+        <div class="menu-header" style={{ backgroundImage: 'url("img/background/menu_bg.png")' }}>
+          <button
+            type="button"
+            class="nav-button menu-close"
+            aria-label="Fechar"
+            onClick={() => setOpen(false)}
+          >
+            <CloseIcon />
+          </button>
+          <div class="menu-photo">{picture && <img src={picture} alt="" />}</div>
+          <div class="menu-user-name">{appCtrl.userName.value}</div>
+        </div>
+        <nav class="menu-entries">
+          {visibleEntries(logged).map((entry) => (
+            <button
+              type="button"
+              key={entry.label}
+              class="menu-entry"
+              data-entry={entry.label}
+              onClick={() => choose(entry)}
+            >
+              <EntryIcon icon={entry.icon} />
+              <span>{ctx.i18n.t(entry.label)}</span>
+            </button>
+          ))}
+        </nav>
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+// Draws the popup on show and the loading overlay.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PopupService, QueuedPopup } from './popupService';
+import type { CustomPopup, PopupResult } from '../types';
+
+function AlertBox({ item }: { item: Extract<QueuedPopup, { kind: 'alert' }> }) {
+  const ok = useRef<HTMLButtonElement>(null);
+  useEffect(() => ok.current?.focus(), []);
+  return (
+    <div
+      class="popup"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={item.title ? `popup-title-${item.id}` : undefined}
+    >
+      {item.title !== null && item.title !== '' && (
+        <div class="popup-head">
+          <h3 id={`popup-title-${item.id}`} class="popup-title">
+            {item.title}
+          </h3>
+        </div>
+      )}
+      <div class="popup-body">{item.message}</div>
+      <div class="popup-buttons">
+        <button ref={ok} type="button" class="popup-button primary" onClick={() => item.close()}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CustomBox({ item }: { item: Extract<QueuedPopup, { kind: 'custom' }> }) {
+  const popup: CustomPopup = item.popup;
+  const [fields, setFields] = useState<Record<string, string>>(() =>
+    Object.fromEntries((popup.fields ?? []).map((f) => [f.name, ''])),
+  );
+  const choose = (value: string | null) => {
+    const result: PopupResult = { button: value, fields: { ...fields } };
+    item.close(result);
+  };
+  return (
+    <div class="popup" role="dialog" aria-modal="true" aria-labelledby={`popup-title-${item.id}`}>
+      <div class="popup-head">
+        <h3 id={`popup-title-${item.id}`} class="popup-title">
+          {popup.title}
+        </h3>
+        {popup.subTitle && <p class="popup-subtitle">{popup.subTitle}</p>}
+      </div>
+      {(popup.fields ?? []).length > 0 && (
+        <form
+          class="popup-body popup-fields"
+          onSubmit={(e) => {
+            e.preventDefault();
+            const primary = popup.buttons.find((b) => b.primary);
+            if (primary) choose(primary.value);
+          }}
+        >
+          {(popup.fields ?? []).map((f, i) => (
+            <input
+              key={f.name}
+              name={f.name}
+              type={f.type ?? 'text'}
+              placeholder={f.placeholder}
+              autoFocus={i === 0}
+              value={fields[f.name] ?? ''}
+              onInput={(e) => {
+                const value = (e.currentTarget as HTMLInputElement).value;
+                setFields((prev) => ({ ...prev, [f.name]: value }));
+              }}
+            />
+          ))}
+        </form>
+      )}
+      <div class="popup-buttons">
+        {popup.buttons.map((b) => (
+          <button
+            key={b.value}
+            type="button"
+            class={b.primary ? 'popup-button primary' : 'popup-button'}
+            onClick={() => choose(b.value)}
+          >
+            {b.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function PopupLayer({ popups }: { popups: PopupService }) {
+  const item = popups.current.value;
+  return (
+    <>
+      {popups.loading.value && (
+        <div class="loading-backdrop" role="status" aria-live="polite">
+          <div class="loading-box">
+            <span class="spinner" aria-hidden="true" />
+            {popups.loadingText.value && <span class="loading-text">{popups.loadingText.value}</span>}
+          </div>
+        </div>
+      )}
+      {item && (
+        <div class="popup-backdrop">
+          {item.kind === 'alert' ? (
+            <AlertBox key={item.id} item={item} />
+          ) : (
+            <CustomBox key={item.id} item={item} />
+          )}
+        </div>
+      )}
+    </>
+  );
+}

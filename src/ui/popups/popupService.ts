@@ -1,0 +1,69 @@
+// Alerts, custom popups and the loading overlay as state: one popup shows at a time, the rest wait in
+// order, so popups raised together are neither lost nor stacked. The layer in PopupLayer.tsx draws it.
+import { computed, signal } from '@preact/signals-core';
+import type { CustomPopup, PopupResult, Popups } from '../types';
+
+export type QueuedPopup =
+  | { id: number; kind: 'alert'; title: string | null; message: string; close: () => void }
+  | { id: number; kind: 'custom'; popup: CustomPopup; close: (result: PopupResult) => void };
+
+export class PopupService implements Popups {
+  private readonly queue = signal<QueuedPopup[]>([]);
+  private nextId = 0;
+  /** The popup showing now; the others wait behind it. */
+  readonly current = computed(() => this.queue.value[0]);
+  readonly waiting = computed(() => Math.max(0, this.queue.value.length - 1));
+  readonly loading = signal(false);
+  readonly loadingText = signal<string | undefined>(undefined);
+
+  alert(title: string | null, message: string): Promise<void> {
+    return new Promise((resolve) => {
+      const id = ++this.nextId;
+      this.enqueue({
+        id,
+        kind: 'alert',
+        title,
+        message: String(message ?? ''),
+        close: () => {
+          if (this.dequeue(id)) resolve();
+        },
+      });
+    });
+  }
+
+  custom(popup: CustomPopup): Promise<PopupResult> {
+    return new Promise((resolve) => {
+      const id = ++this.nextId;
+      this.enqueue({
+        id,
+        kind: 'custom',
+        popup,
+        close: (result) => {
+          if (this.dequeue(id)) resolve(result);
+        },
+      });
+    });
+  }
+
+  showLoading(text?: string): void {
+    this.loadingText.value = text;
+    this.loading.value = true;
+  }
+
+  hideLoading(): void {
+    this.loading.value = false;
+    this.loadingText.value = undefined;
+  }
+
+  private enqueue(item: QueuedPopup) {
+    this.queue.value = [...this.queue.value, item];
+  }
+
+  /** Only the popup on show can close, and only once. */
+  private dequeue(id: number): boolean {
+    const [head, ...rest] = this.queue.value;
+    if (!head || head.id !== id) return false;
+    this.queue.value = rest;
+    return true;
+  }
+}

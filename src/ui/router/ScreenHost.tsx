@@ -1,0 +1,67 @@
+// The frame's content area (`menuContent`): every mounted screen, only the current one visible. A reused
+// screen stays mounted while hidden, so its component state and fields survive between visits.
+import { useEffect, useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import type { AppContext } from '../../context';
+import type { NavigationHistory, ScreenInstance } from './history';
+import type { RouteDef, ScreenModule, ScreenProps } from './types';
+
+const loaded = new Map<RouteDef, Promise<ComponentType<ScreenProps>>>();
+
+/** A screen whose module is not there yet: the title bar shows, the content stays empty. */
+export function PlaceholderScreen(_props: ScreenProps) {
+  return <div class="screen-empty" />;
+}
+
+function loadScreen(route: RouteDef, ctx: AppContext): Promise<ComponentType<ScreenProps>> {
+  let pending = loaded.get(route);
+  if (!pending) {
+    const load = route.load;
+    pending = load
+      ? load().then(
+          (mod: ScreenModule) => mod.default,
+          (err: unknown) => {
+            ctx.platform.logger.error('router: screen failed to load', route.name, err);
+            loaded.delete(route);
+            return PlaceholderScreen;
+          },
+        )
+      : Promise.resolve(PlaceholderScreen);
+    loaded.set(route, pending);
+  }
+  return pending;
+}
+
+function ScreenSlot({ ctx, instance }: { ctx: AppContext; instance: ScreenInstance }) {
+  const [Component, setComponent] = useState<ComponentType<ScreenProps> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadScreen(instance.route, ctx).then((c) => {
+      if (live) setComponent(() => c);
+    });
+    return () => {
+      live = false;
+    };
+  }, [instance, ctx]);
+  if (!Component) return null;
+  return <Component ctx={ctx} params={instance.params.value} screen={instance} />;
+}
+
+export function ScreenHost({ ctx, history }: { ctx: AppContext; history: NavigationHistory }) {
+  const current = history.screen.value;
+  return (
+    <>
+      {history.screens.value.map((instance) => (
+        <section
+          key={instance.key}
+          class="screen"
+          data-route={instance.route.name}
+          hidden={instance !== current}
+          aria-hidden={instance !== current}
+        >
+          <ScreenSlot ctx={ctx} instance={instance} />
+        </section>
+      ))}
+    </>
+  );
+}

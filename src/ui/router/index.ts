@@ -1,0 +1,13 @@
+export { HashRouter, type HashWindow } from './hashRouter';
+export { NavigationHistory, ScreenInstance, type Visit } from './history';
+export { RouteTable, buildAddress, normaliseAddress, FALLBACK_ADDRESS, type ResolvedRoute } from './matching';
+export { ScreenHost, PlaceholderScreen } from './ScreenHost';
+export { useScreenCtrl, useBeforeShow, type ScreenCtrl } from './hooks';
+export type {
+  RouteDef,
+  ScreenProps,
+  ScreenHandle,
+  ScreenModule,
+  RouteTitleInput,
+  RouteParams,
+} from './types';
