@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import {
+  FakeCacheDirectory,
+  FakeDevice,
+  FakeFileTransfer,
+  FakeLogger,
+  FakeNetwork,
+} from '../../test/fakes/platform';
+import type { DownloadResult } from '../platform/types';
+import { DEFAULT_PLACEHOLDER, cssUrl, loadPicture, pictureFileName } from './pictureCache';
+
+const DIR = 'cache://pictures/';
+const PIC = 'http://localhost:8100/uploads/stores/12/photo.jpg';
+const DATA = 'data:image/jpeg;base64,/9j/AAAA';
+
+function setup({ online = true, ready = true } = {}) {
+  const cacheDirectory = new FakeCacheDirectory();
+  const fileTransfer = new FakeFileTransfer(cacheDirectory);
+  const network = new FakeNetwork(online);
+  const device = new FakeDevice(ready);
+  const logger = new FakeLogger();
+  return {
+    cacheDirectory,
+    fileTransfer,
+    network,
+    device,
+    logger,
+    deps: { cacheDirectory, fileTransfer, network, device, logger },
+  };
+}
+
+describe('loadPicture', () => {
+  it('shows a cached picture as a data URL, without a request', async () => {
+    const s = setup({ online: false });
+    s.cacheDirectory.files.set(DIR + pictureFileName(PIC), DATA);
+    expect(await loadPicture(PIC, undefined, s.deps)).toEqual({
+      background: `url("${DATA}")`,
+      source: 'cache',
+    });
+    expect(s.fileTransfer.downloads).toEqual([]);
+  });
+
+  it('offline, an uncached picture shows the placeholder at once', async () => {
+    const s = setup({ online: false, ready: false });
+    expect(await loadPicture(PIC, 'img/placeholder/user.png', s.deps)).toEqual({
+      background: 'url("img/placeholder/user.png")',
+      source: 'placeholder',
+    });
+    expect(s.fileTransfer.downloads).toEqual([]);
+  });
+
+  it('online, downloads under the look-up name and shows what was written', async () => {
+    const s = setup();
+    s.fileTransfer.remote[PIC] = DATA;
+    expect(await loadPicture(PIC, undefined, s.deps)).toEqual({
+      background: `url("${DATA}")`,
+      source: 'download',
+    });
+    expect(s.fileTransfer.downloads).toEqual([{ url: PIC, directory: DIR, fileName: pictureFileName(PIC) }]);
+    // The next element finds the file by its look-up, even offline.
+    s.network.set(false);
+    expect((await loadPicture(PIC, undefined, s.deps)).source).toBe('cache');
+    expect(s.fileTransfer.downloads).toHaveLength(1);
+  });
+
+  it('waits for the device to be ready before downloading', async () => {
+    const s = setup({ ready: false });
+    s.fileTransfer.remote[PIC] = DATA;
+    const pending = loadPicture(PIC, undefined, s.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.fileTransfer.downloads).toEqual([]);
+    s.device.fireReady();
+    expect((await pending).source).toBe('download');
+  });
+
+  it.each([
+    ['the download fails (server error, dropped connection)', () => {}],
+    [
+      'the written file cannot be read',
+      (s: ReturnType<typeof setup>) => {
+        s.fileTransfer.download = async (url, directory): Promise<DownloadResult> => {
+          s.fileTransfer.downloads.push({ url, directory, fileName: 'x' });
+          return { directory, name: 'elsewhere.jpg' };
+        };
+      },
+    ],
+    [
+      'the cache directory is unavailable',
+      (s: ReturnType<typeof setup>) => {
+        s.cacheDirectory.path = () => Promise.reject(new Error('no storage'));
+      },
+    ],
+    [
+      'the cached file is not a data URL',
+      (s: ReturnType<typeof setup>) => {
+        s.network.online = false;
+        s.cacheDirectory.files.set(DIR + pictureFileName(PIC), '');
+      },
+    ],
+  ])('ends in the placeholder when %s', async (_case, arrange) => {
+    const s = setup();
+    arrange(s);
+    expect(await loadPicture(PIC, '', s.deps)).toEqual({
+      background: `url("${DEFAULT_PLACEHOLDER}")`,
+      source: 'placeholder',
+    });
+  });
+
+  it.each([
+    ['', true],
+    ['', false],
+    ['   ', true],
+    [null, true],
+    [undefined, true],
+    [42, true],
+  ])('an empty URL %j (online %s) shows the placeholder and touches nothing', async (url, online) => {
+    const s = setup({ online });
+    expect(await loadPicture(url, 'img/placeholder/user.png', s.deps)).toEqual({
+      background: 'url("img/placeholder/user.png")',
+      source: 'placeholder',
+    });
+    expect(s.fileTransfer.downloads).toEqual([]);
+    expect(s.cacheDirectory.reads).toEqual([]);
+  });
+
+  it('keeps two URLs that end in the same segment in separate files', async () => {
+    const s = setup();
+    const a = 'http://localhost:8100/uploads/stores/1/photo.jpg';
+    const b = 'http://localhost:8100/uploads/stores/2/photo.jpg';
+    s.fileTransfer.remote[a] = 'data:image/jpeg;base64,AAAA';
+    s.fileTransfer.remote[b] = 'data:image/jpeg;base64,BBBB';
+    await loadPicture(a, undefined, s.deps);
+    await loadPicture(b, undefined, s.deps);
+    expect(pictureFileName(a)).not.toBe(pictureFileName(b));
+    s.network.set(false);
+    expect((await loadPicture(a, undefined, s.deps)).background).toContain('AAAA');
+    expect((await loadPicture(b, undefined, s.deps)).background).toContain('BBBB');
+  });
+});
+
+describe('pictureFileName', () => {
+  it.each([
+    ['http://h/a/photo.JPG', '.jpg'],
+    ['http://h/a/photo.png?size=large#top', '.png'],
+    ['http://h/a/photo', ''],
+    ['http://h/graph/123/picture?type=large', ''],
+    ['http://h/a/evil.../..', ''],
+    ['http://h/a/x.verylongext', ''],
+    ['http://h/a/x.j%2Fpg', ''],
+    ['http://h/a/café-日本.webp', '.webp'],
+    ['no-slash-at-all.gif', '.gif'],
+  ])('%s is a hash of the whole URL with extension %j', (url, ext) => {
+    const name = pictureFileName(url);
+    expect(name).toBe(createHash('sha256').update(url, 'utf8').digest('hex') + ext);
+    expect(name).toMatch(/^[0-9a-f]{64}(\.[a-z0-9]{1,5})?$/);
+  });
+});
+
+describe('cssUrl', () => {
+  it('keeps a location inside its quotes', () => {
+    expect(cssUrl('img/a"b\\c\nd.png')).toBe('url("img/a\\"b\\\\c\\a d.png")');
+  });
+});

@@ -1,0 +1,97 @@
+// The picture cache: a remote picture is shown from its file in the cache directory when one is there,
+// downloaded into it when the device is online, and replaced by a placeholder otherwise. Every outcome
+// is a background for the element, so the element keeps its size whatever happens.
+import type { CacheDirectory, DeviceReady, FileTransfer, Logger, NetworkState } from '../platform/types';
+import { sha256Hex } from './sha256';
+
+export const DEFAULT_PLACEHOLDER = 'img/placeholder/restaurant_destaque.png';
+export const USER_PLACEHOLDER = 'img/placeholder/user.png';
+/** Shown by elements with the loader style while nothing is set. */
+export const LOADER_PICTURE = 'img/icons/loader-icon.gif';
+/** Shown by image elements while nothing is set. */
+export const TRANSPARENT_PICTURE = 'img/icons/transparent.gif';
+
+export interface PictureDeps {
+  cacheDirectory: CacheDirectory;
+  fileTransfer: FileTransfer;
+  network: NetworkState;
+  device: DeviceReady;
+  logger?: Logger;
+}
+
+export interface PictureResult {
+  /** The CSS background image: url("…") of a data URL, or of the placeholder's local path. */
+  background: string;
+  /** Where the picture came from. */
+  source: 'cache' | 'download' | 'placeholder';
+}
+
+// A short plain extension is kept so the file shows its kind; anything else is dropped.
+const SAFE_EXTENSION = /\.([A-Za-z0-9]{1,5})$/;
+
+/**
+ * The one file name under which a picture is both looked up and downloaded: the SHA-256 of the whole URL
+ * (so two URLs ending in the same segment never share a file, and any character, Latin-1 or not, is
+ * fine), plus the extension of the URL's last path segment when it is a short plain one.
+ */
+export function pictureFileName(url: string): string {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const ext = SAFE_EXTENSION.exec(last);
+  return sha256Hex(url) + (ext ? '.' + ext[1]!.toLowerCase() : '');
+}
+
+/** A CSS url() with its location in double quotes, escaped so no text can end the string early. */
+export function cssUrl(location: string): string {
+  return `url("${location.replace(/[\\"]/g, (c) => '\\' + c).replace(/[\n\r\f]/g, '\\a ')}")`;
+}
+
+/** The placeholder the element asked for, or the default one when it gave none. */
+export function placeholderOf(placeholder: unknown): string {
+  return typeof placeholder === 'string' && placeholder.trim() !== '' ? placeholder : DEFAULT_PLACEHOLDER;
+}
+
+function isDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:');
+}
+
+/**
+ * Finds the background for one element: the cached file, else (online, once the device is ready) a fresh
+ * download, else the placeholder. Never fails: every failure ends in the placeholder.
+ */
+export async function loadPicture(
+  url: unknown,
+  placeholder: unknown,
+  deps: PictureDeps,
+): Promise<PictureResult> {
+  const fallback: PictureResult = { background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' };
+  // An empty URL means "no picture": nothing to look up, nothing to request.
+  if (typeof url !== 'string' || url.trim() === '') return fallback;
+  const fileName = pictureFileName(url);
+  let directory: string;
+  try {
+    directory = await deps.cacheDirectory.path();
+  } catch (err) {
+    deps.logger?.log('picture cache: no cache directory', String(err));
+    return fallback;
+  }
+
+  try {
+    const cached = await deps.cacheDirectory.readAsDataURL(directory, fileName);
+    if (isDataUrl(cached)) return { background: cssUrl(cached), source: 'cache' };
+  } catch {
+    // Not cached yet: fall through to the download.
+  }
+
+  if (!deps.network.isOnline()) return fallback;
+  try {
+    await deps.device.whenReady();
+    const written = await deps.fileTransfer.download(url, directory, fileName);
+    const data = await deps.cacheDirectory.readAsDataURL(written.directory, written.name);
+    if (isDataUrl(data)) return { background: cssUrl(data), source: 'download' };
+    deps.logger?.log('picture cache: the downloaded file is not readable');
+  } catch (err) {
+    deps.logger?.log('picture cache: download failed', String(err));
+  }
+  return fallback;
+}

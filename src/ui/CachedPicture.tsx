@@ -1,0 +1,100 @@
+// The picture attribute as a component: the element paints its picture as a background taken from the
+// picture cache (cached file, fresh download or placeholder). The URL is read once, when the element is
+// set up; later changes are not followed.
+import { createContext, type ComponentChildren, type JSX } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import {
+  LOADER_PICTURE,
+  TRANSPARENT_PICTURE,
+  cssUrl,
+  loadPicture,
+  placeholderOf,
+  type PictureDeps,
+  type PictureResult,
+} from '../store/pictureCache';
+
+/** The platform services the picture cache runs on; the composition root provides them (the Platform fits). */
+export const PictureCacheContext = createContext<PictureDeps | null>(null);
+
+export interface CachedPictureProps {
+  url: string | null | undefined;
+  /** A local picture shown when there is none; "img/placeholder/restaurant_destaque.png" when absent or empty. */
+  placeholder?: string;
+  /** Shows the animated loader while nothing is set (otherwise the element stays blank until then). */
+  loader?: boolean;
+  /** The element: a box (default) or an image element, which shows the transparent picture as its content. */
+  as?: 'div' | 'span' | 'img';
+  class?: string;
+  style?: JSX.CSSProperties;
+  alt?: string;
+  children?: ComponentChildren;
+  onClick?: () => void;
+  /** Overrides the services from PictureCacheContext. */
+  deps?: PictureDeps;
+}
+
+const LOADER_STYLE: JSX.CSSProperties = {
+  backgroundImage: cssUrl(LOADER_PICTURE),
+  backgroundRepeat: 'no-repeat',
+  backgroundPosition: 'center',
+};
+
+/** The element's style once a picture (or placeholder) is set. */
+export function pictureStyle(background: string): JSX.CSSProperties {
+  return {
+    backgroundImage: background,
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+  };
+}
+
+export function CachedPicture(props: CachedPictureProps) {
+  const contextDeps = useContext(PictureCacheContext);
+  // Read once at set-up: a later URL, placeholder or service change is deliberately ignored.
+  const [setup] = useState(() => ({
+    url: props.url,
+    placeholder: props.placeholder,
+    deps: props.deps ?? contextDeps,
+  }));
+  const [result, setResult] = useState<PictureResult | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const { url, placeholder, deps } = setup;
+    const pending: Promise<PictureResult> = deps
+      ? loadPicture(url, placeholder, deps)
+      : Promise.resolve({ background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' });
+    pending
+      .catch((): PictureResult => ({ background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' }))
+      .then((r) => {
+        if (live) setResult(r);
+      });
+    return () => {
+      live = false;
+    };
+  }, [setup]);
+
+  const { as = 'div', loader = false, class: className, style, alt = '', children, onClick } = props;
+  const painted = result ? pictureStyle(result.background) : loader ? LOADER_STYLE : undefined;
+  const merged = { ...style, ...painted };
+  const state = result ? result.source : 'loading';
+  if (as === 'img') {
+    return (
+      <img
+        class={className}
+        style={merged}
+        src={TRANSPARENT_PICTURE}
+        alt={alt}
+        data-picture={state}
+        onClick={onClick}
+      />
+    );
+  }
+  const Tag = as;
+  return (
+    <Tag class={className} style={merged} data-picture={state} onClick={onClick}>
+      {children}
+    </Tag>
+  );
+}
