@@ -77,6 +77,7 @@ describe('start-up', () => {
 
     expect(c.i18n.t('MENU_CATEGORIES')).toBe('Categories');
     expect(langs).toEqual(['en']);
+    expect(p.logger.lines).toContain('language table loaded: en');
     expect(c.popups.alerts).toEqual([]);
     expect(p.logger.errors).toEqual([]);
   });

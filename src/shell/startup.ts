@@ -161,9 +161,11 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
       .then(
         (table) => {
           i18n.setIdioma(table);
+          const code = traducao.codigo ?? 'pt';
+          logger.log(`language table loaded: ${code}`);
           if (deps.onIdioma) {
             try {
-              deps.onIdioma(traducao.codigo ?? 'pt');
+              deps.onIdioma(code);
             } catch (err) {
               logger.error('language notice failed:', errorText(err));
             }
