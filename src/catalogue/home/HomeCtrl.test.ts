@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDevice } from '../../../test/fakes/platform';
+import { createApis } from '../../services';
+import { localStorageKeys as K } from '../../store/keys';
+import { createKit, endpointsSeen, sqlOn, store, type Kit } from '../testKit';
+import { GROUP_COLORS, HomeCtrl } from './HomeCtrl';
+
+const FEATURED = 'get_featured_and_groups.php';
+const DELETED = 'get_deleted_stores.php';
+const BY_GROUP = 'get_stores_by_group.php';
+
+const oldReply = { stores: [store(1)], groups: [{ group_id: 7, group_name: 'Old group' }] };
+const newReply = { stores: [store(2), store(3)], groups: [{ group_id: 8, group_name: 'New group' }] };
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await createKit();
+});
+afterEach(async () => {
+  await kit.dispose();
+});
+
+const names = (home: HomeCtrl) => (home.featuredRestaurantList.value ?? []).map((e) => e.name);
+const groupTitles = (home: HomeCtrl) => home.groupList.value.map((g) => g.title);
+const alerts = () => kit.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`);
+const cacheIds = async () =>
+  (
+    (await kit.ctx.store.getSimpleObjectDB<{ store_id: number }[]>(K.restaurantList)) as {
+      store_id: number;
+    }[]
+  ).map((s) => s.store_id);
+
+describe('entering the home screen', () => {
+  it('online: prunes deleted stores, then fetches, saves, merges and builds', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1), store(9)]);
+    kit.answer(DELETED, { deleted_stores: [{ store_id: '9' }] });
+    kit.answer(FEATURED, newReply);
+    const home = new HomeCtrl(kit.ctx);
+    await home.enter();
+    expect(endpointsSeen(kit.stub)).toEqual([DELETED, FEATURED]);
+    expect(kit.stub.requests[1]!.query).toBe('min_count=0&max_count=1000');
+    expect(home.titleTop.value).toBe('Murel Florianópolis');
+    expect(kit.ctx.analyticsCalls).toEqual(['hook:Principal']);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(newReply);
+    expect(await cacheIds()).toEqual([1, 2, 3]);
+    expect(names(home)).toEqual(['Store 2', 'Store 3']);
+    expect(groupTitles(home)).toEqual(['New group']);
+    expect(kit.ctx.popups.loading).toBe(false);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('waits for the device, and the title stays empty until it is ready', async () => {
+    kit.ctx.platform.network.online = false;
+    kit.ctx.platform.device = new FakeDevice(false);
+    const home = new HomeCtrl(kit.ctx);
+    const entering = home.enter();
+    await Promise.resolve();
+    expect(home.titleTop.value).toBe('');
+    expect(kit.ctx.popups.loading).toBe(true);
+    kit.ctx.platform.device.fireReady();
+    await entering;
+    expect(home.titleTop.value).toBe('Murel Florianópolis');
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
+
+  type Row = {
+    situation: string;
+    arrange: (kit: Kit) => void | Promise<void>;
+    alerts: string[];
+    shown: string[];
+    saved: unknown;
+    cache: number[];
+    requests?: string[];
+  };
+  const FEATURED_ALERT = 'ERROR_TITLE/ERROR_FEATURED_RESTAURANT_REQUEST';
+  it.each<Row>([
+    {
+      situation: 'device offline on entry',
+      arrange: (k) => void (k.ctx.platform.network.online = false),
+      alerts: [],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+      requests: [],
+    },
+    {
+      situation: 'deleted-stores request fails',
+      arrange: (k) => k.fail(DELETED),
+      alerts: [],
+      shown: ['Store 2', 'Store 3'],
+      saved: newReply,
+      cache: [1, 2, 3],
+      requests: [DELETED, FEATURED],
+    },
+    {
+      situation: 'the removal fails',
+      arrange: (k) => {
+        k.answer(DELETED, { deleted_stores: [{ store_id: 1 }] });
+        k.ctx.storeCache = {
+          ...k.ctx.storeCache,
+          removeDeletedStoresDB: () => Promise.reject(new Error('no')),
+        };
+      },
+      alerts: [],
+      shown: ['Store 2', 'Store 3'],
+      saved: newReply,
+      cache: [1, 2, 3],
+    },
+    {
+      situation: 'a deleted-stores reply without deleted_stores',
+      arrange: (k) => k.answer(DELETED, { something: 'else' }),
+      alerts: [],
+      shown: ['Store 2', 'Store 3'],
+      saved: newReply,
+      cache: [1, 2, 3],
+    },
+    {
+      situation: 'featured request fails',
+      arrange: (k) => k.fail(FEATURED),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    },
+    {
+      situation: 'featured reply is not JSON',
+      arrange: (k) => k.stub.replyTo(FEATURED, { status: 200, body: '<html>', contentType: 'text/html' }),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    },
+    {
+      situation: 'featured connection dropped',
+      arrange: (k) => k.stub.replyTo(FEATURED, { destroy: true }),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    },
+    {
+      situation: 'saving the fetched reply fails',
+      arrange: (k) => void k.failSql.push(sqlOn.write(K.featuredRestaurantList)),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    },
+    {
+      situation: 'merging the fetched stores fails',
+      arrange: (k) => void k.failSql.push(sqlOn.write(K.restaurantList)),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 2', 'Store 3'],
+      saved: newReply,
+      cache: [1],
+    },
+    {
+      situation: 'the saved reply cannot be read',
+      arrange: (k) => {
+        k.ctx.platform.network.online = false;
+        k.failSql.push(sqlOn.read(K.featuredRestaurantList));
+      },
+      alerts: [],
+      shown: [],
+      saved: oldReply,
+      cache: [1],
+    },
+  ])('$situation', async (row) => {
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, oldReply);
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
+    kit.answer(FEATURED, newReply);
+    await row.arrange(kit);
+    const home = new HomeCtrl(kit.ctx);
+    await home.enter();
+    kit.failSql.length = 0;
+    expect(alerts()).toEqual(row.alerts);
+    expect(names(home)).toEqual(row.shown);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(row.saved);
+    expect(await cacheIds()).toEqual(row.cache);
+    if (row.requests) expect(endpointsSeen(kit.stub)).toEqual(row.requests);
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
+
+  it('first start offline with nothing saved: an empty carousel, no groups, no message', async () => {
+    kit.ctx.platform.network.online = false;
+    const home = new HomeCtrl(kit.ctx);
+    await home.enter();
+    expect(home.featuredRestaurantList.value).toEqual([]);
+    expect(home.groupList.value).toEqual([]);
+    expect(home.titleTop.value).toBe('Murel Florianópolis');
+    expect(alerts()).toEqual([]);
+  });
+
+  it('follows user:updated for the login/account tile', async () => {
+    kit.ctx.platform.network.online = false;
+    const home = new HomeCtrl(kit.ctx);
+    await home.enter();
+    expect(home.isLogged.value).toBe(false);
+    kit.ctx.session.setUser({ id: 5, full_name: 'Ana' });
+    expect(home.isLogged.value).toBe(true);
+    home.dispose();
+    kit.ctx.session.reset();
+    expect(home.isLogged.value).toBe(true);
+  });
+});
+
+describe('building the home screen', () => {
+  it('the featured first-photo rule', async () => {
+    kit.ctx.platform.network.online = false;
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, {
+      stores: [
+        store(1, { photos: [{ photo_url: 'a.jpg', is_deleted: 1 }, { photo_url: 'b.jpg' }] }),
+        store(2, { photos: [{ photo_url: '' }, { photo_url: 'later.jpg' }] }),
+        store(3, { photos: [] }),
+        store(4),
+        store(5, { photos: [{ thumb_url: 't.jpg' }] }),
+      ],
+    });
+    const home = new HomeCtrl(kit.ctx);
+    await home.enter();
+    expect(home.featuredRestaurantList.value!.map((e) => e.img)).toEqual(['a.jpg', '', '', '', '']);
+  });
+
+  it('six groups: four distinct colours from the pool, two without', async () => {
+    kit.ctx.platform.network.online = false;
+    const groups = [1, 2, 3, 4, 5, 6].map((i) => ({
+      group_id: i,
+      group_name: `G${i}`,
+      group_description: i === 2 ? '' : `d${i}`,
+    }));
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, { groups });
+    for (const random of [() => 0, () => 0.999999, Math.random]) {
+      const home = new HomeCtrl(kit.ctx, {}, { random });
+      await home.enter();
+      const colours = home.groupList.value.map((g) => g.bgColor);
+      expect(new Set(colours.slice(0, 4))).toEqual(new Set(GROUP_COLORS));
+      expect(colours.slice(4)).toEqual([undefined, undefined]);
+      expect(home.groupList.value.map((g) => g.detail)).toEqual(['d1', '', 'd3', 'd4', 'd5', 'd6']);
+      home.dispose();
+    }
+  });
+
+  it('tolerates a saved reply of the wrong shape', async () => {
+    kit.ctx.platform.network.online = false;
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, { stores: 'x', groups: [null, 3] });
+    const home = new HomeCtrl(kit.ctx);
+    await home.enter();
+    expect(home.featuredRestaurantList.value).toEqual([]);
+    expect(home.groupList.value.map((g) => g.title)).toEqual(['', '']);
+  });
+});
+
+describe('opening a group', () => {
+  const links = [
+    { group_x_store_group_id: 8, group_x_store_store_id: 3 },
+    { group_x_store_group_id: '7', group_x_store_store_id: 2 },
+    { group_x_store_group_id: 7, group_x_store_store_id: '1' },
+    { group_x_store_group_id: 7, group_x_store_store_id: 4 },
+  ];
+
+  it('online: saves the links, merges the stores, opens the list', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
+    const reply = { stores: [store(5), store(1, { store_name: 'New 1' })], groups: links };
+    kit.answer(BY_GROUP, reply);
+    const home = new HomeCtrl(kit.ctx);
+    await home.openStoreListByGroup(7, 'Bares');
+    expect(kit.stub.last()!.query).toBe('group_id=7');
+    expect(await kit.ctx.store.getSimpleObjectDB(K.groupsXstores)).toEqual(links);
+    expect(await cacheIds()).toEqual([5, 1]);
+    expect(kit.ctx.nav.last()).toMatchObject({
+      name: 'app.restaurantsList',
+      params: { storeList: reply.stores, pageTitle: 'Bares' },
+    });
+  });
+
+  it('request failing: joins the saved links in their order with the cache, every match of each id', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.groupsXstores, links);
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [
+      store(4),
+      store(1),
+      store(3),
+      store(2),
+      store(1, { store_name: 'Copy 1' }),
+      null,
+    ]);
+    kit.fail(BY_GROUP);
+    const home = new HomeCtrl(kit.ctx);
+    await home.openStoreListByGroup('7', 'Bares');
+    const opened = kit.ctx.nav.last()!;
+    expect(opened.name).toBe('app.restaurantsList');
+    expect(opened.params!.pageTitle).toBe('Bares');
+    expect((opened.params!.storeList as { store_name: string }[]).map((s) => s.store_name)).toEqual([
+      'Store 2',
+      'Store 1',
+      'Copy 1',
+      'Store 4',
+    ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('request failing on a device that never opened a group: an empty list', async () => {
+    kit.fail(BY_GROUP);
+    const home = new HomeCtrl(kit.ctx);
+    await home.openStoreListByGroup(7, 'Bares');
+    expect(kit.ctx.nav.last()!.params!.storeList).toEqual([]);
+  });
+
+  it.each<[string, (k: Kit) => void]>([
+    ['saving the links fails', (k) => k.failSql.push(sqlOn.write(K.groupsXstores))],
+    ['merging the stores fails', (k) => k.failSql.push(sqlOn.write(K.restaurantList))],
+    [
+      'reading the saved links fails',
+      (k) => {
+        k.fail(BY_GROUP);
+        k.failSql.push(sqlOn.read(K.groupsXstores));
+      },
+    ],
+    [
+      'reading the store cache fails',
+      (k) => {
+        k.fail(BY_GROUP);
+        k.failSql.push(sqlOn.read(K.restaurantList));
+      },
+    ],
+  ])('%s: alert ERROR_RESTAURANT_REQUEST and the home screen stays', async (_name, arrange) => {
+    kit.answer(BY_GROUP, { stores: [store(5)], groups: links });
+    arrange(kit);
+    const home = new HomeCtrl(kit.ctx);
+    await home.openStoreListByGroup(7, 'Bares');
+    expect(alerts()).toEqual(['ERROR_TITLE/ERROR_RESTAURANT_REQUEST']);
+    expect(kit.ctx.nav.visits).toEqual([]);
+  });
+
+  it('a reply arriving after the screen was left saves its data but opens nothing', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    kit.stub.replyTo(BY_GROUP, () => ({
+      status: 200,
+      body: JSON.stringify({ stores: [store(5)], groups: links }),
+    }));
+    const fetchOriginal = kit.ctx.platform.fetch;
+    kit.ctx.platform.fetch = async (...args) => {
+      await gate;
+      return fetchOriginal(...args);
+    };
+    kit.ctx.api = createApis({
+      fetch: kit.ctx.platform.fetch,
+      baseUrl: kit.ctx.settings.BASE_URL,
+      fileTransfer: kit.ctx.platform.fileTransfer,
+      store: kit.ctx.store,
+      popups: kit.ctx.popups,
+      logger: kit.ctx.platform.logger,
+    });
+    const home = new HomeCtrl(kit.ctx);
+    const opening = home.openStoreListByGroup(7, 'Bares');
+    home.dispose();
+    release();
+    await opening;
+    expect(kit.ctx.nav.visits).toEqual([]);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.groupsXstores)).toEqual(links);
+  });
+});
+
+describe('shortcuts', () => {
+  it.each<[string, (h: HomeCtrl) => void, object]>([
+    ['map', (h) => h.openMap(), { name: 'app.map' }],
+    ['search', (h) => h.openSearch(), { name: 'app.search' }],
+    ['news', (h) => h.openNews(), { name: 'app.news' }],
+    ['categories', (h) => h.openCategories(), { address: '#/app/categoriesList//' }],
+    ['account', (h) => h.openAccount(), { name: 'app.account' }],
+    ['login', (h) => h.openLogin(), { name: 'app.login' }],
+    [
+      'featured slide',
+      (h) => h.openRestaurantDetail(12),
+      { name: 'app.storeDetail', params: { storeId: '12' } },
+    ],
+  ])('%s', (_name, tap, visit) => {
+    const home = new HomeCtrl(kit.ctx);
+    tap(home);
+    expect(kit.ctx.nav.last()).toMatchObject(visit);
+  });
+
+  it('favourites while signed out: LOGGIN_REQUIRED and no request', async () => {
+    const home = new HomeCtrl(kit.ctx);
+    await home.openFavoritesStores();
+    expect(alerts()).toEqual(['ERROR_TITLE/LOGGIN_REQUIRED']);
+    expect(kit.stub.requests).toEqual([]);
+  });
+});

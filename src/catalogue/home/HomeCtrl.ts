@@ -1,0 +1,280 @@
+// The home screen: featured carousel, shortcut tiles and the coloured group tiles.
+import { signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import type { Id } from '../../../protocol/records';
+import { looseEquals } from '../../services/looseEquals';
+import { localStorageKeys } from '../../store/keys';
+import type { RouteParams } from '../../ui/types';
+import { errorText, field, firstPhotoField, isRecord, listField, text } from '../shared';
+
+/** The pool that group tiles draw their background colours from, refilled on every visit. */
+export const GROUP_COLORS = ['c9252c', '00a77d', '7a2a90', '3c57a7'] as const;
+/** The title before the city or region. */
+export const TITLE_PREFIX = 'Murel ';
+export const HOME_SCREEN_NAME = 'Principal';
+export const CATEGORIES_ROOT_ADDRESS = '#/app/categoriesList//';
+
+export interface FeaturedEntry {
+  id: Id | undefined;
+  img: string;
+  name: string;
+  address: string;
+  rating: unknown;
+}
+
+export interface GroupTile {
+  id: Id | undefined;
+  title: string;
+  detail: string;
+  img: string;
+  /** Six hexadecimal digits without "#", or undefined: no background colour. */
+  bgColor: string | undefined;
+}
+
+export interface HomeOptions {
+  /** A number in [0, 1); the colour draw's source of chance. */
+  random?: () => number;
+  /** The open-favourites flow; until it is plugged in, a signed-in user only gets a log line. */
+  openFavorites?: (ctx: AppContext) => Promise<void>;
+}
+
+export class HomeCtrl {
+  readonly titleTop = signal('');
+  readonly isLogged = signal(false);
+  /** Undefined until the first build: the carousel is present only once it exists. */
+  readonly featuredRestaurantList = signal<FeaturedEntry[] | undefined>(undefined);
+  readonly groupList = signal<GroupTile[]>([]);
+  groupColors: string[] = [];
+
+  private readonly random: () => number;
+  private readonly unsubscribe: (() => void)[] = [];
+  private left = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+    private readonly options: HomeOptions = {},
+  ) {
+    this.random = options.random ?? Math.random;
+  }
+
+  /** Entering the screen; resolves when the screen has been built (or its build has failed). */
+  async enter(): Promise<void> {
+    const { ctx } = this;
+    ctx.popups.showLoading();
+    this.groupColors = [...GROUP_COLORS];
+    this.report(HOME_SCREEN_NAME);
+    this.unsubscribe.push(ctx.events.on('user:updated', () => (this.isLogged.value = ctx.session.logged())));
+    await ctx.platform.device.whenReady();
+    this.titleTop.value = TITLE_PREFIX + ctx.settings.CITY_OR_REGION;
+    this.isLogged.value = ctx.session.logged();
+    if (ctx.platform.network.isOnline()) {
+      await this.removeDeletedStores();
+      await this.requestHomeScreenDate();
+    } else {
+      await this.buildHomeScreenData();
+    }
+  }
+
+  /** Leaving the screen: replies that arrive later still save what they bring, but move no screen. */
+  dispose(): void {
+    this.left = true;
+    this.unsubscribe.splice(0).forEach((off) => off());
+  }
+
+  /** Prunes the store cache before the featured stores are merged into it; no failure is shown. */
+  private async removeDeletedStores(): Promise<void> {
+    const { ctx } = this;
+    let reply: unknown;
+    try {
+      reply = await ctx.api.restaurantAPI.removeDeletedStores();
+    } catch (err) {
+      ctx.platform.logger.error('home: deleted stores request failed -', errorText(err));
+      return;
+    }
+    try {
+      await ctx.storeCache.removeDeletedStoresDB(listField(reply, 'deleted_stores'));
+    } catch (err) {
+      ctx.platform.logger.error('home: removing deleted stores failed -', errorText(err));
+    }
+  }
+
+  async requestHomeScreenDate(): Promise<void> {
+    const { ctx } = this;
+    let reply: unknown;
+    try {
+      reply = await ctx.api.restaurantAPI.getFeaturedRestaurantList();
+    } catch (err) {
+      ctx.platform.logger.error('home: featured request failed -', errorText(err));
+      ctx.popups.hideLoading();
+      return this.errorGetFeaturedRestaurant();
+    }
+    ctx.popups.hideLoading();
+    try {
+      await ctx.store.setSimpleObjectDB(localStorageKeys.featuredRestaurantList, reply);
+    } catch (err) {
+      ctx.platform.logger.error('home: saving the featured reply failed -', errorText(err));
+      return this.errorGetFeaturedRestaurant();
+    }
+    try {
+      await ctx.storeCache.mergeStoreInDB(listField(reply, 'stores'));
+    } catch (err) {
+      ctx.platform.logger.error('home: merging the featured stores failed -', errorText(err));
+      return this.errorGetFeaturedRestaurant();
+    }
+    return this.buildHomeScreenData();
+  }
+
+  async errorGetFeaturedRestaurant(): Promise<void> {
+    const { ctx } = this;
+    try {
+      await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_FEATURED_RESTAURANT_REQUEST'));
+    } catch (err) {
+      ctx.platform.logger.error('home: alert failed -', errorText(err));
+    }
+    return this.buildHomeScreenData();
+  }
+
+  async buildHomeScreenData(): Promise<void> {
+    const { ctx } = this;
+    const reading = ctx.store.getSimpleObjectDB(localStorageKeys.featuredRestaurantList);
+    ctx.popups.hideLoading();
+    let saved: unknown;
+    try {
+      saved = await reading;
+    } catch (err) {
+      ctx.platform.logger.error('home: reading the featured reply failed -', errorText(err));
+      return;
+    }
+    this.featuredRestaurantList.value = listField(saved, 'stores').map(featuredEntry);
+    this.groupList.value = listField(saved, 'groups').map((group) => this.groupTile(group));
+  }
+
+  private groupTile(group: unknown): GroupTile {
+    const detail = text(field(group, 'group_description'));
+    return {
+      id: field(group, 'group_id') as Id | undefined,
+      title: text(field(group, 'group_name')),
+      detail,
+      img: text(field(group, 'group_image_url')),
+      bgColor: this.drawColor(),
+    };
+  }
+
+  /** A uniform draw from what is left of the pool; nothing once the pool is empty. */
+  private drawColor(): string | undefined {
+    if (this.groupColors.length === 0) return undefined;
+    const i = Math.min(this.groupColors.length - 1, Math.floor(this.random() * this.groupColors.length));
+    return this.groupColors.splice(i, 1)[0];
+  }
+
+  openRestaurantDetail(id: unknown): void {
+    this.ctx.nav.go('app.storeDetail', { storeId: text(id) });
+  }
+
+  /** A tap on a group tile: the group's stores from the server, else joined from the saved links. */
+  async openStoreListByGroup(groupId: unknown, title: string): Promise<void> {
+    const { ctx } = this;
+    let reply: unknown;
+    try {
+      reply = await ctx.api.restaurantAPI.getStoreListByGroup(groupId as Id);
+    } catch (err) {
+      ctx.platform.logger.error('home: group request failed, joining saved links -', errorText(err));
+      return this.openSavedGroup(groupId, title);
+    }
+    const stores = field(reply, 'stores');
+    try {
+      await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, field(reply, 'groups'));
+      await ctx.storeCache.mergeStoreInDB(stores);
+    } catch (err) {
+      ctx.platform.logger.error('home: saving the group failed -', errorText(err));
+      return this.restaurantRequestError();
+    }
+    this.openList(stores, title);
+  }
+
+  /** The offline join: the saved links of the group in their order, each to every cached store with its id. */
+  private async openSavedGroup(groupId: unknown, title: string): Promise<void> {
+    const { ctx } = this;
+    let links: unknown;
+    let cache: unknown;
+    try {
+      links = await ctx.store.getSimpleObjectDB(localStorageKeys.groupsXstores);
+      cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
+    } catch (err) {
+      ctx.platform.logger.error('home: reading saved group links failed -', errorText(err));
+      return this.restaurantRequestError();
+    }
+    const storeIds = (Array.isArray(links) ? links : [])
+      .filter((link) => looseEquals(field(link, 'group_x_store_group_id'), groupId))
+      .map((link) => field(link, 'group_x_store_store_id'));
+    const cached = Array.isArray(cache) ? cache.filter(isRecord) : [];
+    const stores = storeIds.flatMap((id) => cached.filter((store) => looseEquals(store.store_id, id)));
+    this.openList(stores, title);
+  }
+
+  private openList(storeList: unknown, pageTitle: string): void {
+    if (this.left) {
+      this.ctx.platform.logger.log('home: group reply arrived after leaving the screen; not opening it');
+      return;
+    }
+    this.ctx.nav.go('app.restaurantsList', { storeList, pageTitle });
+  }
+
+  private async restaurantRequestError(): Promise<void> {
+    const { ctx } = this;
+    if (this.left) return;
+    try {
+      await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'));
+    } catch (err) {
+      ctx.platform.logger.error('home: alert failed -', errorText(err));
+    }
+  }
+
+  async openFavoritesStores(): Promise<void> {
+    const { ctx } = this;
+    if (this.options.openFavorites) return this.options.openFavorites(ctx);
+    if (!ctx.session.logged()) {
+      await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
+      return;
+    }
+    ctx.platform.logger.log('home: the favourites flow is not plugged in yet');
+  }
+
+  openMap(): void {
+    this.ctx.nav.go('app.map');
+  }
+  openSearch(): void {
+    this.ctx.nav.go('app.search');
+  }
+  openNews(): void {
+    this.ctx.nav.go('app.news');
+  }
+  openCategories(): void {
+    this.ctx.nav.goAddress(CATEGORIES_ROOT_ADDRESS);
+  }
+  openAccount(): void {
+    this.ctx.nav.go('app.account');
+  }
+  openLogin(): void {
+    this.ctx.nav.go('app.login');
+  }
+
+  private report(screen: string): void {
+    try {
+      this.ctx.addanalytics(screen);
+    } catch (err) {
+      this.ctx.platform.logger.error('home: analytics report failed -', errorText(err));
+    }
+  }
+}
+
+function featuredEntry(store: unknown): FeaturedEntry {
+  return {
+    id: field(store, 'store_id') as Id | undefined,
+    img: firstPhotoField(store, 'photo_url'),
+    name: text(field(store, 'store_name')),
+    address: text(field(store, 'store_address')),
+    rating: field(store, 'rating_total'),
+  };
+}
