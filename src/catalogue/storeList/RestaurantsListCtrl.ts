@@ -1,0 +1,130 @@
+// The one screen that lists stores, whoever produced the list: entries with distance and open-now, and a
+// text filter over them.
+import { computed, signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import type { Id } from '../../../protocol/records';
+import { localStorageKeys } from '../../store/keys';
+import type { RouteParams } from '../../ui/types';
+import { distanceText, pointOf, type DistanceConditions } from '../distance';
+import { isOpenNow } from '../hours';
+import { errorText, field, firstPhotoField, text } from '../shared';
+import { foldForSearch } from './filter';
+
+export const LIST_SCREEN_NAME = 'Listagem';
+/** The title when the caller hands an empty one anyway (the route supplies "Restaurantes" for none). */
+export const FALLBACK_TITLE = 'Categorias';
+export const FILTER_PLACEHOLDER = 'Pesquisar';
+
+export interface StoreListEntry {
+  id: Id | undefined;
+  name: string;
+  address: string;
+  category: string;
+  distance: string;
+  img: string;
+  open: boolean;
+  rating: unknown;
+  /** Name, address and category folded for the filter (letter case and accents dropped). */
+  searchText: string;
+}
+
+export class RestaurantsListCtrl {
+  readonly pageTitle = signal('');
+  readonly hasStoreList = signal(false);
+  readonly restaurantList = signal<StoreListEntry[]>([]);
+  /** The text typed in the filter box. */
+  readonly query = signal('');
+  /** The entries that match `query`, in their order. */
+  readonly filteredList = computed(() => filterEntries(this.restaurantList.value, this.query.value));
+
+  private readonly storeList: unknown;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+  ) {
+    this.storeList = params.storeList;
+    const title = text(params.pageTitle);
+    this.pageTitle.value = title !== '' ? title : FALLBACK_TITLE;
+  }
+
+  /** Entering the screen; resolves once the list has been built (at once for no list). */
+  async enter(): Promise<void> {
+    const { ctx } = this;
+    const stores = this.storeList;
+    let building: Promise<void> = Promise.resolve();
+    if (Array.isArray(stores) && stores.length > 0) {
+      this.hasStoreList.value = true;
+      building = this.readPosition().then((position) => this.createRestaurantList(position, stores));
+    } else {
+      this.hasStoreList.value = false;
+    }
+    try {
+      ctx.addanalytics(LIST_SCREEN_NAME);
+    } catch (err) {
+      ctx.platform.logger.error('store list: analytics report failed -', errorText(err));
+    }
+    return building;
+  }
+
+  private async readPosition(): Promise<unknown> {
+    try {
+      const record = await this.ctx.store.getSimpleObjectDB(localStorageKeys.userPosition);
+      return pointOf(record) ? record : undefined;
+    } catch (err) {
+      this.ctx.platform.logger.error('store list: reading the position failed -', errorText(err));
+      return undefined;
+    }
+  }
+
+  /** Builds the entries with one reading of now and of the online check for the whole list. */
+  createRestaurantList(position: unknown, stores: readonly unknown[]): void {
+    const { platform } = this.ctx;
+    this.restaurantList.value = [];
+    const now = platform.clock.now();
+    const when: DistanceConditions = {
+      online: platform.network.isOnline(),
+      mapLoaded: platform.map.isLoaded(),
+      distanceBetween: (a, b) => platform.map.distanceBetween(a, b),
+    };
+    this.restaurantList.value = stores.map((store) => storeListEntry(store, position, now, when));
+    this.ctx.popups.hideLoading();
+  }
+
+  setQuery(query: string): void {
+    this.query.value = query;
+  }
+
+  openStoreDetail(id: unknown): void {
+    this.ctx.nav.go('app.storeDetail', { storeId: text(id) });
+  }
+}
+
+function storeListEntry(
+  store: unknown,
+  position: unknown,
+  now: Date,
+  when: DistanceConditions,
+): StoreListEntry {
+  const name = text(field(store, 'store_name'));
+  const address = text(field(store, 'store_address'));
+  const category = text(field(store, 'category'));
+  return {
+    id: field(store, 'store_id') as Id | undefined,
+    name,
+    address,
+    category,
+    distance: distanceText(position, store, when),
+    img: firstPhotoField(store, 'thumb_url'),
+    open: isOpenNow(store as never, now),
+    rating: field(store, 'rating_total'),
+    searchText: foldForSearch(`${name}\n${address}\n${category}`),
+  };
+}
+
+/** The entries whose name, address or category holds the typed text; an empty box matches all. */
+export function filterEntries(entries: readonly StoreListEntry[], query: string): readonly StoreListEntry[] {
+  const folded = foldForSearch(query);
+  if (folded === '') return entries;
+  return entries.filter((entry) => entry.searchText.includes(folded));
+}
