@@ -15,8 +15,7 @@ export interface RecordedRequest {
 }
 
 export type StubReply =
-  | { status?: number; body?: string | Buffer; contentType?: string | null }
-  | { destroy: true };
+  { status?: number; body?: string | Buffer; contentType?: string | null } | { destroy: true };
 
 export type StubResponder = StubReply | ((request: RecordedRequest) => StubReply);
 
@@ -53,7 +52,8 @@ export async function startHttpStub(): Promise<HttpStub> {
         rawBody: Buffer.concat(chunks),
       };
       requests.push(recorded);
-      const responder = [...byPath].reverse().find((r) => recorded.path.endsWith(r.suffix))?.responder ?? fallback;
+      const responder =
+        [...byPath].reverse().find((r) => recorded.path.endsWith(r.suffix))?.responder ?? fallback;
       const reply = typeof responder === 'function' ? responder(recorded) : responder;
       if ('destroy' in reply) {
         req.socket.destroy();

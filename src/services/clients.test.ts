@@ -57,8 +57,16 @@ const paging: [string, string][] = [
 ];
 
 const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
-  ['categoryAPI.getCategoryList', (a) => a.categoryAPI.getCategoryList(), { method: 'GET', path: '/api/categories.php' }],
-  ['categoryAPI.getAllCategories', (a) => a.categoryAPI.getAllCategories(), { method: 'GET', path: '/api/categories.php' }],
+  [
+    'categoryAPI.getCategoryList',
+    (a) => a.categoryAPI.getCategoryList(),
+    { method: 'GET', path: '/api/categories.php' },
+  ],
+  [
+    'categoryAPI.getAllCategories',
+    (a) => a.categoryAPI.getAllCategories(),
+    { method: 'GET', path: '/api/categories.php' },
+  ],
   [
     'restaurantAPI.getFeaturedRestaurantList',
     (a) => a.restaurantAPI.getFeaturedRestaurantList(),
@@ -77,7 +85,12 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
   [
     'restaurantAPI.getRestaurantListByCategoryId',
     (a) => a.restaurantAPI.getRestaurantListByCategoryId(0),
-    { method: 'POST', path: '/api/search_stores.php', contentType: ENCODED, form: [['category_id', '0'], ...paging] },
+    {
+      method: 'POST',
+      path: '/api/search_stores.php',
+      contentType: ENCODED,
+      form: [['category_id', '0'], ...paging],
+    },
   ],
   [
     'restaurantAPI.getRestaurantListSearch',
@@ -86,7 +99,14 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/search_stores.php',
       contentType: ENCODED,
-      form: [['category_id', '3'], ['lat', '-27.5954'], ['lon', '-48.548'], ['radius', '25'], ['keywords', TRICKY], ...paging],
+      form: [
+        ['category_id', '3'],
+        ['lat', '-27.5954'],
+        ['lon', '-48.548'],
+        ['radius', '25'],
+        ['keywords', TRICKY],
+        ...paging,
+      ],
     },
   ],
   [
@@ -96,13 +116,27 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/search_stores.php',
       contentType: ENCODED,
-      form: [['category_id', '0'], ['lat', '-1'], ['lon', '-1'], ['radius', '-1'], ['keywords', ''], ...paging],
+      form: [
+        ['category_id', '0'],
+        ['lat', '-1'],
+        ['lon', '-1'],
+        ['radius', '-1'],
+        ['keywords', ''],
+        ...paging,
+      ],
     },
   ],
   [
     'reviewAPI.getReview',
     (a) => a.reviewAPI.getReview(12, 10000),
-    { method: 'GET', path: '/api/review_load_more.php', query: [['store_id', '12'], ['count', '10000']] },
+    {
+      method: 'GET',
+      path: '/api/review_load_more.php',
+      query: [
+        ['store_id', '12'],
+        ['count', '10000'],
+      ],
+    },
   ],
   [
     'reviewAPI.postReview',
@@ -111,7 +145,12 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/post_review.php',
       contentType: PLAIN,
-      form: [['user_id', '5'], ['store_id', '12'], ['login_hash', HASH], ['review', TRICKY]],
+      form: [
+        ['user_id', '5'],
+        ['store_id', '12'],
+        ['login_hash', HASH],
+        ['review', TRICKY],
+      ],
       raw: 'user_id=5&store_id=12&login_hash=k%2B9/Zq%3D%3D&review=Bom %26 barato %3D 100%25 %2B café "ótimo"',
     },
   ],
@@ -127,7 +166,13 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/post_rating.php',
       contentType: PLAIN,
-      form: [['user_id', '5'], ['store_id', '12'], ['login_hash', HASH], ['rating', '4'], ['comment', 'Ótimo\nvoltarei']],
+      form: [
+        ['user_id', '5'],
+        ['store_id', '12'],
+        ['login_hash', HASH],
+        ['rating', '4'],
+        ['comment', 'Ótimo\nvoltarei'],
+      ],
     },
   ],
   [
@@ -143,7 +188,14 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
   [
     'favoriteAPI.getFavorites',
     (a) => a.favoriteAPI.getFavorites(5, HASH),
-    { method: 'GET', path: '/api/get_favorite.php', query: [['user_id', '5'], ['login_hash', HASH]] },
+    {
+      method: 'GET',
+      path: '/api/get_favorite.php',
+      query: [
+        ['user_id', '5'],
+        ['login_hash', HASH],
+      ],
+    },
   ],
   [
     'favoriteAPI.postFavorite',
@@ -152,7 +204,11 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/post_favorite.php',
       contentType: PLAIN,
-      form: [['user_id', '5'], ['store_id', '12'], ['login_hash', HASH]],
+      form: [
+        ['user_id', '5'],
+        ['store_id', '12'],
+        ['login_hash', HASH],
+      ],
       raw: 'user_id=5&store_id=12&login_hash=k%2B9%2FZq%3D%3D',
     },
   ],
@@ -163,7 +219,11 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/delete_favorite.php',
       contentType: PLAIN,
-      form: [['user_id', '5'], ['store_id', '12'], ['login_hash', 'ção%41']],
+      form: [
+        ['user_id', '5'],
+        ['store_id', '12'],
+        ['login_hash', 'ção%41'],
+      ],
       raw: 'user_id=5&store_id=12&login_hash=%C3%A7%C3%A3o%2541',
     },
   ],
@@ -185,7 +245,10 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/login.php',
       contentType: PLAIN,
-      form: [['username', 'ana maria'], ['password', 'p&ss=w+rd%']],
+      form: [
+        ['username', 'ana maria'],
+        ['password', 'p&ss=w+rd%'],
+      ],
       raw: 'username=ana maria&password=p%26ss%3Dw%2Brd%25',
     },
   ],
@@ -196,22 +259,47 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/register.php',
       contentType: PLAIN,
-      form: [['full_name', 'José Silva'], ['email', 'jose+1@example.com'], ['username', 'jose'], ['password', 'segredo'], ['thumb_url', '']],
+      form: [
+        ['full_name', 'José Silva'],
+        ['email', 'jose+1@example.com'],
+        ['username', 'jose'],
+        ['password', 'segredo'],
+        ['thumb_url', ''],
+      ],
     },
   ],
   [
     'loginAPI.signUpOrLoginWithSocialMedia, Facebook',
-    (a) => a.loginAPI.signUpOrLoginWithSocialMedia('1015', 'facebook_id', 'Ana', 'ana@example.com', 'https://graph.example/1015/picture?type=large'),
+    (a) =>
+      a.loginAPI.signUpOrLoginWithSocialMedia(
+        '1015',
+        'facebook_id',
+        'Ana',
+        'ana@example.com',
+        'https://graph.example/1015/picture?type=large',
+      ),
     {
       method: 'POST',
       path: '/api/register.php',
       contentType: PLAIN,
-      form: [['facebook_id', '1015'], ['full_name', 'Ana'], ['email', 'ana@example.com'], ['thumb_url', 'https://graph.example/1015/picture?type=large']],
+      form: [
+        ['facebook_id', '1015'],
+        ['full_name', 'Ana'],
+        ['email', 'ana@example.com'],
+        ['thumb_url', 'https://graph.example/1015/picture?type=large'],
+      ],
     },
   ],
   [
     'loginAPI.signUpOrLoginWithSocialMedia, Twitter without e-mail',
-    (a) => a.loginAPI.signUpOrLoginWithSocialMedia('123456789012345678901', 'twitter_id', 'Demo', undefined, 'https://pbs.example/a.png'),
+    (a) =>
+      a.loginAPI.signUpOrLoginWithSocialMedia(
+        '123456789012345678901',
+        'twitter_id',
+        'Demo',
+        undefined,
+        'https://pbs.example/a.png',
+      ),
     {
       method: 'POST',
       path: '/api/register.php',
@@ -226,7 +314,13 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       method: 'POST',
       path: '/api/update_user_profile.php',
       contentType: PLAIN,
-      form: [['full_name', 'Ana & Co'], ['email', 'ana@example.com'], ['password', ''], ['user_id', '5'], ['login_hash', HASH]],
+      form: [
+        ['full_name', 'Ana & Co'],
+        ['email', 'ana@example.com'],
+        ['password', ''],
+        ['user_id', '5'],
+        ['login_hash', HASH],
+      ],
     },
   ],
   [
@@ -240,13 +334,26 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
     {
       method: 'GET',
       path: '/v2.8/me',
-      query: [['access_token', 'EAA+tok/en='], ['fields', 'id,name,picture,email'], ['format', 'json']],
+      query: [
+        ['access_token', 'EAA+tok/en='],
+        ['fields', 'id,name,picture,email'],
+        ['format', 'json'],
+      ],
     },
   ],
 ];
 
 // Headers the platform's fetch adds by itself; anything else would be ours.
-const FETCH_OWN = new Set(['host', 'connection', 'accept', 'accept-language', 'accept-encoding', 'user-agent', 'sec-fetch-mode', 'content-length']);
+const FETCH_OWN = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'user-agent',
+  'sec-fetch-mode',
+  'content-length',
+]);
 
 function pairs(text: string): [string, string][] {
   return [...new URLSearchParams(text)];
@@ -275,7 +382,11 @@ describe('failures end in the failure continuation', () => {
   const replies: [string, Parameters<HttpStub['reply']>[0], RequestError['kind']][] = [
     ['404', { status: 404, body: '{"error":"not found"}' }, 'status'],
     ['500', { status: 500, body: 'oops', contentType: 'text/plain' }, 'status'],
-    ['an HTML body', { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' }, 'not-json'],
+    [
+      'an HTML body',
+      { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' },
+      'not-json',
+    ],
     ['an empty body', { status: 200, body: '' }, 'empty'],
     ['a bare JSON null', { status: 200, body: 'null' }, 'not-json'],
     ['a dropped connection', { destroy: true }, 'network'],

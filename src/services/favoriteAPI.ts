@@ -19,8 +19,13 @@ export function createFavoriteAPI({ http, baseUrl }: ClientDeps): FavoriteAPI {
     });
   return {
     getFavorites: (userId, loginHash) =>
-      http<FavoritesReply>({ method: 'GET', url: baseUrl + ENDPOINTS.GET_FAVORITE, query: { user_id: userId, login_hash: loginHash } }),
+      http<FavoritesReply>({
+        method: 'GET',
+        url: baseUrl + ENDPOINTS.GET_FAVORITE,
+        query: { user_id: userId, login_hash: loginHash },
+      }),
     postFavorite: (userId, storeId, loginHash) => write(ENDPOINTS.POST_FAVORITE, userId, storeId, loginHash),
-    deleteFavorite: (userId, storeId, loginHash) => write(ENDPOINTS.DELETE_FAVORITE, userId, storeId, loginHash),
+    deleteFavorite: (userId, storeId, loginHash) =>
+      write(ENDPOINTS.DELETE_FAVORITE, userId, storeId, loginHash),
   };
 }

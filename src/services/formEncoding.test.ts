@@ -26,9 +26,9 @@ describe('the plain form body', () => {
   });
 
   it('writes ordinary values as they are', () => {
-    expect(plainFormBody({ email: 'ana@example.com', name: 'José Silva', url: 'https://x.example/a.png' })).toBe(
-      'email=ana@example.com&name=José Silva&url=https://x.example/a.png',
-    );
+    expect(
+      plainFormBody({ email: 'ana@example.com', name: 'José Silva', url: 'https://x.example/a.png' }),
+    ).toBe('email=ana@example.com&name=José Silva&url=https://x.example/a.png');
   });
 });
 
@@ -59,6 +59,8 @@ describe('util form checks', () => {
   it.each(equalTable)('isEqual(%j, %j) is %s', (a, b, equal) => {
     const popups = new FakePopups();
     expect(util.isEqual(a, b, true, { popups, t })).toBe(equal);
-    expect(popups.alerts).toEqual(equal ? [] : [{ title: '[ERROR_TITLE]', message: '[ERROR_PASSWORD_CONFIRM_ERROR]' }]);
+    expect(popups.alerts).toEqual(
+      equal ? [] : [{ title: '[ERROR_TITLE]', message: '[ERROR_PASSWORD_CONFIRM_ERROR]' }],
+    );
   });
 });

@@ -26,8 +26,7 @@ export class RequestError extends Error {
 }
 
 export type Body =
-  | { kind: 'plain'; fields: Params; preEncoded?: readonly string[] }
-  | { kind: 'encoded'; fields: Params };
+  { kind: 'plain'; fields: Params; preEncoded?: readonly string[] } | { kind: 'encoded'; fields: Params };
 
 export interface RequestSpec {
   method: 'GET' | 'POST';
@@ -51,7 +50,8 @@ export function createHttp(fetchFn: typeof fetch): Http {
     if (spec.body) {
       const { body } = spec;
       init.headers = { 'Content-Type': body.kind === 'plain' ? PLAIN_FORM_TYPE : ENCODED_FORM_TYPE };
-      init.body = body.kind === 'plain' ? plainFormBody(body.fields, body.preEncoded) : encodedForm(body.fields);
+      init.body =
+        body.kind === 'plain' ? plainFormBody(body.fields, body.preEncoded) : encodedForm(body.fields);
     }
     let text: string;
     let status: number;
@@ -60,7 +60,9 @@ export function createHttp(fetchFn: typeof fetch): Http {
       status = response.status;
       text = await response.text();
     } catch (err) {
-      throw new RequestError('network', endpoint, `${endpoint}: no reply (${errorText(err)})`, undefined, { cause: err });
+      throw new RequestError('network', endpoint, `${endpoint}: no reply (${errorText(err)})`, undefined, {
+        cause: err,
+      });
     }
     if (status < 200 || status > 299) {
       throw new RequestError('status', endpoint, `${endpoint}: HTTP status ${status}`, status);
@@ -72,11 +74,18 @@ export function createHttp(fetchFn: typeof fetch): Http {
     try {
       parsed = JSON.parse(text);
     } catch (err) {
-      throw new RequestError('not-json', endpoint, `${endpoint}: the reply body is not JSON`, status, { cause: err });
+      throw new RequestError('not-json', endpoint, `${endpoint}: the reply body is not JSON`, status, {
+        cause: err,
+      });
     }
     // Every caller reads fields of an object from the reply; a bare null, number or text is no reply.
     if (parsed === null || typeof parsed !== 'object') {
-      throw new RequestError('not-json', endpoint, `${endpoint}: the reply body is not a JSON object`, status);
+      throw new RequestError(
+        'not-json',
+        endpoint,
+        `${endpoint}: the reply body is not a JSON object`,
+        status,
+      );
     }
     return parsed as T;
   };

@@ -38,7 +38,13 @@ export function createApis(deps: ApiDeps): Apis {
     favoriteAPI: createFavoriteAPI(client),
     newsAPI: createNewsAPI(client),
     scheduleAPI: createScheduleAPI(client),
-    loginAPI: createLoginAPI({ ...client, fileTransfer: deps.fileTransfer, store: deps.store, popups: deps.popups, logger: deps.logger }),
+    loginAPI: createLoginAPI({
+      ...client,
+      fileTransfer: deps.fileTransfer,
+      store: deps.store,
+      popups: deps.popups,
+      logger: deps.logger,
+    }),
     facebookAPI: createFacebookAPI(http, deps.facebookUrlData ?? config.FACEBOOK_URL_DATA),
   };
 }

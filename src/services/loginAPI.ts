@@ -33,7 +33,9 @@ export function photoFileName(localUri: string): string {
 }
 
 /** An account reply is accepted when its status is success and it carries a user-info record. */
-export function isAcceptedAccountReply(reply: unknown): reply is AccountReply & { user_info: UserInfoRecord } {
+export function isAcceptedAccountReply(
+  reply: unknown,
+): reply is AccountReply & { user_info: UserInfoRecord } {
   if (!isSuccessStatus(reply)) return false;
   const info = (reply as AccountReply).user_info;
   return info !== undefined && info !== null;
@@ -51,7 +53,12 @@ export function createLoginAPI(deps: LoginDeps): LoginAPI {
     signUpOrLoginWithSocialMedia: (socialId, idField, fullName, email, picture) => {
       // The id field's name comes from the caller; only the two known names go on the wire.
       const field = idField === 'twitter_id' ? 'twitter_id' : 'facebook_id';
-      return account(ENDPOINTS.REGISTER_URL, { [field]: socialId, full_name: fullName, email, thumb_url: picture });
+      return account(ENDPOINTS.REGISTER_URL, {
+        [field]: socialId,
+        full_name: fullName,
+        email,
+        thumb_url: picture,
+      });
     },
     update: (userId, fullName, email, password, loginHash) =>
       account(ENDPOINTS.UPDATE_USER_PROFILE_URL, {
@@ -62,7 +69,11 @@ export function createLoginAPI(deps: LoginDeps): LoginAPI {
         login_hash: loginHash,
       }),
     recoveryPassword: (email) =>
-      http({ method: 'POST', url: baseUrl + ENDPOINTS.PASSWORD_RECOVERY, body: { kind: 'plain', fields: { email } } }),
+      http({
+        method: 'POST',
+        url: baseUrl + ENDPOINTS.PASSWORD_RECOVERY,
+        body: { kind: 'plain', fields: { email } },
+      }),
     uploadUserPhoto: (localUri, userId, loginHash) =>
       deps.fileTransfer.upload(localUri, baseUrl + ENDPOINTS.USER_PHOTO_UPLOAD_URL, {
         fileKey: 'thumb_file',

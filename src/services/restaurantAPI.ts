@@ -1,5 +1,10 @@
 import { ENDPOINTS } from '../../protocol/endpoints';
-import type { DeletedStoresReply, FeaturedAndGroupsReply, StoreListReply, StoresByGroupReply } from '../../protocol/records';
+import type {
+  DeletedStoresReply,
+  FeaturedAndGroupsReply,
+  StoreListReply,
+  StoresByGroupReply,
+} from '../../protocol/records';
 import type { RestaurantAPI } from './apis';
 import { MAX_COUNT, MIN_COUNT, type ClientDeps } from './clientDeps';
 
@@ -13,13 +18,21 @@ export function createRestaurantAPI({ http, baseUrl }: ClientDeps): RestaurantAP
         query: { min_count: MIN_COUNT, max_count: MAX_COUNT },
       }),
     getStoreListByGroup: (groupId) =>
-      http<StoresByGroupReply>({ method: 'GET', url: baseUrl + ENDPOINTS.GET_STORES_BY_GROUP, query: { group_id: groupId } }),
-    removeDeletedStores: () => http<DeletedStoresReply>({ method: 'GET', url: baseUrl + ENDPOINTS.GET_DELETED_STORES }),
+      http<StoresByGroupReply>({
+        method: 'GET',
+        url: baseUrl + ENDPOINTS.GET_STORES_BY_GROUP,
+        query: { group_id: groupId },
+      }),
+    removeDeletedStores: () =>
+      http<DeletedStoresReply>({ method: 'GET', url: baseUrl + ENDPOINTS.GET_DELETED_STORES }),
     getRestaurantListByCategoryId: (categoryId) =>
       http<StoreListReply>({
         method: 'POST',
         url: searchUrl,
-        body: { kind: 'encoded', fields: { category_id: categoryId, min_count: MIN_COUNT, max_count: MAX_COUNT } },
+        body: {
+          kind: 'encoded',
+          fields: { category_id: categoryId, min_count: MIN_COUNT, max_count: MAX_COUNT },
+        },
       }),
     getRestaurantListSearch: (categoryId, lat, lon, radius, name) =>
       http<StoreListReply>({
@@ -27,7 +40,15 @@ export function createRestaurantAPI({ http, baseUrl }: ClientDeps): RestaurantAP
         url: searchUrl,
         body: {
           kind: 'encoded',
-          fields: { category_id: categoryId, lat, lon, radius, keywords: name, min_count: MIN_COUNT, max_count: MAX_COUNT },
+          fields: {
+            category_id: categoryId,
+            lat,
+            lon,
+            radius,
+            keywords: name,
+            min_count: MIN_COUNT,
+            max_count: MAX_COUNT,
+          },
         },
       }),
   };

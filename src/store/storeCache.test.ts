@@ -57,8 +57,18 @@ describe('merge', () => {
     ['text id "12" replaced by number 12', [s('12', 'old'), B], [s(12, 'new')], [B, s(12, 'new')]],
     ['"012" and "12" are two stores', [s('012'), B], [s('12')], [s('012'), B, s('12')]],
     ['number 12 replaces the first of "012" and "12"', [s('012'), s('12')], [s(12)], [s('12'), s(12)]],
-    ['"12" skips a cached "012" and replaces a later 12', [s('012'), s(12), B], [s('12', 'x')], [s('012'), B, s('12', 'x')]],
-    ['stores without store_id replace each other', [{ store_name: 'x' }, B], [{ store_name: 'y' }], [B, { store_name: 'y' }]],
+    [
+      '"12" skips a cached "012" and replaces a later 12',
+      [s('012'), s(12), B],
+      [s('12', 'x')],
+      [s('012'), B, s('12', 'x')],
+    ],
+    [
+      'stores without store_id replace each other',
+      [{ store_name: 'x' }, B],
+      [{ store_name: 'y' }],
+      [B, { store_name: 'y' }],
+    ],
     ['elements that are no records are left out', [A], [null, 5, B], [A, B]],
   ];
   it.each(table)('%s', async (_name, before, merged, after) => {
@@ -164,7 +174,10 @@ describe('overlapping operations lose nothing', () => {
 
   it('a merge overlapping a prune', async () => {
     await seed([A, B]);
-    await Promise.all([cache.mergeStoreInDB([C, D]), cache.removeDeletedStoresDB([{ store_id: 1 }, { store_id: 4 }])]);
+    await Promise.all([
+      cache.mergeStoreInDB([C, D]),
+      cache.removeDeletedStoresDB([{ store_id: 1 }, { store_id: 4 }]),
+    ]);
     expect(await store.getSimpleObjectDB(KEY)).toEqual([B, C]);
   });
 
