@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { localStorageKeys as K } from '../../store/keys';
+import { createKit, endpointsSeen, sqlOn, store, type Kit } from '../testKit';
+import { photoList, ratingCountText, StoreDetailCtrl } from './StoreDetailCtrl';
+
+const REVIEWS = 'review_load_more.php';
+const RATINGS = 'get_rating_store.php';
+const area = {} as HTMLElement;
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await createKit();
+  kit.ctx.platform.clock.current = new Date(2026, 11, 22, 10, 0);
+});
+afterEach(async () => {
+  await kit.dispose();
+});
+
+async function open(storeId: unknown = '12') {
+  const detail = new StoreDetailCtrl(kit.ctx, { storeId }, { mapArea: area });
+  await detail.enter();
+  return detail;
+}
+const alerts = () => kit.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`);
+const review = (n: number) => ({
+  review: `line ${n}\nsecond`,
+  full_name: `User ${n}`,
+  created_at: '2026-01-0' + n,
+  thumb_url: '',
+});
+const rating = (n: number) => ({
+  rating: n,
+  comment: `c${n}\nmore`,
+  full_name: `R${n}`,
+  created_at: 'x',
+  thumb_url: 'u.jpg',
+});
+
+const twelve = store(12, {
+  store_name: 'Casa\nda Ilha',
+  store_address: 'Rua A\nCentro',
+  store_desc: 'Bom',
+  phone_no: '4833330000',
+  sms_no: 48999990000,
+  website3: 'https://reserva.example.com',
+  wifi: '1',
+  lat: '-27.59',
+  lon: -48.55,
+  rating_total: 4,
+  rating_count: 25,
+  tue24h: 1,
+  photos: [
+    { photo_url: 'a.jpg', is_deleted: 0 },
+    { photo_url: 'b.jpg', is_deleted: '1' },
+    { photo_url: '', is_deleted: 0 },
+    { photo_url: 'c.jpg' },
+    { photo_url: 'd.jpg', is_deleted: '0' },
+  ],
+});
+
+describe('finding and showing the store', () => {
+  it('from the store cache: the display record, map, marker, analytics and overlay', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1), twelve]);
+    const detail = await open();
+    const shown = detail.store.value!;
+    expect(detail.storeName.value).toBe('Casa <br> da Ilha');
+    expect(shown).toMatchObject({
+      id: 12,
+      name: 'Casa <br> da Ilha',
+      address: 'Rua A <br> Centro',
+      phone: '4833330000',
+      whatsapp: '48999990000',
+      website2: '',
+      website3: 'https://reserva.example.com',
+      img: ['a.jpg', 'd.jpg'],
+      open: true,
+      wifi: true,
+      ratingCount: 'Baseado em 25 avaliações',
+    });
+    const [map] = kit.ctx.platform.map.maps;
+    expect(map!.options).toMatchObject({ zoom: 14, draggable: false, center: { lat: -27.59, lng: -48.55 } });
+    expect(map!.markers.map((m) => m.options)).toEqual([
+      { position: { lat: -27.59, lng: -48.55 }, title: 'Minha localização' },
+    ]);
+    expect(detail.mapStore.value).toBe(map);
+    expect(kit.ctx.analyticsCalls).toEqual(['hook:Casa <br> da Ilha']);
+    expect(kit.ctx.popups.loading).toBe(false);
+    expect(detail.notFound.value).toBe(false);
+  });
+
+  it('found only in the saved featured reply: shown the same way', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, { stores: [twelve] });
+    const detail = await open(12);
+    expect(detail.store.value!.name).toBe('Casa <br> da Ilha');
+    expect(endpointsSeen(kit.stub).sort()).toEqual([RATINGS, REVIEWS]);
+  });
+
+  type Row = {
+    situation: string;
+    arrange: (k: Kit) => void | Promise<unknown>;
+    alerts: string[];
+    shown: boolean;
+    notFound: boolean;
+    map?: boolean;
+  };
+  it.each<Row>([
+    {
+      situation: 'the store cache cannot be read',
+      arrange: (k) => void k.failSql.push(sqlOn.read(K.restaurantList)),
+      alerts: ['ERROR_TITLE/ERROR_RESTAURANT_REQUEST'],
+      shown: false,
+      notFound: false,
+      map: true,
+    },
+    {
+      situation: 'the saved featured reply cannot be read',
+      arrange: (k) => void k.failSql.push(sqlOn.read(K.featuredRestaurantList)),
+      alerts: ['ERROR_TITLE/ERROR_RESTAURANT_REQUEST'],
+      shown: false,
+      notFound: false,
+      map: true,
+    },
+    {
+      situation: 'the store is in neither list',
+      arrange: () => undefined,
+      alerts: [],
+      shown: false,
+      notFound: true,
+      map: true,
+    },
+    {
+      situation: 'device offline on entry',
+      arrange: async (k) => {
+        k.ctx.platform.network.online = false;
+        await k.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+      },
+      alerts: [],
+      shown: true,
+      notFound: false,
+    },
+    {
+      situation: 'the map service not loaded',
+      arrange: async (k) => {
+        k.ctx.platform.map.loaded = false;
+        await k.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+      },
+      alerts: [],
+      shown: true,
+      notFound: false,
+    },
+  ])('$situation', async (row) => {
+    await row.arrange(kit);
+    const detail = await open();
+    kit.failSql.length = 0;
+    expect(alerts()).toEqual(row.alerts);
+    expect(detail.store.value !== undefined).toBe(row.shown);
+    expect(detail.notFound.value).toBe(row.notFound);
+    expect(detail.mapStore.value !== undefined).toBe(row.map ?? false);
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
+
+  it.each([
+    [[], ['img/placeholder/restaurant_destaque.png']],
+    [
+      [{ photo_url: 'a.jpg', is_deleted: 1 }, { photo_url: 'b.jpg' }],
+      ['img/placeholder/restaurant_destaque.png'],
+    ],
+    [undefined, ['img/placeholder/restaurant_destaque.png']],
+  ])('photo list of %j', (photos, want) => {
+    expect(photoList({ photos })).toEqual(want);
+  });
+
+  it.each<[unknown, string]>([
+    [0, 'Nenhuma avaliação.'],
+    ['0', 'Nenhuma avaliação.'],
+    [1, 'Baseado em 1 avaliação'],
+    ['1', 'Baseado em 1 avaliação'],
+    [25, 'Baseado em 25 avaliações'],
+    ['25', 'Baseado em 25 avaliações'],
+    [undefined, 'Nenhuma avaliação.'],
+  ])('rating count %j reads %j', (count, want) => {
+    expect(ratingCountText(count)).toBe(want);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['1', true],
+    [1, true],
+    ['0', false],
+    ['yes', false],
+    [undefined, false],
+  ])('wifi %j is %s', async (wifi, want) => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(12, { wifi: wifi as never })]);
+    expect((await open()).store.value!.wifi).toBe(want);
+  });
+
+  it('favourite state from the saved favourites list', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+    expect((await open()).isFavorite.value).toBe(false);
+    await kit.ctx.store.setSimpleObjectDB(K.storeFavorites, [store(3), store('12')]);
+    expect((await open()).isFavorite.value).toBe(true);
+  });
+});
+
+describe('reviews and ratings', () => {
+  beforeEach(async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+  });
+  const fiveReviews = [1, 2, 3, 4, 5].map(review);
+  const fourRatings = [1, 2, 3, 4].map(rating);
+
+  it('asks for 10000 reviews of the route store', async () => {
+    await open();
+    const asked = kit.stub.requests.find((r) => r.path.endsWith(REVIEWS))!;
+    expect(asked.query).toBe('store_id=12&count=10000');
+    expect(kit.stub.requests.find((r) => r.path.endsWith(RATINGS))!.query).toBe('store_id=12');
+  });
+
+  type Row = {
+    situation: string;
+    saved?: boolean;
+    reviewsReply: unknown;
+    ratingsReply: unknown;
+    failSql?: RegExp[];
+    shownReviews: string[];
+    shownComments: string[];
+    savedAfter: { reviews: unknown; ratings: unknown };
+  };
+  const oldReviews = [review(8), review(9)];
+  const oldRatings = [rating(9)];
+  it.each<Row>([
+    {
+      situation: 'online: saved whole, first three shown converted',
+      reviewsReply: { reviews: fiveReviews },
+      ratingsReply: { store_rating: fourRatings },
+      shownReviews: ['line 1 <br> second', 'line 2 <br> second', 'line 3 <br> second'],
+      shownComments: ['c1 <br> more', 'c2 <br> more', 'c3 <br> more'],
+      savedAfter: { reviews: fiveReviews, ratings: fourRatings },
+    },
+    {
+      situation: 'online with empty lists: none shown, saved ones kept',
+      saved: true,
+      reviewsReply: { reviews: [] },
+      ratingsReply: {},
+      shownReviews: [],
+      shownComments: [],
+      savedAfter: { reviews: oldReviews, ratings: oldRatings },
+    },
+    {
+      situation: 'requests fail: all saved ones, unconverted',
+      saved: true,
+      reviewsReply: 'fail',
+      ratingsReply: 'fail',
+      shownReviews: ['line 8\nsecond', 'line 9\nsecond'],
+      shownComments: ['c9\nmore'],
+      savedAfter: { reviews: oldReviews, ratings: oldRatings },
+    },
+    {
+      situation: 'requests fail with nothing saved: none',
+      reviewsReply: 'fail',
+      ratingsReply: 'fail',
+      shownReviews: [],
+      shownComments: [],
+      savedAfter: { reviews: {}, ratings: {} },
+    },
+    {
+      situation: 'requests fail and the saved lists cannot be read: none',
+      saved: true,
+      reviewsReply: 'fail',
+      ratingsReply: 'fail',
+      failSql: [sqlOn.read('StoreReview12'), sqlOn.read('StoreRating12')],
+      shownReviews: [],
+      shownComments: [],
+      savedAfter: { reviews: oldReviews, ratings: oldRatings },
+    },
+    {
+      situation: 'saving fetched lists fails: none shown, saved ones kept',
+      saved: true,
+      reviewsReply: { reviews: fiveReviews },
+      ratingsReply: { store_rating: fourRatings },
+      failSql: [sqlOn.write('StoreReview12'), sqlOn.write('StoreRating12')],
+      shownReviews: [],
+      shownComments: [],
+      savedAfter: { reviews: oldReviews, ratings: oldRatings },
+    },
+    {
+      situation: 'replies of the wrong shape: none shown, saved kept',
+      saved: true,
+      reviewsReply: { reviews: 'many' },
+      ratingsReply: [1, 2],
+      shownReviews: [],
+      shownComments: [],
+      savedAfter: { reviews: oldReviews, ratings: oldRatings },
+    },
+    {
+      situation: 'a review without text and a rating without comment: empty texts',
+      reviewsReply: { reviews: [{ full_name: 'A' }] },
+      ratingsReply: { store_rating: [{ rating: 2 }] },
+      shownReviews: [''],
+      shownComments: [''],
+      savedAfter: { reviews: [{ full_name: 'A' }], ratings: [{ rating: 2 }] },
+    },
+  ])('$situation', async (row) => {
+    if (row.saved) {
+      await kit.ctx.store.setSimpleObjectDB('StoreReview12', oldReviews);
+      await kit.ctx.store.setSimpleObjectDB('StoreRating12', oldRatings);
+    }
+    for (const [endpoint, reply] of [
+      [REVIEWS, row.reviewsReply],
+      [RATINGS, row.ratingsReply],
+    ] as const) {
+      if (reply === 'fail') kit.fail(endpoint);
+      else kit.answer(endpoint, reply);
+    }
+    kit.failSql.push(...(row.failSql ?? []));
+    const detail = await open();
+    kit.failSql.length = 0;
+    expect(detail.reviews.value.map((r) => r.review)).toEqual(row.shownReviews);
+    expect(detail.ratings.value.map((r) => r.comment)).toEqual(row.shownComments);
+    expect(await kit.ctx.store.getSimpleObjectDB('StoreReview12')).toEqual(row.savedAfter.reviews);
+    expect(await kit.ctx.store.getSimpleObjectDB('StoreRating12')).toEqual(row.savedAfter.ratings);
+    expect(alerts()).toEqual([]);
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
+
+  it('five reviews online, then offline: three shown, then all five saved ones', async () => {
+    kit.answer(REVIEWS, { reviews: fiveReviews });
+    expect((await open()).reviews.value).toHaveLength(3);
+    kit.fail(REVIEWS);
+    expect((await open()).reviews.value.map((r) => r.full_name)).toEqual([
+      'User 1',
+      'User 2',
+      'User 3',
+      'User 4',
+      'User 5',
+    ]);
+  });
+
+  it('an empty fetch after a non-empty one: none online, the old ones offline', async () => {
+    kit.answer(REVIEWS, { reviews: fiveReviews });
+    await open();
+    kit.answer(REVIEWS, { reviews: [] });
+    expect((await open()).reviews.value).toEqual([]);
+    kit.fail(REVIEWS);
+    expect((await open()).reviews.value).toHaveLength(5);
+  });
+
+  it('replies arriving after the screen was left save their lists without a crash', async () => {
+    kit.answer(REVIEWS, { reviews: fiveReviews });
+    const detail = new StoreDetailCtrl(kit.ctx, { storeId: '12' }, { mapArea: area });
+    const entering = detail.enter();
+    detail.dispose();
+    await entering;
+    expect(kit.ctx.platform.map.maps.every((m) => m.destroyed)).toBe(true);
+    expect(await kit.ctx.store.getSimpleObjectDB('StoreReview12')).toEqual(fiveReviews);
+  });
+});
+
+describe('the information section and the small actions', () => {
+  it('collapse remembers the first height and flips the title', () => {
+    const detail = new StoreDetailCtrl(kit.ctx, { storeId: '12' });
+    const steps: [number, string, boolean, number | undefined][] = [];
+    const heights = [300, 500];
+    const record = () =>
+      steps.push([0, detail.informationTitle.value, detail.collapseOpen.value, detail.bodyHeight.value]);
+    record();
+    for (let i = 0; i < 4; i++) {
+      detail.collapse(() => heights.shift() ?? 999);
+      record();
+    }
+    expect(steps.map(([, title, open, height]) => [title, open, height])).toEqual([
+      ['MENOS INFORMAÇÔES', true, undefined],
+      ['MAIS INFORMAÇÔES', false, 0],
+      ['MENOS INFORMAÇÔES', true, 300],
+      ['MAIS INFORMAÇÔES', false, 0],
+      ['MENOS INFORMAÇÔES', true, 300],
+    ]);
+  });
+
+  it.each<[string, (d: StoreDetailCtrl) => unknown, boolean, object | undefined, string[]]>([
+    [
+      'rating while signed in',
+      (d) => d.postRating(),
+      true,
+      { name: 'app.rating', params: { storeId: '12' } },
+      [],
+    ],
+    ['rating while signed out', (d) => d.postRating(), false, undefined, ['ERROR_TITLE/LOGGIN_REQUIRED']],
+    ['all reviews', (d) => d.goToReviews(), false, { name: 'app.reviewList', params: { storeId: '12' } }, []],
+    ['all ratings', (d) => d.goToRatings(), false, { name: 'app.ratingList', params: { storeId: '12' } }, []],
+  ])('%s', async (_name, tap, signedIn, visit, shown) => {
+    if (signedIn) kit.ctx.session.setUser({ id: 1, login_hash: 'h' });
+    await tap(new StoreDetailCtrl(kit.ctx, { storeId: '12' }));
+    if (visit) expect(kit.ctx.nav.last()).toMatchObject(visit);
+    else expect(kit.ctx.nav.visits).toEqual([]);
+    expect(alerts()).toEqual(shown);
+  });
+});

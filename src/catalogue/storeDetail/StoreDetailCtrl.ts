@@ -1,0 +1,390 @@
+// The store detail screen: one store from the store cache (or the saved featured reply), its small map,
+// and its latest reviews and ratings, kept on the device for the offline case.
+import { signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import type { Id, StoreRecord } from '../../../protocol/records';
+import type { MapHandle } from '../../platform/types';
+import { looseEquals, readFlag, readNumber } from '../../services/looseEquals';
+import { localStorageKeys } from '../../store/keys';
+import type { RouteParams } from '../../ui/types';
+import { coordinate } from '../distance';
+import { isOpenNow } from '../hours';
+import { errorText, field, isRecord, listField, text } from '../shared';
+
+export const TITLE_OPEN = 'MENOS INFORMAÇÔES';
+export const TITLE_CLOSED = 'MAIS INFORMAÇÔES';
+export const MARKER_TITLE = 'Minha localização';
+export const PHOTO_PLACEHOLDER = 'img/placeholder/restaurant_destaque.png';
+export const USER_PLACEHOLDER = 'img/placeholder/user.png';
+export const NO_RATINGS = 'Nenhuma avaliação.';
+export const ONE_RATING = 'Baseado em 1 avaliação';
+export const MAP_ZOOM = 14;
+/** The reviews request asks for all of them; three are shown, all are saved for the offline case. */
+export const REVIEW_COUNT = 10000;
+export const SHOWN_ROWS = 3;
+/** How long the information section takes to close or open. */
+export const COLLAPSE_SECONDS = 0.09;
+
+/** Each line feed becomes " <br> " so that formatted text shows it as a line break. */
+export function convertLineBreaks(value: unknown): string {
+  return text(value).replace(/\n/g, ' <br> ');
+}
+
+/** The photos to show: non-empty `photo_url` of photos not marked deleted, or the one placeholder. */
+export function photoList(store: unknown): string[] {
+  const photos = field(store, 'photos');
+  const urls = (Array.isArray(photos) ? photos : [])
+    .filter((photo) => isRecord(photo) && 'is_deleted' in photo && looseEquals(photo.is_deleted, 0))
+    .map((photo) => field(photo, 'photo_url'))
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+  return urls.length > 0 ? urls : [PHOTO_PLACEHOLDER];
+}
+
+/** "Nenhuma avaliação." for none (or a count that is no number), then singular and plural. */
+export function ratingCountText(count: unknown): string {
+  const n = readNumber(count);
+  if (n === 1) return ONE_RATING;
+  if (n > 1) return `Baseado em ${text(count)} avaliações`;
+  return NO_RATINGS;
+}
+
+export interface StoreDisplay {
+  id: Id | undefined;
+  name: string;
+  address: string;
+  description: string;
+  phone: string;
+  whatsapp: string;
+  website: string;
+  website2: string;
+  website3: string;
+  offers: string;
+  payment: string;
+  schedule: string;
+  img: string[];
+  open: boolean;
+  wifi: boolean;
+  rating: unknown;
+  ratingCount: string;
+  lat: unknown;
+  lon: unknown;
+}
+
+export function storeDisplay(record: StoreRecord, now: Date): StoreDisplay {
+  return {
+    id: record.store_id,
+    name: convertLineBreaks(record.store_name),
+    address: convertLineBreaks(record.store_address),
+    description: convertLineBreaks(record.store_desc),
+    phone: text(record.phone_no),
+    whatsapp: text(record.sms_no),
+    website: text(record.website),
+    website2: text(record.website2),
+    website3: text(record.website3),
+    offers: convertLineBreaks(record.offers),
+    payment: convertLineBreaks(record.payment),
+    schedule: convertLineBreaks(record.schedule),
+    img: photoList(record),
+    open: isOpenNow(record, now),
+    wifi: readFlag(record.wifi),
+    rating: record.rating_total,
+    ratingCount: ratingCountText(record.rating_count),
+    lat: record.lat,
+    lon: record.lon,
+  };
+}
+
+export interface ReviewRow {
+  thumb_url: string;
+  full_name: string;
+  created_at: string;
+  review: string;
+}
+export interface RatingRow {
+  thumb_url: string;
+  full_name: string;
+  created_at: string;
+  rating: unknown;
+  comment: string;
+}
+
+function reviewRow(item: unknown, convert: boolean): ReviewRow {
+  const review = field(item, 'review');
+  return {
+    thumb_url: text(field(item, 'thumb_url')),
+    full_name: text(field(item, 'full_name')),
+    created_at: text(field(item, 'created_at')),
+    review: convert ? convertLineBreaks(review) : text(review),
+  };
+}
+function ratingRow(item: unknown, convert: boolean): RatingRow {
+  const comment = field(item, 'comment');
+  return {
+    thumb_url: text(field(item, 'thumb_url')),
+    full_name: text(field(item, 'full_name')),
+    created_at: text(field(item, 'created_at')),
+    rating: field(item, 'rating'),
+    comment: convert ? convertLineBreaks(comment) : text(comment),
+  };
+}
+
+export interface StoreDetailOptions {
+  /** The screen's map area; without one no store map is made. */
+  mapArea?: HTMLElement;
+}
+
+export class StoreDetailCtrl {
+  readonly storeName = signal('');
+  readonly store = signal<StoreDisplay | undefined>(undefined);
+  /** True once the store was looked up everywhere and found nowhere. */
+  readonly notFound = signal(false);
+  readonly isFavorite = signal(false);
+  readonly reviews = signal<ReviewRow[]>([]);
+  readonly ratings = signal<RatingRow[]>([]);
+  readonly mapStore = signal<MapHandle | undefined>(undefined);
+  readonly collapseOpen = signal(true);
+  readonly informationTitle = signal(TITLE_OPEN);
+  /** The information body's height in px, or undefined for its natural height. */
+  readonly bodyHeight = signal<number | undefined>(undefined);
+  private rememberedHeight: number | undefined;
+
+  readonly storeId: unknown;
+  private left = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+    private readonly options: StoreDetailOptions = {},
+  ) {
+    this.storeId = params.storeId;
+  }
+
+  /** Entering the screen; resolves when the store is shown and its reviews, ratings and favourite state are in. */
+  async enter(): Promise<void> {
+    const { ctx } = this;
+    ctx.popups.showLoading();
+    this.storeName.value = '';
+    this.isFavorite.value = false;
+    this.collapseOpen.value = true;
+    this.informationTitle.value = TITLE_OPEN;
+    const readingCache = ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
+    this.loadMapPosition();
+    let record: StoreRecord | undefined;
+    try {
+      record = ctx.storeCache.findStoreById(this.storeId as Id, await readingCache);
+      if (!record) {
+        const featured = await ctx.store.getSimpleObjectDB(localStorageKeys.featuredRestaurantList);
+        record = ctx.storeCache.findStoreById(this.storeId as Id, listField(featured, 'stores'));
+      }
+    } catch (err) {
+      ctx.platform.logger.error('store detail: reading the stores failed -', errorText(err));
+      ctx.popups.hideLoading();
+      await ctx.popups
+        .alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'))
+        .catch(() => undefined);
+      return;
+    }
+    if (!record || !isRecord(record)) {
+      ctx.popups.hideLoading();
+      this.notFound.value = true;
+      return;
+    }
+    return this.buildStoreDetailData(record);
+  }
+
+  /** Leaving the screen: the map goes; late replies still save what they bring. */
+  dispose(): void {
+    this.left = true;
+    const map = this.mapStore.peek();
+    this.mapStore.value = undefined;
+    try {
+      map?.destroy();
+    } catch (err) {
+      this.ctx.platform.logger.error('store detail: removing the map failed -', errorText(err));
+    }
+  }
+
+  loadMapPosition(): void {
+    const { platform } = this.ctx;
+    this.mapStore.value = undefined;
+    const area = this.options.mapArea;
+    if (!area || !platform.network.isOnline() || !platform.map.isLoaded()) return;
+    try {
+      this.mapStore.value = platform.map.createMap(area, {
+        center: { lat: 0, lng: 0 },
+        zoom: MAP_ZOOM,
+        draggable: false,
+      });
+    } catch (err) {
+      platform.logger.error('store detail: creating the map failed -', errorText(err));
+    }
+  }
+
+  /** Centres the map on the store and marks the store's place. */
+  centerMapPosition(lat: unknown, lon: unknown): void {
+    const map = this.mapStore.peek();
+    const la = coordinate(lat);
+    const lo = coordinate(lon);
+    if (!map || this.left || la === undefined || lo === undefined) return;
+    try {
+      const position = { lat: la, lng: lo };
+      map.setCenter(position);
+      map.addMarker({ position, title: MARKER_TITLE });
+    } catch (err) {
+      this.ctx.platform.logger.error('store detail: placing the marker failed -', errorText(err));
+    }
+  }
+
+  async buildStoreDetailData(record: StoreRecord): Promise<void> {
+    const { ctx } = this;
+    const display = storeDisplay(record, ctx.platform.clock.now());
+    this.storeName.value = display.name;
+    if (ctx.platform.network.isOnline() && this.mapStore.peek())
+      this.centerMapPosition(display.lat, display.lon);
+    try {
+      ctx.addanalytics(display.name);
+    } catch (err) {
+      ctx.platform.logger.error('store detail: analytics report failed -', errorText(err));
+    }
+    this.store.value = display;
+    const sideBySide = Promise.all([this.loadFavoriteState(record), this.loadReviews(), this.loadRatings()]);
+    ctx.popups.hideLoading();
+    await sideBySide;
+  }
+
+  private async loadFavoriteState(record: StoreRecord): Promise<void> {
+    try {
+      const saved = await this.ctx.store.getSimpleObjectDB(localStorageKeys.storeFavorites);
+      if (
+        Array.isArray(saved) &&
+        saved.some((entry) => looseEquals(field(entry, 'store_id'), record.store_id))
+      ) {
+        this.isFavorite.value = true;
+      }
+    } catch (err) {
+      this.ctx.platform.logger.error('store detail: reading the favourites failed -', errorText(err));
+    }
+  }
+
+  private loadReviews(): Promise<void> {
+    return this.loadList({
+      shown: this.reviews,
+      key: localStorageKeys.storeReview,
+      request: () => this.ctx.api.reviewAPI.getReview(this.storeId as Id, REVIEW_COUNT),
+      field: 'reviews',
+      row: reviewRow,
+    });
+  }
+
+  private loadRatings(): Promise<void> {
+    return this.loadList({
+      shown: this.ratings,
+      key: localStorageKeys.storeRating,
+      request: () => this.ctx.api.ratingAPI.getRatingByStore(this.storeId as Id),
+      field: 'store_rating',
+      row: ratingRow,
+    });
+  }
+
+  /**
+   * A fetched non-empty list is saved whole, then its first three are shown with line breaks converted; an
+   * empty one shows none and leaves the saved list; a failed request shows every saved one as it reads.
+   */
+  private async loadList<Row>(list: {
+    shown: { value: Row[] };
+    key: string;
+    request: () => Promise<unknown>;
+    field: string;
+    row: (item: unknown, convert: boolean) => Row;
+  }): Promise<void> {
+    const { ctx } = this;
+    const key = list.key + text(this.storeId);
+    list.shown.value = [];
+    let reply: unknown;
+    try {
+      reply = await list.request();
+    } catch (err) {
+      ctx.platform.logger.error(
+        `store detail: ${list.field} request failed, showing saved -`,
+        errorText(err),
+      );
+      try {
+        const saved = await ctx.store.getSimpleObjectDB(key);
+        if (Array.isArray(saved)) list.shown.value = saved.map((item) => list.row(item, false));
+      } catch (readErr) {
+        ctx.platform.logger.error(`store detail: reading saved ${list.field} failed -`, errorText(readErr));
+      }
+      return;
+    }
+    const items = listField(reply, list.field);
+    if (items.length === 0) return;
+    try {
+      await ctx.store.setSimpleObjectDB(key, items);
+    } catch (err) {
+      ctx.platform.logger.error(`store detail: saving ${list.field} failed -`, errorText(err));
+      return;
+    }
+    list.shown.value = items.slice(0, SHOWN_ROWS).map((item) => list.row(item, true));
+  }
+
+  /**
+   * Closes or opens the information section. `measure` gives the body's present height; it is taken on
+   * the first closing only, so content that grows later is cut to that height when the section reopens.
+   */
+  collapse(measure: () => number = () => 0): void {
+    if (this.collapseOpen.peek()) {
+      if (this.rememberedHeight === undefined) this.rememberedHeight = measure();
+      this.bodyHeight.value = 0;
+      this.informationTitle.value = TITLE_CLOSED;
+    } else {
+      this.bodyHeight.value = this.rememberedHeight;
+      this.informationTitle.value = TITLE_OPEN;
+    }
+    this.collapseOpen.value = !this.collapseOpen.peek();
+  }
+
+  async postRating(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.session.logged()) {
+      ctx.nav.go('app.rating', { storeId: text(this.storeId) });
+      return;
+    }
+    await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
+  }
+
+  goToReviews(): void {
+    this.ctx.nav.go('app.reviewList', { storeId: text(this.storeId) });
+  }
+
+  goToRatings(): void {
+    this.ctx.nav.go('app.ratingList', { storeId: text(this.storeId) });
+  }
+
+  // The store actions below belong to the favourites and store-actions work; until they are filled in each
+  // only notes that it was asked for.
+  async addFavorites(): Promise<void> {
+    this.notYet('addFavorites');
+  }
+  async removeFavorites(): Promise<void> {
+    this.notYet('removeFavorites');
+  }
+  async checkIn(): Promise<void> {
+    this.notYet('checkIn');
+  }
+  openRoute(): void {
+    this.notYet('openRoute');
+  }
+  call(): void {
+    this.notYet('call');
+  }
+  async sendSms(): Promise<void> {
+    this.notYet('sendSms');
+  }
+  openLink(_url: string): void {
+    this.notYet('openLink');
+  }
+
+  private notYet(action: string): void {
+    this.ctx.platform.logger.log(`store detail: ${action} is not available yet`);
+  }
+}
