@@ -4,7 +4,18 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { STATUS } from '../../protocol/endpoints';
+import { openDatabase } from './db';
+import { envelope, type ServerContext } from './http';
+import { BadInput } from './input';
+import { DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwords';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerCommunityRoutes } from './routes/community';
+import { seedDemoCity } from './seed';
 
 export interface ServerOptions {
   /** Folder of the database file and the uploaded pictures; created when missing. */
@@ -16,16 +27,92 @@ export interface ServerOptions {
   logger?: boolean;
   /** Rate limits on the account endpoints; on unless false. */
   rateLimit?: boolean;
+  /** Address the server is reached at (e.g. "https://guia.example.com"); picture addresses use the request's host otherwise. */
+  publicUrl?: string;
+  /** log2 of scrypt's N; 17 (the OWASP value) unless a test asks for a cheaper hash. */
+  scryptLogN?: number;
+  /** Largest accepted profile photo, in bytes. */
+  maxPhotoBytes?: number;
 }
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   fs.mkdirSync(opts.dataDir, { recursive: true });
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
-  await app.register(cors, { origin: !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin });
-  await app.register(formbody);
+  const uploadsDir = path.join(opts.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(opts.dataDir);
+  const hasher = new PasswordHasher(opts.scryptLogN ?? DEFAULT_SCRYPT_LOG_N);
+  await seedDemoCity(db, hasher);
+
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    // Request lines are logged without their query: the favourites read carries a login hash there.
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const publicBase = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') + '/api/' : undefined;
+  const ctx: ServerContext = {
+    db,
+    hasher,
+    uploadsDir,
+    maxPhotoBytes: opts.maxPhotoBytes ?? 2 * 1024 * 1024,
+    rateLimited: opts.rateLimit !== false,
+    apiBase(request) {
+      if (publicBase) return publicBase;
+      const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
+      return `${request.protocol}://${host}/api/`;
+    },
+  };
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof BadInput) {
+      return reply.code(error.statusCode).send(envelope(error.statusCodeText, { error: error.message }));
+    }
+    const code = error.statusCode;
+    if (code !== undefined && code >= 400 && code < 500) {
+      return reply.code(code).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: error.message }));
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(500).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'internal error' }));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'not found' })),
+  );
+
+  await app.register(cors, {
+    origin: !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin,
+    credentials: false,
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: ctx.maxPhotoBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  });
+  if (ctx.rateLimited) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: `too many requests, retry in ${context.after}`,
+        ...envelope(STATUS.STATUS_ERROR_LOGIN),
+      }),
+    });
+  }
+
   await app.register(
     async (api) => {
-      api.get('/categories.php', async () => ({ categories: [] }));
+      registerCatalogueRoutes(api, ctx);
+      registerCommunityRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,172 @@
+// The server's database: one SQLite file in the data folder, its schema, and the helpers shared by the
+// routes. Every statement binds its values; SQL text is never built from input.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  category_id INTEGER PRIMARY KEY,
+  category TEXT NOT NULL,
+  pid INTEGER NOT NULL DEFAULT 0,
+  icon TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS categories_pid ON categories (pid);
+-- record: the store's public record as JSON, picture addresses relative (see records.ts).
+CREATE TABLE IF NOT EXISTS stores (
+  store_id INTEGER PRIMARY KEY,
+  store_name TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  category_id INTEGER NOT NULL,
+  lat REAL,
+  lon REAL,
+  rating_total REAL NOT NULL DEFAULT 0,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  featured INTEGER,
+  deleted_at TEXT,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stores_lat ON stores (lat);
+CREATE INDEX IF NOT EXISTS stores_category ON stores (category_id);
+CREATE TABLE IF NOT EXISTS store_groups (
+  group_id INTEGER PRIMARY KEY,
+  group_name TEXT NOT NULL,
+  group_description TEXT,
+  group_image TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS group_stores (
+  group_id INTEGER NOT NULL,
+  store_id INTEGER NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (group_id, store_id)
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  full_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  thumb TEXT NOT NULL DEFAULT '',
+  facebook_id TEXT UNIQUE,
+  twitter_id TEXT UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users (email COLLATE NOCASE) WHERE email <> '';
+-- Sessions hold only the SHA-256 digest of each login hash.
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  token_digest BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  review TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_store ON reviews (store_id, created_at);
+CREATE TABLE IF NOT EXISTS ratings (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  comment TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  UNIQUE (store_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL,
+  store_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, store_id)
+);
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  news_title TEXT NOT NULL,
+  news_content TEXT NOT NULL,
+  news_url TEXT NOT NULL,
+  photo TEXT,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS schedule_categories (
+  schedule_category_id INTEGER PRIMARY KEY,
+  schedule_category TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS schedules (
+  id INTEGER PRIMARY KEY,
+  schedule_category_id INTEGER NOT NULL,
+  schedule_title TEXT NOT NULL,
+  schedule TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS pictures (
+  name TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  label TEXT NOT NULL,
+  hue INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_digest BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** Great-circle distance in km (haversine); null when a coordinate is missing. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** Opens (and creates) the database file of a data folder, with the schema and the SQL helpers. */
+export function openDatabase(dataDir: string, fileName = 'murel.db'): Db {
+  const db = new Database(path.join(dataDir, fileName));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
+    if (typeof lat1 !== 'number' || typeof lon1 !== 'number' || typeof lat2 !== 'number' || typeof lon2 !== 'number') {
+      return null;
+    }
+    return distanceKm(lat1, lon1, lat2, lon2);
+  });
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+/** The server's time stamp form, also shown to users as `created_at`: "YYYY-MM-DD HH:MM:SS" (UTC). */
+export function timestamp(date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}

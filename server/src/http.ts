@@ -1,0 +1,31 @@
+// What the route modules share: the server context and the reply helpers.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { fieldsOf, type Fields } from './input';
+import type { PasswordHasher } from './passwords';
+
+/** What the route modules share. */
+export interface ServerContext {
+  db: Db;
+  hasher: PasswordHasher;
+  uploadsDir: string;
+  maxPhotoBytes: number;
+  rateLimited: boolean;
+  /** The full address of /api/ for this request, ending with "/". */
+  apiBase(request: FastifyRequest): string;
+}
+
+/** Query fields and form fields of a request, the body winning. */
+export function requestFields(request: FastifyRequest): Fields {
+  return { ...fieldsOf(request.query), ...fieldsOf(request.body) };
+}
+
+export function envelope(code: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { status: { status_code: code }, ...extra };
+}
+
+/** Sends a reply whose JSON text is already built. */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+

@@ -1,0 +1,205 @@
+// Store records as the protocol sends them, and the text rules the server applies to what it keeps.
+//
+// A store's public record is kept as ready JSON so that a list reply is one join of saved texts. Picture
+// addresses in it are relative, prefixed with U+0001: JSON.stringify always writes that character as the
+// escape \u0001, and every stored text has its control characters removed, so the sequence `"\u0001` can
+// only be such an address, and `withOrigin` turns each into a full address for the asking host.
+import { WEEKDAY_PREFIXES, type StoreRecord } from '../../protocol/records';
+import type { Db } from './db';
+
+const URL_MARK = '\u0001';
+const URL_MARK_JSON = '"\\u0001';
+
+/** A relative picture address for a stored record, e.g. rel('pictures/x.svg'). */
+export function rel(pathUnderApi: string): string {
+  return URL_MARK + pathUnderApi;
+}
+
+/** Turns the relative addresses in ready JSON into full addresses under `apiBase` (ends with "/"). */
+export function withOrigin(json: string, apiBase: string): string {
+  return json.replaceAll(URL_MARK_JSON, '"' + apiBase);
+}
+
+/** A full address for one relative address (or an outside address, returned as it is). */
+export function absoluteUrl(value: string, apiBase: string): string {
+  if (value === '') return '';
+  if (value.startsWith(URL_MARK)) return apiBase + value.slice(1);
+  return value;
+}
+
+/** Removes control characters other than tab and line feed; CR LF and CR become LF. */
+export function cleanText(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+}
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  aacute: 'á',
+  eacute: 'é',
+  iacute: 'í',
+  oacute: 'ó',
+  uacute: 'ú',
+  atilde: 'ã',
+  otilde: 'õ',
+  ccedil: 'ç',
+  acirc: 'â',
+  ecirc: 'ê',
+  ocirc: 'ô',
+  agrave: 'à',
+  ndash: '–',
+  mdash: '—',
+};
+
+/** The search key of a text: entities decoded, markup and accents dropped, lower case, blanks collapsed. */
+export function foldText(text: string): string {
+  return text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+      }
+      return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export type HourValue = string | number;
+
+/** What a store is made of, as the seed and the generator write it. */
+export interface StoreInput {
+  store_id: number;
+  store_name: string;
+  store_address: string;
+  store_desc: string;
+  category_id: number;
+  lat: number | string;
+  lon: number | string;
+  phone_no: string;
+  sms_no: string | number;
+  website: string;
+  /** Absent on a store whose record has no `website2` at all. */
+  website2?: string;
+  website3: string;
+  offers: string;
+  payment: string;
+  schedule: string;
+  wifi: number | string;
+  /** The 42 weekday hour fields. */
+  hours: Record<string, HourValue>;
+  /** Picture names (under pictures/), '' for an empty address. */
+  photos: { photo: string; thumb: string; is_deleted?: number | string }[];
+  featured?: number;
+  deleted?: boolean;
+}
+
+function clean<T>(value: T): T {
+  return (typeof value === 'string' ? cleanText(value) : value) as T;
+}
+
+function pictureRel(name: string): string {
+  return name === '' ? '' : rel('pictures/' + name);
+}
+
+/** The public record (with relative picture addresses) of a store. */
+export function buildStoreRecord(
+  input: StoreInput,
+  category: { category: string; icon: string },
+  rating: { total: number; count: number },
+): StoreRecord {
+  const record: StoreRecord = {
+    store_id: input.store_id,
+    store_name: clean(input.store_name),
+    store_address: clean(input.store_address),
+    store_desc: clean(input.store_desc),
+    category: clean(category.category),
+    category_id: input.category_id,
+    category_icon: pictureRel(category.icon),
+    lat: input.lat,
+    lon: input.lon,
+    phone_no: clean(input.phone_no),
+    sms_no: clean(input.sms_no),
+    website: clean(input.website),
+  };
+  if (input.website2 !== undefined) record.website2 = clean(input.website2);
+  Object.assign(record, {
+    website3: clean(input.website3),
+    offers: clean(input.offers),
+    payment: clean(input.payment),
+    schedule: clean(input.schedule),
+    wifi: input.wifi,
+    rating_total: rating.total,
+    rating_count: rating.count,
+  });
+  for (const prefix of WEEKDAY_PREFIXES) {
+    for (const suffix of ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight', '24h', 'Closed']) {
+      const key = `${prefix}${suffix}`;
+      const value = input.hours[key];
+      (record as Record<string, unknown>)[key] = value ?? (suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00');
+    }
+  }
+  record.photos = input.photos.map((p) => {
+    const photo: { photo_url: string; thumb_url: string; is_deleted?: number | string } = {
+      photo_url: pictureRel(p.photo),
+      thumb_url: pictureRel(p.thumb),
+    };
+    if (p.is_deleted !== undefined) photo.is_deleted = p.is_deleted;
+    return photo;
+  });
+  return record;
+}
+
+/** Writes one store (insert or replace) with its ready record. */
+export function saveStore(db: Db, input: StoreInput): void {
+  const category = db.prepare('SELECT category, icon FROM categories WHERE category_id = ?').get(input.category_id) as
+    | { category: string; icon: string }
+    | undefined;
+  if (!category) throw new Error(`store ${input.store_id} names unknown category ${input.category_id}`);
+  const record = buildStoreRecord(input, category, { total: 0, count: 0 });
+  const lat = Number(input.lat);
+  const lon = Number(input.lon);
+  db.prepare(
+    `INSERT OR REPLACE INTO stores (store_id, store_name, name_key, category_id, lat, lon, rating_total, rating_count,
+       featured, deleted_at, record) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
+  ).run(
+    input.store_id,
+    record.store_name,
+    foldText(record.store_name ?? ''),
+    input.category_id,
+    Number.isFinite(lat) ? lat : null,
+    Number.isFinite(lon) ? lon : null,
+    input.featured ?? null,
+    input.deleted ? '2024-01-01 00:00:00' : null,
+    JSON.stringify(record),
+  );
+}
+
+/** Recomputes a store's rating average and count from its ratings, in the columns and in the record. */
+export function refreshStoreRating(db: Db, storeId: number): void {
+  const agg = db.prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ?').get(storeId) as {
+    n: number;
+    avg: number | null;
+  };
+  const total = agg.n > 0 && agg.avg !== null ? Math.round(agg.avg * 100) / 100 : 0;
+  const row = db.prepare('SELECT record FROM stores WHERE store_id = ?').get(storeId) as { record: string } | undefined;
+  if (!row) return;
+  const record = JSON.parse(row.record) as StoreRecord;
+  record.rating_total = total;
+  record.rating_count = agg.n;
+  db.prepare('UPDATE stores SET rating_total = ?, rating_count = ?, record = ? WHERE store_id = ?').run(
+    total,
+    agg.n,
+    JSON.stringify(record),
+    storeId,
+  );
+}

@@ -1,0 +1,297 @@
+// Accounts: login, registration (own and social), profile, password recovery and the profile photo.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
+import type { UserInfoRecord } from '../../../protocol/records';
+import { envelope, requestFields, type ServerContext } from '../http';
+import { timestamp } from '../db';
+import { BadInput, fieldsOf, text, type Fields } from '../input';
+import { HasherBusyError, tokenDigest } from '../passwords';
+import { cleanText } from '../records';
+import { authenticate, endOtherSessions, startSession } from '../sessions';
+import { userThumbUrl } from './catalogue';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+interface UserRow {
+  id: number;
+  username: string | null;
+  password_hash: string | null;
+  full_name: string;
+  email: string;
+  thumb: string;
+  facebook_id: string | null;
+  twitter_id: string | null;
+}
+
+function userInfo(user: UserRow, loginHash: string, apiBase: string): UserInfoRecord {
+  return {
+    id: user.id,
+    user_id: user.id,
+    login_hash: loginHash,
+    facebook_id: user.facebook_id ?? '',
+    twitter_id: user.twitter_id ?? '',
+    username: user.username ?? '',
+    full_name: user.full_name,
+    thumb_url: userThumbUrl(user.thumb, apiBase),
+    email: user.email,
+  };
+}
+
+const EMAIL = /^[^\s@<>"']{1,64}@[^\s@<>"']{1,190}\.[^\s@<>"']{1,60}$/;
+const USERNAME = /^[\p{L}\p{N}._-]{3,40}$/u;
+const SOCIAL_ID = /^\d{1,30}$/;
+
+function pictureAddress(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  return /^https?:\/\/[^\s"'<>]{1,2000}$/i.test(v) ? v : '';
+}
+
+function plainName(value: string | undefined): string {
+  return cleanText(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 120);
+}
+
+function isJpeg(data: Buffer): boolean {
+  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+}
+function isPng(data: Buffer): boolean {
+  return data.length > 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db, hasher } = ctx;
+  const limited = (max: number): RouteShorthandOptions =>
+    ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
+
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byUsername = db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE');
+  const byEmail = db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email <> ''");
+  const bySocial = {
+    facebook_id: db.prepare('SELECT * FROM users WHERE facebook_id = ?'),
+    twitter_id: db.prepare('SELECT * FROM users WHERE twitter_id = ?'),
+  };
+
+  const hashOrBusy = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof HasherBusyError) throw new BadInput('server busy, try again', 503);
+      throw error;
+    }
+  };
+
+  const accountReply = (request: FastifyRequest, user: UserRow, loginHash: string) =>
+    envelope(STATUS.STATUS_SUCCESS, { user_info: userInfo(user, loginHash, ctx.apiBase(request)) });
+
+  api.post('/' + ENDPOINTS.LOGIN_URL, limited(10), async (request) => {
+    const fields = requestFields(request);
+    const username = text(fields, 'username', 200)?.trim() ?? '';
+    const password = text(fields, 'password', 1024) ?? '';
+    if (username === '' || password === '') return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing user name or password' });
+    const user = byUsername.get(username) as UserRow | undefined;
+    // An unknown name is checked against a dummy hash, so both failures take as long.
+    const ok = await hashOrBusy(() => hasher.verify(password, user?.password_hash));
+    if (!user || !ok) return envelope(STATUS.STATUS_ERROR_CREDENTIALS);
+    return accountReply(request, user, startSession(db, user.id));
+  });
+
+  api.post('/' + ENDPOINTS.REGISTER_URL, limited(10), async (request) => {
+    const fields = requestFields(request);
+    const fullName = plainName(text(fields, 'full_name', 500));
+    const email = (text(fields, 'email', 300) ?? '').trim();
+    const thumb = pictureAddress(text(fields, 'thumb_url', 2100));
+    for (const field of ['facebook_id', 'twitter_id'] as const) {
+      const socialId = (text(fields, field, 100) ?? '').trim();
+      if (socialId === '') continue;
+      if (!SOCIAL_ID.test(socialId)) return envelope(STATUS.STATUS_ERROR_LOGIN, { error: `${field} must be digits` });
+      let user = bySocial[field].get(socialId) as UserRow | undefined;
+      if (!user) {
+        // A mail address already taken by another account is not copied onto the new one.
+        const freeEmail = EMAIL.test(email) && !byEmail.get(email) ? email : '';
+        const info = db
+          .prepare(`INSERT INTO users (${field}, full_name, email, thumb, created_at) VALUES (?, ?, ?, ?, ?)`)
+          .run(socialId, fullName, freeEmail, thumb, timestamp());
+        user = byId.get(info.lastInsertRowid) as UserRow;
+      }
+      return accountReply(request, user, startSession(db, user.id));
+    }
+    const username = (text(fields, 'username', 200) ?? '').trim();
+    const password = text(fields, 'password', 1024) ?? '';
+    if (fullName === '' || !USERNAME.test(username) || !EMAIL.test(email) || password.length < MIN_PASSWORD_LENGTH) {
+      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing or malformed field' });
+    }
+    if (byUsername.get(username) || byEmail.get(email)) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+    const passwordHash = await hashOrBusy(() => hasher.hash(password));
+    let userId: number;
+    try {
+      userId = Number(
+        db
+          .prepare(
+            'INSERT INTO users (username, password_hash, full_name, email, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(username, passwordHash, fullName, email, thumb, timestamp()).lastInsertRowid,
+      );
+    } catch (error) {
+      // Taken meanwhile by a registration that finished hashing first.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+      throw error;
+    }
+    return accountReply(request, byId.get(userId) as UserRow, startSession(db, userId));
+  });
+
+  api.post('/' + ENDPOINTS.UPDATE_USER_PROFILE_URL, async (request) => {
+    const fields = requestFields(request);
+    const session = authenticate(db, fields);
+    if (!session) return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS);
+    const user = byId.get(session.userId) as UserRow | undefined;
+    if (!user) return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS);
+    const fullName = plainName(text(fields, 'full_name', 500));
+    const email = (text(fields, 'email', 300) ?? '').trim();
+    const password = text(fields, 'password', 1024) ?? '';
+    if (fullName === '') return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'full_name is empty' });
+    if (email !== '' && !EMAIL.test(email)) return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed email' });
+    if (password !== '' && (password.length < MIN_PASSWORD_LENGTH || user.username === null)) {
+      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'password not accepted' });
+    }
+    if (email !== '') {
+      const owner = byEmail.get(email) as UserRow | undefined;
+      if (owner && owner.id !== user.id) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+    }
+    const passwordHash = password === '' ? null : await hashOrBusy(() => hasher.hash(password));
+    db.transaction(() => {
+      db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(fullName, email || user.email, user.id);
+      if (passwordHash !== null) {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // A new password signs out every other device.
+        endOtherSessions(db, session);
+      }
+    })();
+    return accountReply(request, byId.get(user.id) as UserRow, session.loginHash);
+  });
+
+  // No mail leaves this server: the message goes to the outbox table. The reply is the same whether or
+  // not the address is known, and the message carries a one-time link, never a password.
+  api.post('/' + ENDPOINTS.PASSWORD_RECOVERY, limited(5), async (request) => {
+    const email = (text(requestFields(request), 'email', 300) ?? '').trim();
+    if (!EMAIL.test(email)) return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed email' });
+    const user = byEmail.get(email) as UserRow | undefined;
+    if (user && user.username !== null) {
+      const token = randomBytes(32).toString('base64url');
+      const link = `${ctx.apiBase(request)}reset_password.php?token=${token}`;
+      const outboxId = db.transaction(() => {
+        db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at < ?').run(user.id, Date.now());
+        db.prepare('INSERT INTO password_resets (token_digest, user_id, expires_at) VALUES (?, ?, ?)').run(
+          tokenDigest(token),
+          user.id,
+          Date.now() + RESET_LIFETIME_MS,
+        );
+        return db
+          .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
+          .run(
+            user.email,
+            'Murel: nova senha',
+            `Olá, ${user.full_name}.\n\nPara escolher uma nova senha, abra dentro de uma hora:\n${link}\n\nSe não foi você quem pediu, ignore esta mensagem.`,
+            timestamp(),
+          ).lastInsertRowid;
+      })();
+      request.log.info({ outboxId, userId: user.id }, 'password recovery message written to the outbox');
+    }
+    return envelope(STATUS.STATUS_SUCCESS);
+  });
+
+  const resetPage = (body: string) =>
+    `<!doctype html><html lang="pt"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>Murel – nova senha</title></head><body style="font-family:sans-serif;max-width:28em;margin:2em auto">${body}</body></html>`;
+  const sendPage = (reply: FastifyReply, code: number, body: string) =>
+    reply
+      .code(code)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('Cache-Control', 'no-store')
+      .send(resetPage(body));
+  const liveReset = (token: string) =>
+    db
+      .prepare('SELECT user_id FROM password_resets WHERE token_digest = ? AND expires_at >= ?')
+      .pluck()
+      .get(tokenDigest(token), Date.now()) as number | undefined;
+
+  api.get('/reset_password.php', limited(20), async (request, reply) => {
+    const token = text(fieldsOf(request.query), 'token', 100) ?? '';
+    if (liveReset(token) === undefined) return sendPage(reply, 404, '<p>Este link expirou ou já foi usado.</p>');
+    return sendPage(
+      reply,
+      200,
+      `<h1>Nova senha</h1><form method="post"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
+        `<p><label>Nova senha (mínimo ${MIN_PASSWORD_LENGTH} caracteres)<br><input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required></label></p>` +
+        `<p><button type="submit">Salvar</button></p></form>`,
+    );
+  });
+  api.post('/reset_password.php', limited(20), async (request, reply) => {
+    const fields = requestFields(request);
+    const token = text(fields, 'token', 100) ?? '';
+    const password = text(fields, 'password', 1024) ?? '';
+    const userId = liveReset(token);
+    if (userId === undefined) return sendPage(reply, 404, '<p>Este link expirou ou já foi usado.</p>');
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return sendPage(reply, 400, `<p>A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.</p>`);
+    }
+    const passwordHash = await hashOrBusy(() => hasher.hash(password));
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    })();
+    return sendPage(reply, 200, '<p>Senha alterada. Entre no aplicativo com a nova senha.</p>');
+  });
+
+  // The photo may come before or after the fields, so it is read (up to the size limit) before the
+  // credentials can be checked; nothing is stored until they are.
+  api.post('/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL, limited(20), async (request, reply) => {
+    if (!request.isMultipart()) throw new BadInput('expected a multipart form', 415);
+    const fields: Fields = {};
+    let photo: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (file.fieldname === 'thumb_file' && photo === undefined) {
+          try {
+            photo = await file.toBuffer();
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+              throw new BadInput(`photo larger than ${ctx.maxPhotoBytes} bytes`, 413);
+            }
+            throw error;
+          }
+        } else {
+          file.file.resume();
+        }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const session = authenticate(db, fields);
+    if (!session) return reply.code(403).send(envelope(STATUS.STATUS_ERROR_INVALID_ACCESS));
+    if (!photo) throw new BadInput('thumb_file is missing', 400);
+    const extension = isJpeg(photo) ? 'jpg' : isPng(photo) ? 'png' : undefined;
+    if (!extension) throw new BadInput('the photo must be a JPEG or PNG picture', 415);
+    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.${extension}`;
+    await fs.writeFile(path.join(ctx.uploadsDir, name), photo, { flag: 'wx' });
+    const before = byId.get(session.userId) as UserRow;
+    db.prepare('UPDATE users SET thumb = ? WHERE id = ?').run(`upload:${name}`, session.userId);
+    if (before.thumb.startsWith('upload:')) {
+      await fs.rm(path.join(ctx.uploadsDir, path.basename(before.thumb.slice('upload:'.length))), { force: true });
+    }
+    return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
+  });
+}
