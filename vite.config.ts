@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError } from './src/shell/settingsSource';
 
 function settingsFromEnv() {
@@ -17,7 +18,47 @@ function settingsFromEnv() {
 
 export default defineConfig({
   base: './',
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // Offline app shell: the service worker precaches the built app, updates itself on a new deploy and
+    // never caches catalogue replies (the record store is their offline copy). Registered by
+    // src/platform/web/serviceWorker.ts.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      // The icons are precached by the glob below already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Murel',
+        short_name: 'Murel',
+        description: 'Guia da cidade: lojas, categorias, mapa, avaliações e notícias.',
+        lang: 'pt',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#c0392b',
+        icons: [
+          { src: 'img/icons/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/icons/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'img/icons/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,json,wasm,png,gif,jpg,svg,ico}'],
+        globIgnores: ['**/api/**', '**/*.map'],
+        // The SQLite wasm is larger than Workbox's default limit.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),
   },

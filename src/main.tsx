@@ -3,6 +3,7 @@ import { render } from 'preact';
 import type { AppContext } from './context';
 import { UserSession } from './account/userSession';
 import { webPlatform } from './platform/web/index';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { createApis } from './services';
 import { AppCtrl } from './shell/AppCtrl';
 import { createAnalytics } from './shell/analytics';
@@ -15,6 +16,7 @@ import { LocalStorageWrapper } from './store/localStorageWrapper';
 import { createBrowserDriver } from './store/sql/browser/browserDriver';
 import { createStoreCache } from './store/storeCache';
 import { App } from './ui/App';
+import { PictureCacheContext } from './ui/CachedPicture';
 import { PopupService } from './ui/popups/popupService';
 import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './ui/testHook';
@@ -73,4 +75,11 @@ platform.device.whenReady().then(
 
 // The router shows home at once; the language table and a restored sign-in may arrive after it.
 router.start();
-render(<App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />, document.getElementById('app')!);
+render(
+  <PictureCacheContext.Provider value={platform}>
+    <App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />
+  </PictureCacheContext.Provider>,
+  document.getElementById('app')!,
+);
+// After one online visit the app opens with no network.
+registerServiceWorker(logger);
