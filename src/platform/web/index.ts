@@ -44,7 +44,7 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     push: webPush(logger),
     analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID),
     pictureCacheStore: webPictureCacheStore(logger),
-    map: webMap(),
+    map: webMap(settings.MAP_TILE_URL),
     facebook: webFacebook(),
     twitter: webTwitter(),
     clock: { now: () => new Date() },
