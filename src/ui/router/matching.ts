@@ -98,8 +98,8 @@ export class RouteTable {
     for (const route of this.routes) {
       const params = matchRoute(route, path);
       if (params) {
-        const all = { ...inAppDefaults(route), ...params };
-        return { route, params: all, address: buildAddress(route, all) };
+        // The address stays as given ("/app/categoriesList//"), so that a reload reads the same values.
+        return { route, params: { ...inAppDefaults(route), ...params }, address: path };
       }
     }
     return null;
@@ -122,15 +122,19 @@ export class RouteTable {
     const route = this.byName.get(name);
     if (!route) return null;
     const params: RouteParams = {};
+    const inAddress: RouteParams = {};
     for (const seg of fullSegments(route)) {
       if (seg.param === undefined) continue;
       const value = given[seg.param];
-      params[seg.param] = value === undefined || value === '' ? route.addressDefaults?.[seg.param] : value;
+      const missing = value === undefined || value === null || value === '';
+      params[seg.param] = missing ? route.addressDefaults?.[seg.param] : value;
+      // Defaults stay out of the address: reading it back gives the same defaults, typed as declared.
+      if (!missing) inAddress[seg.param] = value;
     }
     for (const [key, fallback] of Object.entries(route.inApp ?? {})) {
       const value = given[key];
       params[key] = value === undefined || value === '' ? fallback : value;
     }
-    return { route, params, address: buildAddress(route, params) };
+    return { route, params, address: buildAddress(route, inAddress) };
   }
 }
