@@ -51,7 +51,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     logger: opts.logger
       ? {
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
           },
         }
       : false,
@@ -94,7 +97,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
-    limits: { fileSize: ctx.maxPhotoBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+    limits: {
+      fileSize: ctx.maxPhotoBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
   });
   if (ctx.rateLimited) {
     await app.register(rateLimit, {

@@ -146,7 +146,12 @@ export function openDatabase(dataDir: string, fileName = 'murel.db'): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
-    if (typeof lat1 !== 'number' || typeof lon1 !== 'number' || typeof lat2 !== 'number' || typeof lon2 !== 'number') {
+    if (
+      typeof lat1 !== 'number' ||
+      typeof lon1 !== 'number' ||
+      typeof lat2 !== 'number' ||
+      typeof lon2 !== 'number'
+    ) {
       return null;
     }
     return distanceKm(lat1, lon1, lat2, lon2);
@@ -160,10 +165,9 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** The server's time stamp form, also shown to users as `created_at`: "YYYY-MM-DD HH:MM:SS" (UTC). */

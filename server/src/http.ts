@@ -28,4 +28,3 @@ export function envelope(code: string, extra: Record<string, unknown> = {}): Rec
 export function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
-

@@ -53,7 +53,8 @@ export function decimal(fields: Fields, name: string): number | undefined {
 /** An id: a positive whole number of at most 15 digits, or undefined when absent, empty or malformed. */
 export function id(fields: Fields, name: string): number | undefined {
   const value = fields[name];
-  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : undefined;
+  const raw =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : undefined;
   if (raw === undefined || !/^\d{1,15}$/.test(raw)) return undefined;
   const n = Number(raw);
   return n > 0 ? n : undefined;

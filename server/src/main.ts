@@ -11,4 +11,6 @@ const staticDir = path.resolve(process.env.STATIC_DIR ?? path.join(root, 'dist')
 
 const app = await createServer({ dataDir, staticDir, corsOrigin: process.env.CORS_ORIGIN, logger: true });
 await app.listen({ port, host });
-console.log(`Murel is running: open http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}/`);
+console.log(
+  `Murel is running: open http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}/`,
+);

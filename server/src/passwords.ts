@@ -17,7 +17,9 @@ function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buff
   const N = 2 ** logN;
   const options: ScryptOptions = { N, r: R, p: P, maxmem: 128 * N * R * 2 };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -29,7 +31,9 @@ export class PasswordHasher {
   constructor(private readonly logN = DEFAULT_SCRYPT_LOG_N) {
     // A hash of nothing in particular, verified against when a user name is unknown, so that the reply
     // takes as long as for a known one.
-    this.dummy = Promise.resolve(`scrypt$${logN}$${R}$${P}$${randomBytes(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`);
+    this.dummy = Promise.resolve(
+      `scrypt$${logN}$${R}$${P}$${randomBytes(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`,
+    );
   }
 
   private async slot<T>(work: () => Promise<T>): Promise<T> {
@@ -63,7 +67,8 @@ export class PasswordHasher {
     const parts = target.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const logN = Number(parts[1]);
-    if (!Number.isInteger(logN) || logN < 10 || logN > 20 || parts[2] !== String(R) || parts[3] !== String(P)) return false;
+    if (!Number.isInteger(logN) || logN < 10 || logN > 20 || parts[2] !== String(R) || parts[3] !== String(P))
+      return false;
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
     if (expected.length !== KEY_LENGTH) return false;

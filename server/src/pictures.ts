@@ -65,14 +65,18 @@ export function renderPicture(kind: PictureKind, label: string, hue: number): st
 }
 
 export function addPicture(db: Db, name: string, kind: PictureKind, label: string, hue: number): string {
-  db.prepare('INSERT OR REPLACE INTO pictures (name, kind, label, hue) VALUES (?, ?, ?, ?)').run(name, kind, label, hue);
+  db.prepare('INSERT OR REPLACE INTO pictures (name, kind, label, hue) VALUES (?, ?, ?, ?)').run(
+    name,
+    kind,
+    label,
+    hue,
+  );
   return name;
 }
 
 /** The SVG of a named picture, or undefined when the name is unknown. */
 export function pictureSvg(db: Db, name: string): string | undefined {
   const row = db.prepare('SELECT kind, label, hue FROM pictures WHERE name = ?').get(name) as
-    | { kind: PictureKind; label: string; hue: number }
-    | undefined;
+    { kind: PictureKind; label: string; hue: number } | undefined;
   return row ? renderPicture(row.kind, row.label, row.hue) : undefined;
 }

@@ -62,7 +62,8 @@ export function foldText(text: string): string {
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
         return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
       }
       return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
@@ -145,7 +146,8 @@ export function buildStoreRecord(
     for (const suffix of ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight', '24h', 'Closed']) {
       const key = `${prefix}${suffix}`;
       const value = input.hours[key];
-      (record as Record<string, unknown>)[key] = value ?? (suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00');
+      (record as Record<string, unknown>)[key] =
+        value ?? (suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00');
     }
   }
   record.photos = input.photos.map((p) => {
@@ -161,9 +163,9 @@ export function buildStoreRecord(
 
 /** Writes one store (insert or replace) with its ready record. */
 export function saveStore(db: Db, input: StoreInput): void {
-  const category = db.prepare('SELECT category, icon FROM categories WHERE category_id = ?').get(input.category_id) as
-    | { category: string; icon: string }
-    | undefined;
+  const category = db
+    .prepare('SELECT category, icon FROM categories WHERE category_id = ?')
+    .get(input.category_id) as { category: string; icon: string } | undefined;
   if (!category) throw new Error(`store ${input.store_id} names unknown category ${input.category_id}`);
   const record = buildStoreRecord(input, category, { total: 0, count: 0 });
   const lat = Number(input.lat);
@@ -186,12 +188,15 @@ export function saveStore(db: Db, input: StoreInput): void {
 
 /** Recomputes a store's rating average and count from its ratings, in the columns and in the record. */
 export function refreshStoreRating(db: Db, storeId: number): void {
-  const agg = db.prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ?').get(storeId) as {
+  const agg = db
+    .prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ?')
+    .get(storeId) as {
     n: number;
     avg: number | null;
   };
   const total = agg.n > 0 && agg.avg !== null ? Math.round(agg.avg * 100) / 100 : 0;
-  const row = db.prepare('SELECT record FROM stores WHERE store_id = ?').get(storeId) as { record: string } | undefined;
+  const row = db.prepare('SELECT record FROM stores WHERE store_id = ?').get(storeId) as
+    { record: string } | undefined;
   if (!row) return;
   const record = JSON.parse(row.record) as StoreRecord;
   record.rating_total = total;

@@ -6,7 +6,12 @@ import { addPicture } from './pictures';
 import type { PasswordHasher } from './passwords';
 import { refreshStoreRating, saveStore, type HourValue, type StoreInput } from './records';
 
-export const DEMO_USER = { username: 'demo', password: 'murel-demo-2024', full_name: 'Ana Demonstração', email: 'demo@murel.example.com' };
+export const DEMO_USER = {
+  username: 'demo',
+  password: 'murel-demo-2024',
+  full_name: 'Ana Demonstração',
+  email: 'demo@murel.example.com',
+};
 
 // ---- opening hours -------------------------------------------------------------------------------
 
@@ -51,7 +56,10 @@ const HOURS = {
     }),
   restaurant: () =>
     hours({
-      ...every(['tue', 'wed', 'thu', 'fri', 'sat', 'sun'], { day: ['11:30:00', '15:00:00'], night: ['19:00:00', '23:00:00'] }),
+      ...every(['tue', 'wed', 'thu', 'fri', 'sat', 'sun'], {
+        day: ['11:30:00', '15:00:00'],
+        night: ['19:00:00', '23:00:00'],
+      }),
       mon: { closed: 1 },
     }),
   always: () => hours(every(ALL, { h24: 1 })),
@@ -64,7 +72,12 @@ const HOURS = {
       sun: { closed: 1 },
     }),
   // Short time texts, without seconds.
-  cafe: () => hours({ ...every(ALL, { day: ['07:00', '19:30'] }), sat: { day: ['08:30', '13:00'] }, sun: { day: ['08:30', '12:00'] } }),
+  cafe: () =>
+    hours({
+      ...every(ALL, { day: ['07:00', '19:30'] }),
+      sat: { day: ['08:30', '13:00'] },
+      sun: { day: ['08:30', '12:00'] },
+    }),
   // An empty day period and a night period only.
   nightOnly: () => hours(every(ALL, { day: ['00:00:00', '00:00:00'], night: ['18:00:00', '23:00:00'] })),
   // A night period that closes at midnight.
@@ -144,81 +157,465 @@ interface StoreSeed {
 }
 
 const STORES: StoreSeed[] = [
-  { name: 'Restaurante Ostradamus', cat: 14, area: 'ribeirao', street: 'Rodovia Baldicero Filomeno, 7640', hours: 'restaurant', photos: 3, featured: 1, offers: 'Sequência de ostras para dois com 10% de desconto às terças.' },
-  { name: 'Bar do Zé &amp; Cia', cat: 21, area: 'lagoa', street: 'Rua Henrique Veras do Nascimento, 120', hours: 'bar', photos: 2, featured: 2, desc: 'Petiscos, chope gelado\ne música ao vivo às sextas.' },
-  { name: 'Padaria Pão da Ilha', cat: 13, area: 'centro', street: 'Rua Felipe Schmidt, 455', hours: 'cafe', photos: 'firstEmpty', featured: 3 },
-  { name: 'Farmácia Saúde 24h', cat: 41, area: 'trindade', street: 'Rua Lauro Linhares, 1200', hours: 'always', photos: 1, featured: 4, wifi: 0 },
-  { name: 'Pizzaria Forno &quot;Nonna&quot;', cat: 12, area: 'coqueiros', street: 'Rua Desembargador Pedro Silva, 2100', hours: 'nightOnly', photos: 2, featured: 5 },
-  { name: 'Pousada Mar &amp; Sol', cat: 52, area: 'campeche', street: 'Avenida Pequeno Príncipe, 3300', hours: 'hotel', photos: 'someDeleted', featured: 6 },
-  { name: 'Restaurante Arante', cat: 11, area: 'campeche', street: 'Rua Abelardo Otacílio Gomes, 254', hours: 'restaurant', photos: 2 },
-  { name: 'Box 32', cat: 11, area: 'centro', street: 'Mercado Público, Box 32', hours: 'commercial', photos: 1, desc: 'Tradicional do Mercado Público:\nbolinho de bacalhau e chope.' },
-  { name: 'Café Cultura', cat: 13, area: 'centro', street: 'Rua Tenente Silveira, 162', hours: 'cafe', photos: 2, wifi: '1' },
-  { name: 'Casa do Camarão', cat: 14, area: 'lagoa', street: 'Avenida das Rendeiras, 1500', hours: 'restaurant', photos: 1 },
-  { name: 'Rancho Açoriano', cat: 14, area: 'ribeirao', street: 'Rodovia Baldicero Filomeno, 5634', hours: 'restaurant', photos: 0 },
-  { name: 'Pizzaria Bella Ilha', cat: 12, area: 'trindade', street: 'Rua Deputado Antônio Edu Vieira, 800', hours: 'toMidnight', photos: 1 },
-  { name: 'Pizza na Pedra', cat: 12, area: 'canasvieiras', street: 'Avenida das Nações, 450', hours: 'nightOnly', photos: 0 },
-  { name: 'Confeitaria Açores', cat: 13, area: 'santoAntonio', street: 'Rua Quinze de Novembro, 88', hours: 'cafe', photos: 1 },
-  { name: 'Empório Lagoa', cat: 33, area: 'lagoa', street: 'Rua Laurindo Januário da Silveira, 2300', hours: 'commercial', photos: 1, noPhone: true },
-  { name: 'Mercado da Trindade', cat: 33, area: 'trindade', street: 'Rua Capitão Romualdo de Barros, 560', hours: 'allDayPeriod', photos: 1 },
-  { name: 'Supermercado Ilha Norte', cat: 33, area: 'canasvieiras', street: 'Rodovia SC-401, 12000', hours: 'always', photos: 2 },
-  { name: 'Livraria Catarinense', cat: 32, area: 'centro', street: 'Rua Trajano, 33', hours: 'commercial', photos: 1, desc: 'Livros, revistas &amp; cafés.\nLançamentos toda semana.' },
-  { name: 'Sebo &amp; Livro\nCasa das Letras', cat: 32, area: 'trindade', street: 'Rua Lauro Linhares, 589', hours: 'bothFlags', photos: 1 },
-  { name: 'Boutique Renda de Bilro', cat: 31, area: 'lagoa', street: 'Rua Manoel Severino de Oliveira, 90', hours: 'commercial', photos: 2, noWebsite2: true },
-  { name: 'Moda Praia Jurerê', cat: 31, area: 'jurere', street: 'Avenida dos Búzios, 1200', hours: 'commercial', photos: 1 },
-  { name: 'Ateliê da Costura', cat: 31, area: 'coqueiros', street: 'Rua Bento Gonçalves, 45', hours: 'missingTime', photos: 0 },
-  { name: 'Farmácia Central', cat: 41, area: 'centro', street: 'Praça Quinze de Novembro, 10', hours: 'commercial', photos: 1 },
-  { name: 'Drogaria Campeche', cat: 41, area: 'campeche', street: 'Avenida Campeche, 1900', hours: 'commercial', photos: 0, smsAsNumber: true },
-  { name: 'Oficina do Manezinho', cat: 42, area: 'coqueiros', street: 'Rua Aracy Vaz Callado, 700', hours: 'commercial', photos: 1 },
-  { name: 'Auto Center Trindade', cat: 42, area: 'trindade', street: 'Rua Delfino Conti, 230', hours: 'closedAll', photos: 1, desc: 'Fechado para reforma.\nVoltamos em breve!' },
-  { name: 'Salão Beleza Pura', cat: 43, area: 'centro', street: 'Rua Vidal Ramos, 54', hours: 'commercial', photos: 1 },
-  { name: 'Espaço Zen Lagoa', cat: 43, area: 'lagoa', street: 'Servidão dos Coroas, 35', hours: 'cafe', photos: 1, coordsAsText: true },
-  { name: 'Hotel Ilha Bela', cat: 51, area: 'centro', street: 'Avenida Beira-Mar Norte, 2500', hours: 'hotel', photos: 3 },
-  { name: 'Jurerê Beach Hotel', cat: 51, area: 'jurere', street: 'Alameda César Nascimento, 400', hours: 'always', photos: 2 },
-  { name: 'Pousada Santo Antônio', cat: 52, area: 'santoAntonio', street: 'Rua XV de Novembro, 600', hours: 'hotel', photos: 1 },
-  { name: 'Pousada Recanto do Ribeirão', cat: 52, area: 'ribeirao', street: 'Rodovia Baldicero Filomeno, 9000', hours: 'hotel', photos: 0 },
-  { name: 'Célula Showcase', cat: 22, area: 'trindade', street: 'Rua Lauro Linhares, 2060', hours: 'bar', photos: 1 },
-  { name: 'Casa de Show Lagoa Iate', cat: 22, area: 'lagoa', street: 'Rua Rita Lourenço da Silveira, 80', hours: 'toMidnight', photos: 1 },
-  { name: 'Pub Irlandês Ilha', cat: 21, area: 'centro', street: 'Rua Esteves Júnior, 150', hours: 'bar', photos: 2 },
-  { name: 'Boteco da Praia', cat: 21, area: 'canasvieiras', street: 'Rua Madre Maria Villac, 300', hours: 'bar', photos: 0 },
-  { name: 'Choperia Santo Antônio', cat: 21, area: 'santoAntonio', street: 'Rua Cônego Serpa, 30', hours: 'nightOnly', photos: 1 },
-  { name: 'Passeio de Escuna Ilha', cat: 6, area: 'canasvieiras', street: 'Trapiche de Canasvieiras', hours: 'commercial', photos: 2, desc: 'Saídas às 10h e às 14h.\nDuração: 4 horas &ndash; inclui visita à Fortaleza.' },
-  { name: 'Trilha da Lagoinha do Leste', cat: 6, area: 'campeche', street: 'Início da trilha no Pântano do Sul', hours: 'allDayPeriod', photos: 1 },
-  { name: 'Mirante da Lagoa', cat: 6, area: 'lagoa', street: 'Rodovia Admar Gonzaga, km 3', hours: 'always', photos: 1 },
-  { name: 'Restaurante Pier 54', cat: 11, area: 'coqueiros', street: 'Rua Desembargador Pedro Silva, 3000', hours: 'restaurant', photos: 1 },
-  { name: 'Cantina Italiana Trindade', cat: 11, area: 'trindade', street: 'Rua Lauro Linhares, 970', hours: 'restaurant', photos: 1 },
-  { name: 'Churrascaria Gaúcha (fechada)', cat: 11, area: 'centro', street: 'Rua Bocaiúva, 200', hours: 'restaurant', photos: 1, deleted: true },
-  { name: 'Loja Antiga (fechada)', cat: 31, area: 'trindade', street: 'Rua Lauro Linhares, 10', hours: 'commercial', photos: 0, deleted: true },
+  {
+    name: 'Restaurante Ostradamus',
+    cat: 14,
+    area: 'ribeirao',
+    street: 'Rodovia Baldicero Filomeno, 7640',
+    hours: 'restaurant',
+    photos: 3,
+    featured: 1,
+    offers: 'Sequência de ostras para dois com 10% de desconto às terças.',
+  },
+  {
+    name: 'Bar do Zé &amp; Cia',
+    cat: 21,
+    area: 'lagoa',
+    street: 'Rua Henrique Veras do Nascimento, 120',
+    hours: 'bar',
+    photos: 2,
+    featured: 2,
+    desc: 'Petiscos, chope gelado\ne música ao vivo às sextas.',
+  },
+  {
+    name: 'Padaria Pão da Ilha',
+    cat: 13,
+    area: 'centro',
+    street: 'Rua Felipe Schmidt, 455',
+    hours: 'cafe',
+    photos: 'firstEmpty',
+    featured: 3,
+  },
+  {
+    name: 'Farmácia Saúde 24h',
+    cat: 41,
+    area: 'trindade',
+    street: 'Rua Lauro Linhares, 1200',
+    hours: 'always',
+    photos: 1,
+    featured: 4,
+    wifi: 0,
+  },
+  {
+    name: 'Pizzaria Forno &quot;Nonna&quot;',
+    cat: 12,
+    area: 'coqueiros',
+    street: 'Rua Desembargador Pedro Silva, 2100',
+    hours: 'nightOnly',
+    photos: 2,
+    featured: 5,
+  },
+  {
+    name: 'Pousada Mar &amp; Sol',
+    cat: 52,
+    area: 'campeche',
+    street: 'Avenida Pequeno Príncipe, 3300',
+    hours: 'hotel',
+    photos: 'someDeleted',
+    featured: 6,
+  },
+  {
+    name: 'Restaurante Arante',
+    cat: 11,
+    area: 'campeche',
+    street: 'Rua Abelardo Otacílio Gomes, 254',
+    hours: 'restaurant',
+    photos: 2,
+  },
+  {
+    name: 'Box 32',
+    cat: 11,
+    area: 'centro',
+    street: 'Mercado Público, Box 32',
+    hours: 'commercial',
+    photos: 1,
+    desc: 'Tradicional do Mercado Público:\nbolinho de bacalhau e chope.',
+  },
+  {
+    name: 'Café Cultura',
+    cat: 13,
+    area: 'centro',
+    street: 'Rua Tenente Silveira, 162',
+    hours: 'cafe',
+    photos: 2,
+    wifi: '1',
+  },
+  {
+    name: 'Casa do Camarão',
+    cat: 14,
+    area: 'lagoa',
+    street: 'Avenida das Rendeiras, 1500',
+    hours: 'restaurant',
+    photos: 1,
+  },
+  {
+    name: 'Rancho Açoriano',
+    cat: 14,
+    area: 'ribeirao',
+    street: 'Rodovia Baldicero Filomeno, 5634',
+    hours: 'restaurant',
+    photos: 0,
+  },
+  {
+    name: 'Pizzaria Bella Ilha',
+    cat: 12,
+    area: 'trindade',
+    street: 'Rua Deputado Antônio Edu Vieira, 800',
+    hours: 'toMidnight',
+    photos: 1,
+  },
+  {
+    name: 'Pizza na Pedra',
+    cat: 12,
+    area: 'canasvieiras',
+    street: 'Avenida das Nações, 450',
+    hours: 'nightOnly',
+    photos: 0,
+  },
+  {
+    name: 'Confeitaria Açores',
+    cat: 13,
+    area: 'santoAntonio',
+    street: 'Rua Quinze de Novembro, 88',
+    hours: 'cafe',
+    photos: 1,
+  },
+  {
+    name: 'Empório Lagoa',
+    cat: 33,
+    area: 'lagoa',
+    street: 'Rua Laurindo Januário da Silveira, 2300',
+    hours: 'commercial',
+    photos: 1,
+    noPhone: true,
+  },
+  {
+    name: 'Mercado da Trindade',
+    cat: 33,
+    area: 'trindade',
+    street: 'Rua Capitão Romualdo de Barros, 560',
+    hours: 'allDayPeriod',
+    photos: 1,
+  },
+  {
+    name: 'Supermercado Ilha Norte',
+    cat: 33,
+    area: 'canasvieiras',
+    street: 'Rodovia SC-401, 12000',
+    hours: 'always',
+    photos: 2,
+  },
+  {
+    name: 'Livraria Catarinense',
+    cat: 32,
+    area: 'centro',
+    street: 'Rua Trajano, 33',
+    hours: 'commercial',
+    photos: 1,
+    desc: 'Livros, revistas &amp; cafés.\nLançamentos toda semana.',
+  },
+  {
+    name: 'Sebo &amp; Livro\nCasa das Letras',
+    cat: 32,
+    area: 'trindade',
+    street: 'Rua Lauro Linhares, 589',
+    hours: 'bothFlags',
+    photos: 1,
+  },
+  {
+    name: 'Boutique Renda de Bilro',
+    cat: 31,
+    area: 'lagoa',
+    street: 'Rua Manoel Severino de Oliveira, 90',
+    hours: 'commercial',
+    photos: 2,
+    noWebsite2: true,
+  },
+  {
+    name: 'Moda Praia Jurerê',
+    cat: 31,
+    area: 'jurere',
+    street: 'Avenida dos Búzios, 1200',
+    hours: 'commercial',
+    photos: 1,
+  },
+  {
+    name: 'Ateliê da Costura',
+    cat: 31,
+    area: 'coqueiros',
+    street: 'Rua Bento Gonçalves, 45',
+    hours: 'missingTime',
+    photos: 0,
+  },
+  {
+    name: 'Farmácia Central',
+    cat: 41,
+    area: 'centro',
+    street: 'Praça Quinze de Novembro, 10',
+    hours: 'commercial',
+    photos: 1,
+  },
+  {
+    name: 'Drogaria Campeche',
+    cat: 41,
+    area: 'campeche',
+    street: 'Avenida Campeche, 1900',
+    hours: 'commercial',
+    photos: 0,
+    smsAsNumber: true,
+  },
+  {
+    name: 'Oficina do Manezinho',
+    cat: 42,
+    area: 'coqueiros',
+    street: 'Rua Aracy Vaz Callado, 700',
+    hours: 'commercial',
+    photos: 1,
+  },
+  {
+    name: 'Auto Center Trindade',
+    cat: 42,
+    area: 'trindade',
+    street: 'Rua Delfino Conti, 230',
+    hours: 'closedAll',
+    photos: 1,
+    desc: 'Fechado para reforma.\nVoltamos em breve!',
+  },
+  {
+    name: 'Salão Beleza Pura',
+    cat: 43,
+    area: 'centro',
+    street: 'Rua Vidal Ramos, 54',
+    hours: 'commercial',
+    photos: 1,
+  },
+  {
+    name: 'Espaço Zen Lagoa',
+    cat: 43,
+    area: 'lagoa',
+    street: 'Servidão dos Coroas, 35',
+    hours: 'cafe',
+    photos: 1,
+    coordsAsText: true,
+  },
+  {
+    name: 'Hotel Ilha Bela',
+    cat: 51,
+    area: 'centro',
+    street: 'Avenida Beira-Mar Norte, 2500',
+    hours: 'hotel',
+    photos: 3,
+  },
+  {
+    name: 'Jurerê Beach Hotel',
+    cat: 51,
+    area: 'jurere',
+    street: 'Alameda César Nascimento, 400',
+    hours: 'always',
+    photos: 2,
+  },
+  {
+    name: 'Pousada Santo Antônio',
+    cat: 52,
+    area: 'santoAntonio',
+    street: 'Rua XV de Novembro, 600',
+    hours: 'hotel',
+    photos: 1,
+  },
+  {
+    name: 'Pousada Recanto do Ribeirão',
+    cat: 52,
+    area: 'ribeirao',
+    street: 'Rodovia Baldicero Filomeno, 9000',
+    hours: 'hotel',
+    photos: 0,
+  },
+  {
+    name: 'Célula Showcase',
+    cat: 22,
+    area: 'trindade',
+    street: 'Rua Lauro Linhares, 2060',
+    hours: 'bar',
+    photos: 1,
+  },
+  {
+    name: 'Casa de Show Lagoa Iate',
+    cat: 22,
+    area: 'lagoa',
+    street: 'Rua Rita Lourenço da Silveira, 80',
+    hours: 'toMidnight',
+    photos: 1,
+  },
+  {
+    name: 'Pub Irlandês Ilha',
+    cat: 21,
+    area: 'centro',
+    street: 'Rua Esteves Júnior, 150',
+    hours: 'bar',
+    photos: 2,
+  },
+  {
+    name: 'Boteco da Praia',
+    cat: 21,
+    area: 'canasvieiras',
+    street: 'Rua Madre Maria Villac, 300',
+    hours: 'bar',
+    photos: 0,
+  },
+  {
+    name: 'Choperia Santo Antônio',
+    cat: 21,
+    area: 'santoAntonio',
+    street: 'Rua Cônego Serpa, 30',
+    hours: 'nightOnly',
+    photos: 1,
+  },
+  {
+    name: 'Passeio de Escuna Ilha',
+    cat: 6,
+    area: 'canasvieiras',
+    street: 'Trapiche de Canasvieiras',
+    hours: 'commercial',
+    photos: 2,
+    desc: 'Saídas às 10h e às 14h.\nDuração: 4 horas &ndash; inclui visita à Fortaleza.',
+  },
+  {
+    name: 'Trilha da Lagoinha do Leste',
+    cat: 6,
+    area: 'campeche',
+    street: 'Início da trilha no Pântano do Sul',
+    hours: 'allDayPeriod',
+    photos: 1,
+  },
+  {
+    name: 'Mirante da Lagoa',
+    cat: 6,
+    area: 'lagoa',
+    street: 'Rodovia Admar Gonzaga, km 3',
+    hours: 'always',
+    photos: 1,
+  },
+  {
+    name: 'Restaurante Pier 54',
+    cat: 11,
+    area: 'coqueiros',
+    street: 'Rua Desembargador Pedro Silva, 3000',
+    hours: 'restaurant',
+    photos: 1,
+  },
+  {
+    name: 'Cantina Italiana Trindade',
+    cat: 11,
+    area: 'trindade',
+    street: 'Rua Lauro Linhares, 970',
+    hours: 'restaurant',
+    photos: 1,
+  },
+  {
+    name: 'Churrascaria Gaúcha (fechada)',
+    cat: 11,
+    area: 'centro',
+    street: 'Rua Bocaiúva, 200',
+    hours: 'restaurant',
+    photos: 1,
+    deleted: true,
+  },
+  {
+    name: 'Loja Antiga (fechada)',
+    cat: 31,
+    area: 'trindade',
+    street: 'Rua Lauro Linhares, 10',
+    hours: 'commercial',
+    photos: 0,
+    deleted: true,
+  },
 ];
 
 const GROUPS: { name: string; description?: string; hue: number; stores: number[] }[] = [
-  { name: 'Frutos do Mar da Ilha', description: 'Ostras, camarão e peixe fresco à beira-mar', hue: 200, stores: [1, 10, 11, 6] },
-  { name: 'Abertos 24 horas', description: 'Para qualquer hora do dia ou da noite', hue: 120, stores: [4, 17, 30, 40] },
-  { name: 'Noite na Ilha', description: 'Bares, pubs e casas de show', hue: 285, stores: [2, 33, 34, 35, 36, 37, 43] },
+  {
+    name: 'Frutos do Mar da Ilha',
+    description: 'Ostras, camarão e peixe fresco à beira-mar',
+    hue: 200,
+    stores: [1, 10, 11, 6],
+  },
+  {
+    name: 'Abertos 24 horas',
+    description: 'Para qualquer hora do dia ou da noite',
+    hue: 120,
+    stores: [4, 17, 30, 40],
+  },
+  {
+    name: 'Noite na Ilha',
+    description: 'Bares, pubs e casas de show',
+    hue: 285,
+    stores: [2, 33, 34, 35, 36, 37, 43],
+  },
   { name: 'Café da manhã', description: 'Padarias e cafés para começar bem', hue: 30, stores: [3, 9, 14] },
   // A group without a description.
   { name: 'Compras no Centro', hue: 330, stores: [18, 23, 27, 20] },
-  { name: 'Passeios e Natureza', description: 'Trilhas, mirantes e passeios de barco pela ilha', hue: 60, stores: [38, 39, 40, 28] },
+  {
+    name: 'Passeios e Natureza',
+    description: 'Trilhas, mirantes e passeios de barco pela ilha',
+    hue: 60,
+    stores: [38, 39, 40, 28],
+  },
 ];
 
 const NEWS: { title: string; content: string; slug: string; photo: 'yes' | 'empty' | 'absent' }[] = [
-  { title: 'Temporada de ostras começa no Ribeirão', content: 'Os restaurantes do Ribeirão da Ilha abrem a temporada\ncom festival e preços especiais.', slug: 'temporada-ostras', photo: 'yes' },
-  { title: 'Nova linha de ônibus liga o Centro ao Campeche', content: 'A linha 360 passa a circular a cada 20 minutos nos dias úteis.', slug: 'linha-360', photo: 'absent' },
-  { title: 'Feira de artesanato na Lagoa', content: 'Renda de bilro, cerâmica e comidas típicas todo sábado &amp; domingo.', slug: 'feira-lagoa', photo: 'yes' },
-  { title: 'Ponte Hercílio Luz recebe visitantes', content: 'Passeio a pé liberado aos domingos das 8h às 18h.', slug: 'ponte-hercilio-luz', photo: 'empty' },
-  { title: 'Maratona da Ilha fecha ruas no domingo', content: 'Confira os desvios na Beira-Mar Norte.', slug: 'maratona', photo: 'yes' },
+  {
+    title: 'Temporada de ostras começa no Ribeirão',
+    content: 'Os restaurantes do Ribeirão da Ilha abrem a temporada\ncom festival e preços especiais.',
+    slug: 'temporada-ostras',
+    photo: 'yes',
+  },
+  {
+    title: 'Nova linha de ônibus liga o Centro ao Campeche',
+    content: 'A linha 360 passa a circular a cada 20 minutos nos dias úteis.',
+    slug: 'linha-360',
+    photo: 'absent',
+  },
+  {
+    title: 'Feira de artesanato na Lagoa',
+    content: 'Renda de bilro, cerâmica e comidas típicas todo sábado &amp; domingo.',
+    slug: 'feira-lagoa',
+    photo: 'yes',
+  },
+  {
+    title: 'Ponte Hercílio Luz recebe visitantes',
+    content: 'Passeio a pé liberado aos domingos das 8h às 18h.',
+    slug: 'ponte-hercilio-luz',
+    photo: 'empty',
+  },
+  {
+    title: 'Maratona da Ilha fecha ruas no domingo',
+    content: 'Confira os desvios na Beira-Mar Norte.',
+    slug: 'maratona',
+    photo: 'yes',
+  },
 ];
 
 const SCHEDULE_CATEGORIES: { name: string; schedules: { title: string; text: string }[] }[] = [
   {
     name: 'Ônibus',
     schedules: [
-      { title: 'Linha 360 – Campeche / TICEN', text: 'Dias úteis: 05:40, 06:00, 06:20 e a cada 20 min até 23:00\nSábados: a cada 40 min\nDomingos: a cada 60 min' },
-      { title: 'Linha 330 – Lagoa da Conceição', text: 'Dias úteis: 06:00 às 23:30, a cada 15 min\nFins de semana: a cada 30 min' },
+      {
+        title: 'Linha 360 – Campeche / TICEN',
+        text: 'Dias úteis: 05:40, 06:00, 06:20 e a cada 20 min até 23:00\nSábados: a cada 40 min\nDomingos: a cada 60 min',
+      },
+      {
+        title: 'Linha 330 – Lagoa da Conceição',
+        text: 'Dias úteis: 06:00 às 23:30, a cada 15 min\nFins de semana: a cada 30 min',
+      },
     ],
   },
   {
     name: 'Barcos e Travessias',
-    schedules: [{ title: 'Barco Costa da Lagoa', text: 'Saídas do trapiche da Lagoa:\n07:00, 09:00, 11:00, 13:00, 15:00, 17:00, 19:00' }],
+    schedules: [
+      {
+        title: 'Barco Costa da Lagoa',
+        text: 'Saídas do trapiche da Lagoa:\n07:00, 09:00, 11:00, 13:00, 15:00, 17:00, 19:00',
+      },
+    ],
   },
   { name: 'Feiras', schedules: [{ title: 'Feira da Lagoa', text: 'Sábados e domingos, das 9h às 18h' }] },
   // A category without timetables.
@@ -289,13 +686,9 @@ export function isSeeded(db: Db): boolean {
 export function seedCategories(db: Db): void {
   CATEGORIES.forEach((c, position) => {
     const icon = addPicture(db, `pin-${c.id}.svg`, 'icon', c.name, c.hue);
-    db.prepare('INSERT OR REPLACE INTO categories (category_id, category, pid, icon, position) VALUES (?, ?, ?, ?, ?)').run(
-      c.id,
-      c.name,
-      c.pid,
-      icon,
-      position,
-    );
+    db.prepare(
+      'INSERT OR REPLACE INTO categories (category_id, category, pid, icon, position) VALUES (?, ?, ?, ?, ?)',
+    ).run(c.id, c.name, c.pid, icon, position);
   });
 }
 
@@ -321,14 +714,18 @@ export async function seedDemoCity(db: Db, hasher: PasswordHasher): Promise<void
         category_id: s.cat,
         lat: s.coordsAsText ? String(lat) : lat,
         lon: s.coordsAsText ? String(lon) : lon,
-        phone_no: s.noPhone ? '' : `(48) 3${String(200 + id).padStart(3, '0')}-${String(1000 + id * 7).slice(-4)}`,
-        sms_no: s.smsAsNumber ? 48991230000 + id : `(48) 99${String(100 + id).padStart(3, '0')}-${String(5000 + id * 3).slice(-4)}`,
+        phone_no: s.noPhone
+          ? ''
+          : `(48) 3${String(200 + id).padStart(3, '0')}-${String(1000 + id * 7).slice(-4)}`,
+        sms_no: s.smsAsNumber
+          ? 48991230000 + id
+          : `(48) 99${String(100 + id).padStart(3, '0')}-${String(5000 + id * 3).slice(-4)}`,
         website: id % 4 === 0 ? '' : site,
         website3: s.cat === 11 || s.cat === 14 ? `${site}/reservas` : '',
         offers: s.offers ?? (id % 3 === 0 ? 'Café grátis na primeira visita.' : ''),
         payment: id % 2 === 0 ? 'Dinheiro, cartões de crédito e débito, Pix' : 'Dinheiro e Pix',
         schedule: scheduleText(s.hours),
-        wifi: s.wifi ?? (id % 2),
+        wifi: s.wifi ?? id % 2,
         hours: HOURS[s.hours](),
         photos: photosFor(db, id, s, catHue.get(s.cat) ?? 0),
         deleted: s.deleted,
@@ -344,19 +741,21 @@ export async function seedDemoCity(db: Db, hasher: PasswordHasher): Promise<void
         'INSERT INTO store_groups (group_id, group_name, group_description, group_image, position) VALUES (?, ?, ?, ?, ?)',
       ).run(gid, g.name, g.description ?? null, image, gi);
       g.stores.forEach((sid, position) =>
-        db.prepare('INSERT INTO group_stores (group_id, store_id, position) VALUES (?, ?, ?)').run(gid, sid, position),
+        db
+          .prepare('INSERT INTO group_stores (group_id, store_id, position) VALUES (?, ?, ?)')
+          .run(gid, sid, position),
       );
     });
     NEWS.forEach((n, position) => {
       const photo =
-        n.photo === 'yes' ? addPicture(db, `news-${n.slug}.svg`, 'news', n.title, (position * 70) % 360) : n.photo === 'empty' ? '' : null;
-      db.prepare('INSERT INTO news (news_title, news_content, news_url, photo, position) VALUES (?, ?, ?, ?, ?)').run(
-        n.title,
-        n.content,
-        `https://www.murel.example.com/noticias/${n.slug}`,
-        photo,
-        position,
-      );
+        n.photo === 'yes'
+          ? addPicture(db, `news-${n.slug}.svg`, 'news', n.title, (position * 70) % 360)
+          : n.photo === 'empty'
+            ? ''
+            : null;
+      db.prepare(
+        'INSERT INTO news (news_title, news_content, news_url, photo, position) VALUES (?, ?, ?, ?, ?)',
+      ).run(n.title, n.content, `https://www.murel.example.com/noticias/${n.slug}`, photo, position);
     });
     SCHEDULE_CATEGORIES.forEach((c, position) => {
       const info = db
@@ -364,7 +763,9 @@ export async function seedDemoCity(db: Db, hasher: PasswordHasher): Promise<void
         .run(c.name, position);
       c.schedules.forEach((s, sp) =>
         db
-          .prepare('INSERT INTO schedules (schedule_category_id, schedule_title, schedule, position) VALUES (?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO schedules (schedule_category_id, schedule_title, schedule, position) VALUES (?, ?, ?, ?)',
+          )
           .run(info.lastInsertRowid, s.title, s.text, sp),
       );
     });
@@ -372,10 +773,20 @@ export async function seedDemoCity(db: Db, hasher: PasswordHasher): Promise<void
     addPicture(db, 'user-demo.svg', 'avatar', DEMO_USER.full_name, 210);
     db.prepare(
       'INSERT INTO users (username, password_hash, full_name, email, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(DEMO_USER.username, demoHash, DEMO_USER.full_name, DEMO_USER.email, 'picture:user-demo.svg', created);
+    ).run(
+      DEMO_USER.username,
+      demoHash,
+      DEMO_USER.full_name,
+      DEMO_USER.email,
+      'picture:user-demo.svg',
+      created,
+    );
     // Reviewers have no password: nobody signs in as them.
     const reviewerIds = REVIEWERS.map((r, i) => {
-      const thumb = i === 2 ? '' : `picture:${addPicture(db, `user-reviewer-${i + 1}.svg`, 'avatar', r.full_name, 40 + i * 90)}`;
+      const thumb =
+        i === 2
+          ? ''
+          : `picture:${addPicture(db, `user-reviewer-${i + 1}.svg`, 'avatar', r.full_name, 40 + i * 90)}`;
       return Number(
         db
           .prepare('INSERT INTO users (full_name, email, thumb, created_at) VALUES (?, ?, ?, ?)')
@@ -389,7 +800,9 @@ export async function seedDemoCity(db: Db, hasher: PasswordHasher): Promise<void
     );
     RATINGS.forEach(([store, who, rating, comment], i) =>
       db
-        .prepare('INSERT INTO ratings (store_id, user_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO ratings (store_id, user_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(store, reviewerIds[who], rating, comment, timestamp(new Date(now - (i + 1) * 2 * 86400_000))),
     );
     for (const store of new Set(RATINGS.map((r) => r[0]))) refreshStoreRating(db, store);
@@ -429,8 +842,30 @@ function scheduleText(name: HoursName): string {
 // ---- generated stores, for the benchmark --------------------------------------------------------------
 
 const LEAF_CATEGORIES = CATEGORIES.filter((c) => !CATEGORIES.some((d) => d.pid === c.id)).map((c) => c.id);
-const WORDS = ['Bar', 'Café', 'Restaurante', 'Loja', 'Empório', 'Pousada', 'Padaria', 'Mercado', 'Farmácia', 'Ateliê'];
-const SURNAMES = ['da Ilha', 'do Mar', 'Açoriano', 'da Lagoa', 'do Centro', 'São José', 'Beira-Mar', 'do Sul', 'Norte', 'Ponta'];
+const WORDS = [
+  'Bar',
+  'Café',
+  'Restaurante',
+  'Loja',
+  'Empório',
+  'Pousada',
+  'Padaria',
+  'Mercado',
+  'Farmácia',
+  'Ateliê',
+];
+const SURNAMES = [
+  'da Ilha',
+  'do Mar',
+  'Açoriano',
+  'da Lagoa',
+  'do Centro',
+  'São José',
+  'Beira-Mar',
+  'do Sul',
+  'Norte',
+  'Ponta',
+];
 
 /**
  * Writes `count` plain stores spread over about 40 km x 40 km around the city centre, with the category

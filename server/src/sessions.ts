@@ -26,9 +26,13 @@ export function startSession(db: Db, userId: number): string {
 export function authenticate(db: Db, fields: Fields): Session | undefined {
   const userId = id(fields, 'user_id');
   const raw = fields.login_hash;
-  if (userId === undefined || typeof raw !== 'string' || raw.length === 0 || raw.length > 256) return undefined;
+  if (userId === undefined || typeof raw !== 'string' || raw.length === 0 || raw.length > 256)
+    return undefined;
   const loginHash = raw.replaceAll(' ', '+');
-  const digests = db.prepare('SELECT token_digest FROM sessions WHERE user_id = ?').pluck().all(userId) as Buffer[];
+  const digests = db
+    .prepare('SELECT token_digest FROM sessions WHERE user_id = ?')
+    .pluck()
+    .all(userId) as Buffer[];
   let found = false;
   for (const digest of digests) {
     if (tokenMatches(loginHash, digest)) found = true;

@@ -62,7 +62,10 @@ function isJpeg(data: Buffer): boolean {
   return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 }
 function isPng(data: Buffer): boolean {
-  return data.length > 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return (
+    data.length > 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  );
 }
 
 function escapeHtml(text: string): string {
@@ -98,7 +101,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const fields = requestFields(request);
     const username = text(fields, 'username', 200)?.trim() ?? '';
     const password = text(fields, 'password', 1024) ?? '';
-    if (username === '' || password === '') return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing user name or password' });
+    if (username === '' || password === '')
+      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing user name or password' });
     const user = byUsername.get(username) as UserRow | undefined;
     // An unknown name is checked against a dummy hash, so both failures take as long.
     const ok = await hashOrBusy(() => hasher.verify(password, user?.password_hash));
@@ -114,7 +118,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     for (const field of ['facebook_id', 'twitter_id'] as const) {
       const socialId = (text(fields, field, 100) ?? '').trim();
       if (socialId === '') continue;
-      if (!SOCIAL_ID.test(socialId)) return envelope(STATUS.STATUS_ERROR_LOGIN, { error: `${field} must be digits` });
+      if (!SOCIAL_ID.test(socialId))
+        return envelope(STATUS.STATUS_ERROR_LOGIN, { error: `${field} must be digits` });
       let user = bySocial[field].get(socialId) as UserRow | undefined;
       if (!user) {
         // A mail address already taken by another account is not copied onto the new one.
@@ -128,7 +133,12 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     }
     const username = (text(fields, 'username', 200) ?? '').trim();
     const password = text(fields, 'password', 1024) ?? '';
-    if (fullName === '' || !USERNAME.test(username) || !EMAIL.test(email) || password.length < MIN_PASSWORD_LENGTH) {
+    if (
+      fullName === '' ||
+      !USERNAME.test(username) ||
+      !EMAIL.test(email) ||
+      password.length < MIN_PASSWORD_LENGTH
+    ) {
       return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing or malformed field' });
     }
     if (byUsername.get(username) || byEmail.get(email)) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
@@ -144,7 +154,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       );
     } catch (error) {
       // Taken meanwhile by a registration that finished hashing first.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
       throw error;
     }
     return accountReply(request, byId.get(userId) as UserRow, startSession(db, userId));
@@ -160,7 +171,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const email = (text(fields, 'email', 300) ?? '').trim();
     const password = text(fields, 'password', 1024) ?? '';
     if (fullName === '') return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'full_name is empty' });
-    if (email !== '' && !EMAIL.test(email)) return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed email' });
+    if (email !== '' && !EMAIL.test(email))
+      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed email' });
     if (password !== '' && (password.length < MIN_PASSWORD_LENGTH || user.username === null)) {
       return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'password not accepted' });
     }
@@ -170,7 +182,11 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     }
     const passwordHash = password === '' ? null : await hashOrBusy(() => hasher.hash(password));
     db.transaction(() => {
-      db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(fullName, email || user.email, user.id);
+      db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(
+        fullName,
+        email || user.email,
+        user.id,
+      );
       if (passwordHash !== null) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
         // A new password signs out every other device.
@@ -190,7 +206,10 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       const token = randomBytes(32).toString('base64url');
       const link = `${ctx.apiBase(request)}reset_password.php?token=${token}`;
       const outboxId = db.transaction(() => {
-        db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at < ?').run(user.id, Date.now());
+        db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at < ?').run(
+          user.id,
+          Date.now(),
+        );
         db.prepare('INSERT INTO password_resets (token_digest, user_id, expires_at) VALUES (?, ?, ?)').run(
           tokenDigest(token),
           user.id,
@@ -228,7 +247,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
 
   api.get('/reset_password.php', limited(20), async (request, reply) => {
     const token = text(fieldsOf(request.query), 'token', 100) ?? '';
-    if (liveReset(token) === undefined) return sendPage(reply, 404, '<p>Este link expirou ou já foi usado.</p>');
+    if (liveReset(token) === undefined)
+      return sendPage(reply, 404, '<p>Este link expirou ou já foi usado.</p>');
     return sendPage(
       reply,
       200,
@@ -290,7 +310,9 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const before = byId.get(session.userId) as UserRow;
     db.prepare('UPDATE users SET thumb = ? WHERE id = ?').run(`upload:${name}`, session.userId);
     if (before.thumb.startsWith('upload:')) {
-      await fs.rm(path.join(ctx.uploadsDir, path.basename(before.thumb.slice('upload:'.length))), { force: true });
+      await fs.rm(path.join(ctx.uploadsDir, path.basename(before.thumb.slice('upload:'.length))), {
+        force: true,
+      });
     }
     return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
   });

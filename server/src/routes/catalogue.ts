@@ -115,7 +115,9 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
   });
 
   const featured = db
-    .prepare('SELECT record FROM stores WHERE deleted_at IS NULL AND featured IS NOT NULL ORDER BY featured, store_id LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT record FROM stores WHERE deleted_at IS NULL AND featured IS NOT NULL ORDER BY featured, store_id LIMIT ? OFFSET ?',
+    )
     .pluck();
   const groups = db.prepare(
     'SELECT group_id, group_name, group_description, group_image FROM store_groups ORDER BY position, group_id',
@@ -126,7 +128,12 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
     const limit = integer(fields, 'max_count', MAX_PAGE, 0, MAX_PAGE);
     const base = ctx.apiBase(request);
     const groupRecords = (
-      groups.all() as { group_id: number; group_name: string; group_description: string | null; group_image: string }[]
+      groups.all() as {
+        group_id: number;
+        group_name: string;
+        group_description: string | null;
+        group_image: string;
+      }[]
     ).map((g) => {
       const record: Record<string, unknown> = { group_id: g.group_id, group_name: g.group_name };
       if (g.group_description !== null) record.group_description = g.group_description;
@@ -151,17 +158,24 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
     const groupId = id(requestFields(request), 'group_id');
     const stores = groupId === undefined ? [] : (groupStores.all(groupId) as string[]);
     const links = JSON.stringify(allLinks.all());
-    return sendJson(reply, withOrigin(`{"stores":${storeList(stores)},"groups":${links}}`, ctx.apiBase(request)));
+    return sendJson(
+      reply,
+      withOrigin(`{"stores":${storeList(stores)},"groups":${links}}`, ctx.apiBase(request)),
+    );
   });
 
   const deleted = db.prepare('SELECT store_id FROM stores WHERE deleted_at IS NOT NULL ORDER BY store_id');
   read(ENDPOINTS.GET_DELETED_STORES, async () => ({ deleted_stores: deleted.all() }));
 
-  const categories = db.prepare('SELECT category_id, category, pid, icon FROM categories ORDER BY position, category_id');
+  const categories = db.prepare(
+    'SELECT category_id, category, pid, icon FROM categories ORDER BY position, category_id',
+  );
   read(ENDPOINTS.CATEGORY_JSON_URL, async (request) => {
     const base = ctx.apiBase(request);
     return {
-      categories: (categories.all() as { category_id: number; category: string; pid: number; icon: string }[]).map((c) => ({
+      categories: (
+        categories.all() as { category_id: number; category: string; pid: number; icon: string }[]
+      ).map((c) => ({
         category_id: c.category_id,
         category: c.category,
         pid: c.pid,
@@ -174,8 +188,10 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
   read(ENDPOINTS.DATA_NEWS_URL, async (request) => {
     const base = ctx.apiBase(request);
     return {
-      news: (news.all() as { news_title: string; news_content: string; news_url: string; photo: string | null }[]).map(
-        ({ photo, ...item }) => (photo === null ? item : { ...item, photo_url: photo ? base + 'pictures/' + photo : '' }),
+      news: (
+        news.all() as { news_title: string; news_content: string; news_url: string; photo: string | null }[]
+      ).map(({ photo, ...item }) =>
+        photo === null ? item : { ...item, photo_url: photo ? base + 'pictures/' + photo : '' },
       ),
     };
   });
@@ -235,4 +251,3 @@ export function userThumbUrl(thumb: string, apiBase: string): string {
   if (thumb.startsWith('picture:')) return apiBase + 'pictures/' + thumb.slice('picture:'.length);
   return absoluteUrl(thumb, apiBase);
 }
-

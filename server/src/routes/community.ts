@@ -16,7 +16,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     api.route({ method: ['GET', 'POST'], url: '/' + name, handler });
   };
   const liveStore = db.prepare('SELECT 1 FROM stores WHERE store_id = ? AND deleted_at IS NULL').pluck();
-  const isLiveStore = (storeId: number | undefined) => storeId !== undefined && liveStore.get(storeId) !== undefined;
+  const isLiveStore = (storeId: number | undefined) =>
+    storeId !== undefined && liveStore.get(storeId) !== undefined;
 
   const reviews = db.prepare(
     `SELECT r.review, u.full_name, r.created_at, u.thumb FROM reviews r JOIN users u ON u.id = r.user_id
@@ -29,9 +30,14 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     if (!isLiveStore(storeId)) return { reviews: [] };
     const base = ctx.apiBase(request);
     return {
-      reviews: (reviews.all(storeId, count) as { review: string; full_name: string; created_at: string; thumb: string }[]).map(
-        ({ thumb, ...r }) => ({ ...r, thumb_url: userThumbUrl(thumb, base) }),
-      ),
+      reviews: (
+        reviews.all(storeId, count) as {
+          review: string;
+          full_name: string;
+          created_at: string;
+          thumb: string;
+        }[]
+      ).map(({ thumb, ...r }) => ({ ...r, thumb_url: userThumbUrl(thumb, base) })),
     };
   });
 
@@ -45,12 +51,20 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     const base = ctx.apiBase(request);
     return {
       store_rating: (
-        ratings.all(storeId) as { rating: number; comment: string; full_name: string; created_at: string; thumb: string }[]
+        ratings.all(storeId) as {
+          rating: number;
+          comment: string;
+          full_name: string;
+          created_at: string;
+          thumb: string;
+        }[]
       ).map(({ thumb, ...r }) => ({ ...r, thumb_url: userThumbUrl(thumb, base) })),
     };
   });
 
-  const insertReview = db.prepare('INSERT INTO reviews (store_id, user_id, review, created_at) VALUES (?, ?, ?, ?)');
+  const insertReview = db.prepare(
+    'INSERT INTO reviews (store_id, user_id, review, created_at) VALUES (?, ?, ?, ?)',
+  );
   api.post('/' + ENDPOINTS.POST_REVIEW_URL, async (request) => {
     const fields = requestFields(request);
     const session = authenticate(db, fields);
@@ -80,7 +94,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     const storeId = id(fields, 'store_id');
     const rawRating = text(fields, 'rating', 10)?.trim() ?? '';
     const comment = cleanText(text(fields, 'comment', MAX_TEXT) ?? '').trim();
-    if (!/^[1-5]$/.test(rawRating)) return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'rating must be 1 to 5' });
+    if (!/^[1-5]$/.test(rawRating))
+      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'rating must be 1 to 5' });
     if (storeId === undefined || !isLiveStore(storeId)) {
       return envelope(STATUS.STATUS_ERROR_OUT_OF_SYNC, { error: 'unknown store' });
     }
@@ -100,11 +115,16 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     const records = favorites.all(session.userId) as string[];
     return sendJson(
       reply,
-      withOrigin(`{"status":{"status_code":"${STATUS.STATUS_SUCCESS}"},"stores":[${records.join(',')}]}`, ctx.apiBase(request)),
+      withOrigin(
+        `{"status":{"status_code":"${STATUS.STATUS_SUCCESS}"},"stores":[${records.join(',')}]}`,
+        ctx.apiBase(request),
+      ),
     );
   });
 
-  const addFavorite = db.prepare('INSERT OR IGNORE INTO favorites (user_id, store_id, created_at) VALUES (?, ?, ?)');
+  const addFavorite = db.prepare(
+    'INSERT OR IGNORE INTO favorites (user_id, store_id, created_at) VALUES (?, ?, ?)',
+  );
   api.post('/' + ENDPOINTS.POST_FAVORITE, async (request) => {
     const fields = requestFields(request);
     const session = authenticate(db, fields);
