@@ -443,7 +443,7 @@ describe('profile photo upload', () => {
   async function upload(file: Buffer, name: string, fields: Record<string, string | number>) {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-    form.append('thumb_file', new Blob([file], { type: 'image/jpeg' }), name);
+    form.append('thumb_file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), name);
     const res = await fetch(base + ENDPOINTS.USER_PHOTO_UPLOAD_URL, { method: 'POST', body: form });
     return { status: res.status, json: (await res.json()) as Json };
   }
