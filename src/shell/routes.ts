@@ -21,6 +21,7 @@ export const routes: readonly RouteDef[] = [
     path: '/home',
     rebuilt: true,
     title: () => `${config.APP_NAME} ${config.CITY_OR_REGION}`,
+    load: () => import('../catalogue/home/HomeView'),
   },
   {
     name: 'app.categoriesList',
@@ -35,12 +36,14 @@ export const routes: readonly RouteDef[] = [
     inApp: { storeList: null, pageTitle: 'Restaurantes' },
     rebuilt: true,
     title: byParam('pageTitle', 'Categorias'),
+    load: () => import('../catalogue/storeList/RestaurantsListView'),
   },
   {
     name: 'app.storeDetail',
     path: '/storeDetail/:storeId',
     addressDefaults: { storeId: null },
     rebuilt: true,
+    load: () => import('../catalogue/storeDetail/StoreDetailView'),
   },
   { name: 'app.map', path: '/map', rebuilt: true, title: byKey('MAP_TITLE') },
   { name: 'app.search', path: '/search', rebuilt: true, title: byKey('SEARCH_TITLE') },

@@ -16,6 +16,8 @@ export const FALLBACK_TITLE = 'Categorias';
 export const FILTER_PLACEHOLDER = 'Pesquisar';
 
 export interface StoreListEntry {
+  /** The entry's place in the built list: a stable key for its row. */
+  key: number;
   id: Id | undefined;
   name: string;
   address: string;
@@ -87,7 +89,7 @@ export class RestaurantsListCtrl {
       mapLoaded: platform.map.isLoaded(),
       distanceBetween: (a, b) => platform.map.distanceBetween(a, b),
     };
-    this.restaurantList.value = stores.map((store) => storeListEntry(store, position, now, when));
+    this.restaurantList.value = stores.map((store, key) => storeListEntry(key, store, position, now, when));
     this.ctx.popups.hideLoading();
   }
 
@@ -101,6 +103,7 @@ export class RestaurantsListCtrl {
 }
 
 function storeListEntry(
+  key: number,
   store: unknown,
   position: unknown,
   now: Date,
@@ -110,6 +113,7 @@ function storeListEntry(
   const address = text(field(store, 'store_address'));
   const category = text(field(store, 'category'));
   return {
+    key,
     id: field(store, 'store_id') as Id | undefined,
     name,
     address,

@@ -1,0 +1,94 @@
+// The home screen's template: featured carousel, shortcut tiles, group tiles two to a row.
+import { useSignalEffect } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import type { ScreenProps } from '../../ui/router/types';
+import { useScreenCtrl } from '../../ui/router/hooks';
+import { CachedPicture } from '../../ui/CachedPicture';
+import { Carousel } from '../../ui/Carousel';
+import { FormattedText } from '../../ui/FormattedText';
+import { Stars } from '../../ui/Stars';
+import { string } from '../prune';
+import { HomeCtrl, type GroupTile } from './HomeCtrl';
+import '../catalogue.css';
+
+function Shortcut({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" class="home-shortcut" onClick={onTap}>
+      <img src={`img/icons/home/${icon}.png`} alt="" width={32} height={32} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function GroupTileView({ tile, onTap }: { tile: GroupTile; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class={tile.detail ? 'group-tile' : 'group-tile no-detail'}
+      style={tile.bgColor ? { backgroundColor: `#${tile.bgColor}` } : undefined}
+      onClick={onTap}
+    >
+      <span class="group-text">
+        {string(tile.title, 'prune', 15)}
+        <br />
+        {string(tile.detail, 'prune', 40)}
+      </span>
+      <CachedPicture url={tile.img} class="group-picture" />
+    </button>
+  );
+}
+
+export default function HomeView(props: ScreenProps) {
+  const { ctx, screen } = props;
+  const ctrl = useScreenCtrl(props, () => new HomeCtrl(ctx, props.params));
+  useEffect(() => void ctrl.enter(), [ctrl]);
+  useSignalEffect(() => screen.setTitle(ctrl.titleTop.value));
+  const t = ctx.i18n.t;
+  const featured = ctrl.featuredRestaurantList.value;
+  return (
+    <div class="home">
+      {featured && (
+        <Carousel loop dots={false} class="home-featured">
+          {featured.map((entry) => (
+            <button
+              type="button"
+              class="featured-slide"
+              key={String(entry.id)}
+              onClick={() => ctrl.openRestaurantDetail(entry.id)}
+            >
+              <CachedPicture url={entry.img} class="featured-picture" />
+              <span class="featured-strip">
+                <span class="featured-texts">
+                  <FormattedText class="one-line featured-name" text={entry.name} />
+                  <FormattedText class="one-line featured-address" text={entry.address} />
+                </span>
+                <Stars value={entry.rating as string} />
+              </span>
+            </button>
+          ))}
+        </Carousel>
+      )}
+      <nav class="home-shortcuts">
+        <Shortcut icon="favorites" label={t('HOME_FAVORITE')} onTap={() => void ctrl.openFavoritesStores()} />
+        <Shortcut icon="map" label={t('HOME_MAP')} onTap={() => ctrl.openMap()} />
+        <Shortcut icon="search" label={t('HOME_SEARCH')} onTap={() => ctrl.openSearch()} />
+        <Shortcut icon="news" label={t('HOME_NEWS')} onTap={() => ctrl.openNews()} />
+        <Shortcut icon="categories" label={t('HOME_CATEGORIES')} onTap={() => ctrl.openCategories()} />
+        {ctrl.isLogged.value ? (
+          <Shortcut icon="account" label={t('HOME_ACCOUNT')} onTap={() => ctrl.openAccount()} />
+        ) : (
+          <Shortcut icon="account" label={t('HOME_LOGIN')} onTap={() => ctrl.openLogin()} />
+        )}
+      </nav>
+      <div class="group-grid">
+        {ctrl.groupList.value.map((tile, i) => (
+          <GroupTileView
+            key={i}
+            tile={tile}
+            onTap={() => void ctrl.openStoreListByGroup(tile.id, tile.title)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

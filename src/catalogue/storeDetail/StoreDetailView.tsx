@@ -1,0 +1,254 @@
+// The store detail screen's template: photos, actions, contact rows, the collapsible information section
+// with the small map, and the latest reviews and ratings.
+import { useSignalEffect } from '@preact/signals';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../ui/router/types';
+import { useScreenCtrl } from '../../ui/router/hooks';
+import { CachedPicture } from '../../ui/CachedPicture';
+import { Carousel } from '../../ui/Carousel';
+import { FormattedText } from '../../ui/FormattedText';
+import { Stars } from '../../ui/Stars';
+import { PinIcon, StarIcon } from '../../ui/frame/icons';
+import {
+  BubbleIcon,
+  CardIcon,
+  ChevronIcon,
+  ClockIcon,
+  DeliveryIcon,
+  GlobeIcon,
+  InfoIcon,
+  MapIcon,
+  MessageIcon,
+  OfferIcon,
+  PhoneIcon,
+  TableIcon,
+} from '../icons';
+import { COLLAPSE_SECONDS, StoreDetailCtrl, USER_PLACEHOLDER } from './StoreDetailCtrl';
+import '../catalogue.css';
+
+/** The card shown when the store is in neither the store cache nor the saved featured reply. */
+export const NOT_FOUND_TITLE = 'Estabelecimento indisponível';
+export const NOT_FOUND_TEXT = 'Este estabelecimento não está disponível no momento.';
+export const NOT_FOUND_BACK = 'Voltar';
+
+function NotFound({ onBack }: { onBack: () => void }) {
+  return (
+    <div class="card store-not-found" role="status">
+      <h2>{NOT_FOUND_TITLE}</h2>
+      <p>{NOT_FOUND_TEXT}</p>
+      <button type="button" class="button-primary" onClick={onBack}>
+        {NOT_FOUND_BACK}
+      </button>
+    </div>
+  );
+}
+
+function ActionBar({ ctrl, t }: { ctrl: StoreDetailCtrl; t: (k: string) => string }) {
+  return (
+    <div class="action-bar">
+      <button type="button" class="action" onClick={() => void ctrl.checkIn()}>
+        <PinIcon />
+        <span>{t('STORE_BUTTON_POST')}</span>
+      </button>
+      {ctrl.isFavorite.value ? (
+        <button type="button" class="action favourite on" onClick={() => void ctrl.removeFavorites()}>
+          <StarIcon />
+          <span>{t('STORE_BUTTON_REMOVE')}</span>
+        </button>
+      ) : (
+        <button type="button" class="action favourite" onClick={() => void ctrl.addFavorites()}>
+          <StarIcon />
+          <span>{t('STORE_BUTTON_FAVORITE')}</span>
+        </button>
+      )}
+      <button type="button" class="action" onClick={() => void ctrl.postRating()}>
+        <BubbleIcon />
+        <span>{t('STORE_BUTTON_RATING')}</span>
+      </button>
+    </div>
+  );
+}
+
+function MapSlot({ area }: { area: HTMLElement }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = slot.current;
+    if (el && area.parentElement !== el) el.appendChild(area);
+  }, [area]);
+  return <div class="store-map" ref={slot} />;
+}
+
+export default function StoreDetailView(props: ScreenProps) {
+  const { ctx, screen } = props;
+  const [mapArea] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'store-map-area';
+    return el;
+  });
+  const ctrl = useScreenCtrl(props, () => new StoreDetailCtrl(ctx, props.params, { mapArea }));
+  useEffect(() => void ctrl.enter(), [ctrl]);
+  useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.storeName.value} />));
+  const body = useRef<HTMLDivElement>(null);
+  const t = ctx.i18n.t;
+
+  if (ctrl.notFound.value) return <NotFound onBack={() => ctx.nav.back()} />;
+  const store = ctrl.store.value;
+  if (!store) return <div class="store-detail" />;
+
+  const collapse = () => {
+    const el = body.current;
+    if (el && ctrl.collapseOpen.peek() && !el.style.height) {
+      // From its natural height to 0: fix the present height first so the change can animate.
+      el.style.height = `${el.scrollHeight}px`;
+      void el.offsetHeight;
+    }
+    ctrl.collapse(() => el?.scrollHeight ?? 0);
+  };
+  const height = ctrl.bodyHeight.value;
+
+  return (
+    <div class="store-detail">
+      <Carousel loop={false} dots class="store-photos">
+        {store.img.map((url, i) => (
+          <CachedPicture key={`${i}:${url}`} url={url} class="store-photo" />
+        ))}
+      </Carousel>
+      <ActionBar ctrl={ctrl} t={t} />
+      <section class="store-name-block">
+        <FormattedText tag="h2" class="store-name" text={store.name} />
+        <Stars value={store.rating as string} />
+        <div class="rating-count">{store.ratingCount}</div>
+        <span class={store.open ? 'open-label open' : 'open-label closed'}>
+          {store.open ? t('STORE_OPEN') : t('STORE_CLOSED')}
+        </span>
+      </section>
+      {store.website2 && (
+        <button type="button" class="store-bar" onClick={() => ctrl.openLink(store.website2)}>
+          <DeliveryIcon />
+          <b>{t('STORE_BUTTON_DELIVERY')}</b>
+        </button>
+      )}
+      {store.website3 && (
+        <button type="button" class="store-bar" onClick={() => ctrl.openLink(store.website3)}>
+          <TableIcon />
+          <b>{t('STORE_BUTTON_RESERVATION')}</b>
+        </button>
+      )}
+      <div class="contact-row">
+        <MapIcon />
+        <FormattedText class="contact-text" text={store.address} />
+        <button type="button" class="contact-button" onClick={() => ctrl.openRoute()}>
+          <b>{t('STORE_BUTTON_ROUTE')}</b>
+        </button>
+      </div>
+      <div class="contact-row">
+        <PhoneIcon />
+        <span class="contact-text">{store.phone}</span>
+        <button type="button" class="contact-button" onClick={() => ctrl.call()}>
+          <b>{t('STORE_BUTTON_CALL')}</b>
+        </button>
+      </div>
+      {store.whatsapp && (
+        <div class="contact-row">
+          <MessageIcon />
+          <span class="contact-text">{store.whatsapp}</span>
+          <button type="button" class="contact-button" onClick={() => void ctrl.sendSms()}>
+            <b>{t('STORE_BUTTON_SMS')}</b>
+          </button>
+        </div>
+      )}
+      {store.offers && (
+        <div class="offers-strip">
+          <OfferIcon />
+          <FormattedText text={store.offers} />
+        </div>
+      )}
+      <section class="information">
+        <button
+          type="button"
+          class="information-bar"
+          aria-expanded={ctrl.collapseOpen.value}
+          onClick={collapse}
+        >
+          <InfoIcon />
+          <b>{ctrl.informationTitle.value}</b>
+          <ChevronIcon up={ctrl.collapseOpen.value} />
+        </button>
+        <div
+          ref={body}
+          class="information-body"
+          style={{
+            height: height === undefined ? undefined : `${height}px`,
+            transition: `height ${COLLAPSE_SECONDS}s linear`,
+          }}
+        >
+          {store.schedule && (
+            <div class="info-row">
+              <ClockIcon />
+              <FormattedText text={store.schedule} />
+            </div>
+          )}
+          {store.payment && (
+            <div class="info-row">
+              <CardIcon />
+              <FormattedText text={store.payment} />
+            </div>
+          )}
+          <div class="info-row wifi">
+            <span>{t('STORE_WIFI')}</span>
+            <b>{store.wifi ? t('STORE_WIFI_YES') : t('STORE_WIFI_NO')}</b>
+          </div>
+          {store.website && (
+            <button type="button" class="info-row link" onClick={() => ctrl.openLink(store.website)}>
+              <GlobeIcon />
+              <span>{store.website}</span>
+            </button>
+          )}
+          {store.description && (
+            <FormattedText tag="div" class="info-row description" text={store.description} />
+          )}
+          {ctrl.mapStore.value && <MapSlot area={mapArea} />}
+        </div>
+      </section>
+      <section class="feedback">
+        <header class="feedback-head">
+          <span>{t('STORE_REVIEW')}</span>
+          <button type="button" onClick={() => ctrl.goToReviews()}>
+            {t('STORE_REVIEW_ALL')}
+          </button>
+        </header>
+        {ctrl.reviews.value.map((row, i) => (
+          <div class="feedback-row" key={i}>
+            <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+            <div class="feedback-texts">
+              <div>
+                <b>{row.full_name}</b> <small>{row.created_at}</small>
+              </div>
+              <FormattedText tag="div" class="feedback-text" text={row.review} />
+            </div>
+          </div>
+        ))}
+      </section>
+      <section class="feedback">
+        <header class="feedback-head">
+          <span>{t('STORE_RATING')}</span>
+          <button type="button" onClick={() => ctrl.goToRatings()}>
+            {t('STORE_RATING_ALL')}
+          </button>
+        </header>
+        {ctrl.ratings.value.map((row, i) => (
+          <div class="feedback-row" key={i}>
+            <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+            <div class="feedback-texts">
+              <Stars value={row.rating as string} />
+              <div>
+                <b>{row.full_name}</b> <small>{row.created_at}</small>
+              </div>
+              <FormattedText tag="div" class="feedback-text" text={row.comment} />
+            </div>
+          </div>
+        ))}
+      </section>
+    </div>
+  );
+}
