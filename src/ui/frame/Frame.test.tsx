@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { useState } from 'preact/hooks';
+import type { UserInfoRecord } from '../../../protocol/records';
+import { createTestContext, type TestContext } from '../../../test/harness';
+import { AppCtrl } from '../../shell/AppCtrl';
+import { routes } from '../../shell/routes';
+import { App } from '../App';
+import { PopupService } from '../popups/popupService';
+import { HashRouter } from '../router/hashRouter';
+import { useScreenCtrl } from '../router/hooks';
+import type { RouteDef, ScreenProps } from '../router/types';
+
+const beforeShows: string[] = [];
+const builds: string[] = [];
+
+class FieldCtrl {
+  constructor(readonly name: string) {
+    builds.push(name);
+  }
+  onBeforeShow() {
+    beforeShows.push(this.name);
+  }
+}
+
+/** A screen with a typed field: whether the text survives a visit tells rebuilt from reused. */
+function FieldScreen(props: ScreenProps) {
+  useScreenCtrl(props, () => new FieldCtrl(props.screen.routeName));
+  const [text, setText] = useState('');
+  return (
+    <input class="field" value={text} onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)} />
+  );
+}
+
+const testRoutes: RouteDef[] = routes.map((r) =>
+  r.name === 'app.login' || r.name === 'app.news'
+    ? { ...r, load: async () => ({ default: FieldScreen }) }
+    : r,
+);
+
+let ctx: TestContext;
+let root: HTMLElement;
+let router: HashRouter;
+
+const $ = <T extends Element = HTMLElement>(sel: string) => root.querySelector<T>(sel);
+const title = () => $('.nav-title')?.textContent;
+const visible = () => root.querySelector<HTMLElement>('.screen:not([hidden])');
+const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+
+async function mount(hash = '') {
+  window.history.replaceState(null, '', '/' + hash);
+  ctx = createTestContext({
+    idioma: {
+      MENU_LOGIN: 'Login / Criar conta',
+      MENU_ACCOUNT: 'Minha conta',
+      NEWS_TITLE: 'Notícias',
+      LOGIN_TITLE: 'Login',
+    },
+  });
+  const popups = new PopupService();
+  router = new HashRouter(testRoutes, window, ctx.platform.logger);
+  const appCtrl = new AppCtrl(ctx);
+  router.start();
+  await act(() => render(<App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />, root));
+  await flush();
+}
+
+async function goAddress(address: string) {
+  await act(() => router.goAddress(address));
+  await flush();
+}
+async function back() {
+  const before = router.history.stack.value.length;
+  await act(() => router.back());
+  // The browser reports the traversal asynchronously.
+  await vi.waitFor(() => expect(router.history.stack.value.length).toBe(before - 1));
+  await flush();
+}
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.append(root);
+  beforeShows.length = 0;
+  builds.length = 0;
+});
+afterEach(async () => {
+  render(null, root);
+  root.remove();
+  router.stop();
+  await ctx.dispose();
+});
+
+describe('frame and router in a page', () => {
+  it.each(['', '#', '#/app/nowhere', '#/app'])('the address "%s" opens home', async (hash) => {
+    await mount(hash);
+    expect(window.location.hash).toBe('#/app/home');
+    expect(visible()?.dataset.route).toBe('app.home');
+  });
+
+  it('"#/app/categoriesList//" opens the categories with idCategory 0 titled "Categorias"', async () => {
+    await mount('#/app/categoriesList//');
+    expect(router.history.current.value?.params).toMatchObject({ idCategory: 0, nameCategory: 'Categorias' });
+    expect(title()).toBe('Categorias');
+  });
+
+  it('shows the menu button without a back button, and the back button (no text) with one', async () => {
+    await mount();
+    expect($('.menu-button')).not.toBeNull();
+    expect($('.back-button')).toBeNull();
+    await goAddress('#/app/map');
+    expect($('.menu-button')).toBeNull();
+    expect($('.back-button')?.textContent).toBe('');
+    await back();
+    await vi.waitFor(() => expect(visible()?.dataset.route).toBe('app.home'));
+    expect($('.menu-button')).not.toBeNull();
+  });
+
+  it('a reused screen keeps its field and runs its before-show on every visit; a rebuilt one starts afresh', async () => {
+    await mount();
+    for (const address of ['#/app/login', '#/app/news']) {
+      await goAddress(address);
+      const input = visible()!.querySelector<HTMLInputElement>('.field')!;
+      await act(() => {
+        input.value = 'typed';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    }
+    await goAddress('#/app/home');
+    await goAddress('#/app/login');
+    expect(visible()!.querySelector<HTMLInputElement>('.field')!.value).toBe('typed');
+    await goAddress('#/app/news');
+    expect(visible()!.querySelector<HTMLInputElement>('.field')!.value).toBe('');
+    expect(builds).toEqual(['app.login', 'app.news', 'app.news']);
+    expect(beforeShows).toEqual(['app.login', 'app.news', 'app.login', 'app.news']);
+  });
+
+  it('the menu opens by its button, closes by choosing an entry, and follows a sign-in and a sign-out', async () => {
+    await mount();
+    const entries = () => [...root.querySelectorAll<HTMLElement>('.menu-entry')].map((e) => e.dataset.entry);
+    expect(entries()).toEqual([
+      'MENU_HOME',
+      'MENU_CATEGORIES',
+      'MENU_FAVORITES',
+      'MENU_MAP',
+      'MENU_SEARCH',
+      'MENU_NEWS',
+      'MENU_TIME',
+      'MENU_LOGIN',
+      'MENU_ABOUT',
+      'MENU_TERMS',
+    ]);
+    expect($('.menu-user-name')?.textContent).toBe('Não Conectado');
+    await act(() => $<HTMLButtonElement>('.menu-button')!.click());
+    expect($('.side-menu')?.classList.contains('open')).toBe(true);
+
+    await act(() =>
+      ctx.session.setUser({
+        id: 5,
+        full_name: 'Ana Souza',
+        thumb_url: 'http://localhost/a.jpg',
+      } as UserInfoRecord),
+    );
+    expect($('.menu-user-name')?.textContent).toBe('Ana Souza');
+    expect($<HTMLImageElement>('.menu-photo img')?.getAttribute('src')).toBe('http://localhost/a.jpg');
+    expect(entries()).toContain('MENU_ACCOUNT');
+    expect(entries()).not.toContain('MENU_LOGIN');
+
+    await act(() => $<HTMLButtonElement>('[data-entry=MENU_MAP]')!.click());
+    await flush();
+    expect($('.side-menu')?.classList.contains('open')).toBe(false);
+    expect(visible()?.dataset.route).toBe('app.map');
+    // Menu destinations start a new history: the menu stays at hand.
+    expect($('.menu-button')).not.toBeNull();
+
+    await act(() => ctx.session.reset());
+    expect($('.menu-user-name')?.textContent).toBe('Não Conectado');
+    expect($<HTMLImageElement>('.menu-photo img')?.getAttribute('src')).toBe('img/placeholder/user.png');
+    expect(entries()).toContain('MENU_LOGIN');
+  });
+
+  it('a tap outside and the close button close the menu', async () => {
+    await mount();
+    for (const close of ['[data-testid=menu-backdrop]', '.menu-close']) {
+      await act(() => $<HTMLButtonElement>('.menu-button')!.click());
+      expect($('.side-menu')?.classList.contains('open')).toBe(true);
+      await act(() => $<HTMLElement>(close)!.click());
+      expect($('.side-menu')?.classList.contains('open')).toBe(false);
+    }
+  });
+
+  it('a browser back and a followed link keep the history in step', async () => {
+    await mount();
+    await act(() =>
+      router.go('app.restaurantsList', { storeList: [{ store_id: 1 }], pageTitle: 'Pesquisa' }),
+    );
+    await flush();
+    expect(title()).toBe('Pesquisa');
+    await act(() => {
+      window.location.hash = '#/app/storeDetail/1';
+    });
+    await vi.waitFor(() => expect(router.history.current.value?.route.name).toBe('app.storeDetail'));
+    expect(router.history.current.value?.params).toEqual({ storeId: '1' });
+    await act(() => window.history.back());
+    await vi.waitFor(() => expect(router.history.current.value?.route.name).toBe('app.restaurantsList'));
+    await flush();
+    // The in-app parameters of the earlier visit are still there.
+    expect(title()).toBe('Pesquisa');
+    expect(router.history.stack.value).toHaveLength(2);
+  });
+});
