@@ -60,10 +60,15 @@ export function Carousel({
     const sync = () => {
       setSelected(embla.selectedScrollSnap());
       setSnaps(embla.scrollSnapList().length);
-      setPlaying(embla.plugins().autoplay?.isPlaying() ?? false);
     };
     sync();
-    embla.on('select', sync).on('reInit', sync).on('autoplay:play', sync).on('autoplay:stop', sync);
+    setPlaying(embla.plugins().autoplay?.isPlaying() ?? false);
+    // The autoplay events fire before the plugin's own state changes, so they say what it becomes.
+    embla
+      .on('select', sync)
+      .on('reInit', sync)
+      .on('autoplay:play', () => setPlaying(true))
+      .on('autoplay:stop', () => setPlaying(false));
     return () => {
       api.current = null;
       embla.destroy();
