@@ -5,7 +5,7 @@
 import type { Logger } from '../../../platform/types';
 import type { SqlDriver, SqlResult, SqlValue } from '../driver';
 import { SqlError, type OpenOutcome, type Request, type Response } from './protocol';
-import { runStatement } from './runStatement';
+import { runStatement, TUNING_PRAGMAS } from './runStatement';
 
 export type BrowserStorage = 'opfs-sahpool' | 'kvvfs-local';
 
@@ -17,8 +17,8 @@ export interface BrowserSqlDriver extends SqlDriver {
 export interface BrowserDriverOptions {
   /** The database file name. */
   file?: string;
-  /** The single-connection pragmas (locking mode, journal, cache); on unless turned off. */
-  tuning?: boolean;
+  /** The connection's tuning: the single-connection pragmas unless told otherwise ([] keeps SQLite's defaults). */
+  pragmas?: readonly string[];
   /** Another worker that serves the same requests (the benchmark's). */
   worker?: Worker;
 }
@@ -37,7 +37,7 @@ export function createBrowserDriver(
   options: BrowserDriverOptions = {},
 ): BrowserSqlDriver {
   const file = options.file ?? 'my.db';
-  const tuning = options.tuning ?? true;
+  const pragmas = [...(options.pragmas ?? TUNING_PRAGMAS)];
   const worker =
     options.worker ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
@@ -97,7 +97,7 @@ export function createBrowserDriver(
     },
   };
 
-  const backend: Promise<Backend> = call<OpenOutcome>({ type: 'open', options: { file, tuning } }).then(
+  const backend: Promise<Backend> = call<OpenOutcome>({ type: 'open', options: { file, pragmas } }).then(
     async (outcome) => {
       if (outcome.vfs === 'opfs-sahpool') {
         logger.log(`record store: SQLite ${outcome.libVersion} on opfs-sahpool, file ${file}`);

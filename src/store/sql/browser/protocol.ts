@@ -4,8 +4,8 @@ import type { SqlResult, SqlValue } from '../driver';
 export interface OpenOptions {
   /** The database file name inside the pool. */
   file: string;
-  /** Applies the single-connection pragmas (on by default; the benchmark turns it off to compare). */
-  tuning: boolean;
+  /** Run once after opening: the connection's tuning (none when the benchmark compares against the defaults). */
+  pragmas: readonly string[];
 }
 
 export type Request =

@@ -25,6 +25,10 @@ export function runStatement(db: Database, sql: string, params: readonly SqlValu
 
 /** Connection settings for a database that only this one connection ever opens. */
 export const TUNING_PRAGMAS = [
+  // Large pages for large values: a 10 MB store cache is 160 pages instead of 2600, which makes its write
+  // about five times faster on the pool VFS. Takes effect when the file is created; every table then
+  // takes at least one 64 KB page. Must come first.
+  'PRAGMA page_size = 65536',
   // Keeps the lock (and so the page cache) between transactions: no re-validation of the cache
   // before each statement. Safe because the pool VFS allows only this connection anyway.
   'PRAGMA locking_mode = EXCLUSIVE',

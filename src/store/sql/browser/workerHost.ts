@@ -8,7 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../driver';
-import { runStatement, TUNING_PRAGMAS } from './runStatement';
+import { runStatement } from './runStatement';
 import {
   toWireError,
   type LogMessage,
@@ -78,7 +78,7 @@ async function open(options: OpenOptions): Promise<OpenOutcome> {
   }
   // The pool VFS takes absolute names only.
   db = new pool.OpfsSAHPoolDb(`/${options.file}`);
-  if (options.tuning) for (const pragma of TUNING_PRAGMAS) db.exec(pragma);
+  for (const pragma of options.pragmas) db.exec(pragma);
   return { vfs: 'opfs-sahpool', libVersion: sqlite3.version.libVersion };
 }
 
