@@ -43,7 +43,7 @@ let browserPromise: Promise<Browser> | null = null;
 export function browser(): Promise<Browser> {
   if (!browserPromise) {
     browserPromise = launchChromium();
-    cleanups.push(async () => (await browserPromise)?.close());
+    cleanups.push(async () => (await browserPromise?.catch(() => null))?.close());
   }
   return browserPromise;
 }
@@ -106,10 +106,15 @@ export function serveStatic(dir: string, port = 0): Promise<RunningServer> {
 }
 
 interface AppServerModule {
-  createServer(options: { dataDir: string; staticDir: string; rateLimit?: false }): {
+  createServer(options: {
+    dataDir: string;
+    staticDir: string;
+    rateLimit?: boolean;
+    scryptLogN?: number;
+  }): Promise<{
     listen(options: { port: number; host: string }): Promise<string>;
     close(): Promise<unknown>;
-  };
+  }>;
 }
 
 /** The reference server serving dist at / and the catalogue at /api/; a static serve of dist until it exists. */
@@ -119,7 +124,8 @@ async function startAppServer(): Promise<RunningServer> {
   if (existsSync(appModule)) {
     const { createServer } = (await import(appModule)) as AppServerModule;
     const dataDir = mkdtempSync(join(tmpdir(), 'murel-e2e-data-'));
-    const app = createServer({ dataDir, staticDir: DIST, rateLimit: false });
+    // A cheap password hash: the tests sign up and in many times, and the hash's strength is not under test.
+    const app = await createServer({ dataDir, staticDir: DIST, rateLimit: false, scryptLogN: 10 });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const port = new URL(address).port;
     return {
@@ -139,7 +145,8 @@ let appServerPromise: Promise<RunningServer> | null = null;
 export function appServer(): Promise<RunningServer> {
   if (!appServerPromise) {
     appServerPromise = startAppServer();
-    cleanups.push(async () => (await appServerPromise)?.close());
+    // A server that failed to start has failed its tests already; there is nothing to close.
+    cleanups.push(async () => (await appServerPromise?.catch(() => null))?.close());
   }
   return appServerPromise;
 }
@@ -179,7 +186,7 @@ export function testPages(): Promise<RunningServer> {
         },
       };
     })();
-    cleanups.push(async () => (await pagesServerPromise)?.close());
+    cleanups.push(async () => (await pagesServerPromise?.catch(() => null))?.close());
   }
   return pagesServerPromise;
 }
