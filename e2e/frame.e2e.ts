@@ -1,0 +1,220 @@
+// The frame and the router in Chromium on a phone-sized page: fallback addresses, parameters from an
+// address, where the side menu may open, built-once vs rebuilt screens, and the menu following the session.
+// The session is driven through window.__murelTest, which only a build with VITE_MUREL_TEST_HOOK=1 has, so
+// this file builds its own copy of the app with that flag.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { newPage, ROOT, serveStatic, type RunningServer } from './harness';
+import { test } from './runner';
+
+let appPromise: Promise<RunningServer> | null = null;
+
+function hookedApp(): Promise<RunningServer> {
+  if (!appPromise) {
+    appPromise = (async () => {
+      const outDir = mkdtempSync(join(tmpdir(), 'murel-e2e-frame-'));
+      const { build } = await import('vite');
+      process.env.VITE_MUREL_TEST_HOOK = '1';
+      try {
+        await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      } finally {
+        delete process.env.VITE_MUREL_TEST_HOOK;
+      }
+      const server = await serveStatic(outDir);
+      return {
+        url: server.url,
+        async close() {
+          await server.close();
+          rmSync(outDir, { recursive: true, force: true });
+        },
+      };
+    })();
+  }
+  return appPromise;
+}
+
+async function open(hash: string) {
+  const app = await hookedApp();
+  // A granted position keeps start-up's position alert away.
+  const tp = await newPage({ geolocation: { latitude: -27.59, longitude: -48.55 } });
+  await tp.page.goto(`${app.url}${hash}`);
+  await tp.page.waitForSelector('.nav-bar');
+  await tp.page.waitForFunction(() => window.__murelTest !== undefined);
+  return tp;
+}
+
+/** Closes whatever alerts the screens raised (no catalogue server runs here), so that taps reach the frame. */
+async function closePopups(page: Page) {
+  while (await page.$('.popup-backdrop .popup-button')) {
+    await page.click('.popup-backdrop .popup-button');
+  }
+}
+
+const current = (page: Page) => page.evaluate(() => window.__murelTest!.current());
+const route = async (page: Page) => (await current(page))?.name;
+const title = (page: Page) => page.textContent('.nav-title');
+const menuOpen = (page: Page) => page.$eval('.side-menu', (el) => el.classList.contains('open'));
+
+async function dragFromLeftEdge(page: Page) {
+  await closePopups(page);
+  await page.mouse.move(3, 400);
+  await page.mouse.down();
+  for (const x of [40, 100, 160, 220]) await page.mouse.move(x, 405);
+  await page.mouse.up();
+}
+
+for (const hash of ['', '#', '#/app/nowhere', '#/app/storeDetail/1/2/3']) {
+  test(`the address "${hash}" opens the home screen`, async () => {
+    const { page, errors, close } = await open(hash);
+    try {
+      assert.equal(await route(page), 'app.home');
+      assert.ok(page.url().endsWith('#/app/home'), page.url());
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('"#/app/categoriesList//" opens the categories with idCategory 0, titled "Categorias"', async () => {
+  const { page, close } = await open('#/app/categoriesList//');
+  try {
+    const visit = await current(page);
+    assert.equal(visit?.name, 'app.categoriesList');
+    assert.equal(visit?.params.idCategory, 0);
+    assert.equal(visit?.params.nameCategory, 'Categorias');
+    assert.equal(await title(page), 'Categorias');
+  } finally {
+    await close();
+  }
+});
+
+test('the side menu opens by its button and by a drag from the left edge only where no back button shows', async () => {
+  const { page, close } = await open('');
+  try {
+    await closePopups(page);
+    await page.click('.menu-button');
+    assert.equal(await menuOpen(page), true);
+    // Slid in at the left, 250 px wide, once its slide has ended.
+    await page.waitForFunction(() => document.querySelector('.side-menu')!.getBoundingClientRect().x === 0);
+    assert.equal(await page.$eval('.side-menu', (el) => el.getBoundingClientRect().width), 250);
+    await page.mouse.click(330, 400); // outside the menu
+    assert.equal(await menuOpen(page), false);
+
+    await dragFromLeftEdge(page);
+    assert.equal(await menuOpen(page), true);
+    await page.click('.menu-close');
+    assert.equal(await menuOpen(page), false);
+    await page.waitForFunction(
+      () => document.querySelector('.side-menu')!.getBoundingClientRect().right <= 0,
+    );
+
+    await page.evaluate(() => (location.hash = '#/app/map'));
+    await page.waitForSelector('.back-button');
+    assert.equal(await page.$('.menu-button'), null);
+    assert.equal((await page.textContent('.back-button'))?.trim(), '');
+    await dragFromLeftEdge(page);
+    assert.equal(await menuOpen(page), false);
+    assert.equal(await page.$('[data-testid=menu-backdrop]'), null);
+    const shown = await page.$eval('.side-menu', (el) => el.getBoundingClientRect().right);
+    assert.ok(shown <= 0, `menu shows ${shown}px`);
+
+    await page.click('.back-button');
+    await page.waitForSelector('.menu-button');
+    assert.equal(await route(page), 'app.home');
+  } finally {
+    await close();
+  }
+});
+
+test('a screen built once is the same screen on the next visit; a rebuilt one starts afresh', async () => {
+  const { page, close } = await open('');
+  try {
+    // Mark each screen's live DOM; only a screen that was kept still carries the mark.
+    const mark = (name: string) =>
+      page.$eval(
+        `.screen[data-route="${name}"]:not([hidden])`,
+        (el) => ((el as HTMLElement & { mark?: number }).mark = 1),
+      );
+    const marked = (name: string) =>
+      page.$eval(
+        `.screen[data-route="${name}"]:not([hidden])`,
+        (el) => (el as HTMLElement & { mark?: number }).mark === 1,
+      );
+    const go = async (hash: string, name: string) => {
+      await page.evaluate((h) => (location.hash = h), hash);
+      await page.waitForSelector(`.screen[data-route="${name}"]:not([hidden])`);
+    };
+    await go('#/app/login', 'app.login');
+    await mark('app.login');
+    await go('#/app/about', 'app.about');
+    await mark('app.about');
+    await go('#/app/home', 'app.home');
+    await go('#/app/login', 'app.login');
+    assert.equal(await marked('app.login'), true);
+    await go('#/app/about', 'app.about');
+    assert.equal(await marked('app.about'), false);
+  } finally {
+    await close();
+  }
+});
+
+test('the menu header and entries follow a sign-in and a sign-out', async () => {
+  const { page, close } = await open('');
+  try {
+    await closePopups(page);
+    const entries = () =>
+      page.$$eval('.menu-entry', (els) => els.map((e) => (e as HTMLElement).dataset.entry));
+    const header = () =>
+      page.evaluate(() => ({
+        name: document.querySelector('.menu-user-name')?.textContent,
+        picture: document.querySelector('.menu-photo img')?.getAttribute('src'),
+      }));
+    await page.click('.menu-button');
+    assert.deepEqual(await header(), { name: 'Não Conectado', picture: 'img/placeholder/user.png' });
+    assert.ok((await entries()).includes('MENU_LOGIN'));
+
+    await page.evaluate(() =>
+      window.__murelTest!.setUser({
+        id: 5,
+        full_name: 'Ana Souza',
+        thumb_url: 'img/placeholder/restaurant_destaque.png',
+      }),
+    );
+    assert.deepEqual(await header(), {
+      name: 'Ana Souza',
+      picture: 'img/placeholder/restaurant_destaque.png',
+    });
+    const signedIn = await entries();
+    assert.ok(signedIn.includes('MENU_ACCOUNT') && !signedIn.includes('MENU_LOGIN'));
+    assert.equal(signedIn.length, 10);
+    // The picture is cut to a circle.
+    const radius = await page.$eval('.menu-photo', (el) => getComputedStyle(el).borderRadius);
+    assert.equal(radius, '50%');
+
+    await page.evaluate(() => window.__murelTest!.reset());
+    assert.deepEqual(await header(), { name: 'Não Conectado', picture: 'img/placeholder/user.png' });
+    const signedOut = await entries();
+    assert.ok(signedOut.includes('MENU_LOGIN') && !signedOut.includes('MENU_ACCOUNT'));
+  } finally {
+    await close();
+  }
+});
+
+test('choosing a menu entry closes the menu and opens its screen with the menu button', async () => {
+  const { page, close } = await open('');
+  try {
+    await closePopups(page);
+    await page.click('.menu-button');
+    await page.click('[data-entry=MENU_CATEGORIES]');
+    assert.equal(await menuOpen(page), false);
+    assert.equal(await route(page), 'app.categoriesList');
+    assert.ok(page.url().endsWith('#/app/categoriesList//'), page.url());
+    assert.notEqual(await page.$('.menu-button'), null);
+  } finally {
+    await close();
+  }
+});
