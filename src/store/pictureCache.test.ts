@@ -92,6 +92,12 @@ describe('loadPicture', () => {
       },
     ],
     [
+      'the server answered with a page instead of a picture',
+      (s: ReturnType<typeof setup>) => {
+        s.fileTransfer.remote[PIC] = 'data:text/html;base64,PGgxPkxvZ2luPC9oMT4=';
+      },
+    ],
+    [
       'the cached file is not a data URL',
       (s: ReturnType<typeof setup>) => {
         s.network.online = false;

@@ -51,8 +51,9 @@ export function placeholderOf(placeholder: unknown): string {
   return typeof placeholder === 'string' && placeholder.trim() !== '' ? placeholder : DEFAULT_PLACEHOLDER;
 }
 
+/** A picture's content: a data URL, but not of a text (an error or sign-in page answered with 200). */
 function isDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('data:');
+  return typeof value === 'string' && value.startsWith('data:') && !/^data:text\//i.test(value);
 }
 
 /**
