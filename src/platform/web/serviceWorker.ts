@@ -13,6 +13,15 @@ export function registerServiceWorker(logger: Logger): void {
     logger.log('service worker: not supported here; the app needs the network to open');
     return;
   }
+  if (import.meta.env.DEV) {
+    // The dev server shares its origin with `npm start`: a worker left by a built app would serve that
+    // build's precached files instead of the live sources.
+    navigator.serviceWorker
+      .getRegistrations()
+      .then((registrations) => Promise.all(registrations.map((r) => r.unregister())))
+      .catch(() => undefined);
+    return;
+  }
   registerSW({
     immediate: true,
     onOfflineReady() {
