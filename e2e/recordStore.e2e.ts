@@ -51,3 +51,39 @@ for (const c of cases) {
     }
   });
 }
+
+test('a second tab fails with a logged error while the first holds the database, and opens it once the first is gone', async () => {
+  const pages = await testPages();
+  const { page, context, close } = await newPage();
+  try {
+    await page.goto(`${pages.url}recordStore.html`);
+    await page.waitForFunction(() => 'recordStore' in window);
+    await page.evaluate(() => window.recordStore.set('Access', { user_id: 7 }));
+
+    const second = await context.newPage();
+    await second.goto(`${pages.url}recordStore.html`);
+    await second.waitForFunction(() => 'recordStore' in window);
+    const blocked = await second.evaluate(() =>
+      window.recordStore.get('Access').then(
+        () => 'read',
+        (err: Error) => err.name,
+      ),
+    );
+    assert.equal(blocked, 'NoModificationAllowedError');
+    const logs = await second.evaluate(() => window.recordStore.logs());
+    assert.ok(
+      logs.some((line) => line.startsWith('ERROR record store: the database could not be opened')),
+      logs.join('\n'),
+    );
+    // Never a quiet switch to another storage, whose values the first tab would not see.
+    assert.equal(
+      logs.some((line) => line.includes('localStorage')),
+      false,
+    );
+
+    await page.close();
+    assert.deepEqual(await second.evaluate(() => window.recordStore.get('Access')), { user_id: 7 });
+  } finally {
+    await close();
+  }
+});

@@ -23,7 +23,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const filterAt = args.indexOf('--grep');
   const filter = filterAt >= 0 ? args[filterAt + 1] : undefined;
-  const explicit = args.filter((a, i) => a !== '--grep' && i !== filterAt + 1);
+  const explicit = args.filter((_, i) => filterAt < 0 || (i !== filterAt && i !== filterAt + 1));
   const files = explicit.length > 0 ? explicit.map((f) => resolve(f)) : findTests(e2eDir);
   for (const file of files) {
     setCurrentFile(relative(e2eDir, file));

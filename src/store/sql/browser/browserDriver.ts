@@ -97,35 +97,50 @@ export function createBrowserDriver(
     },
   };
 
-  const backend: Promise<Backend> = call<OpenOutcome>({ type: 'open', options: { file, pragmas } }).then(
-    async (outcome) => {
-      if (outcome.vfs === 'opfs-sahpool') {
-        logger.log(`record store: SQLite ${outcome.libVersion} on opfs-sahpool, file ${file}`);
-        return workerBackend;
-      }
-      if (!options.worker) worker.terminate();
-      return openLocalStorageFallback(outcome.reason, logger);
-    },
-    (err: Error) => {
-      logger.error(`record store: the database could not be opened: ${err.message}`);
-      throw err;
-    },
-  );
-  // Each operation reports the failure itself; this only keeps an unused driver from an unhandled rejection.
-  backend.catch(() => undefined);
+  function openBackend(): Promise<Backend> {
+    return call<OpenOutcome>({ type: 'open', options: { file, pragmas } }).then(
+      async (outcome) => {
+        if (outcome.vfs === 'opfs-sahpool') {
+          logger.log(`record store: SQLite ${outcome.libVersion} on opfs-sahpool, file ${file}`);
+          return workerBackend;
+        }
+        if (!options.worker) worker.terminate();
+        return openLocalStorageFallback(outcome.reason, logger);
+      },
+      (err: Error) => {
+        logger.error(`record store: the database could not be opened: ${err.message}`);
+        throw err;
+      },
+    );
+  }
+
+  // Opened at the first use and held for the run. An open that failed (another tab holding the pool,
+  // say) is tried again by the next operation rather than leaving the store broken for the whole run.
+  let backend: Promise<Backend> | null = null;
+  function currentBackend(): Promise<Backend> {
+    if (!backend) {
+      const opening = openBackend();
+      backend = opening;
+      opening.catch(() => {
+        if (backend === opening) backend = null;
+      });
+    }
+    return backend;
+  }
+  currentBackend();
 
   return {
-    storage: () => backend.then((b) => b.storage),
+    storage: () => currentBackend().then((b) => b.storage),
     // Every statement is handed over in call order: the `then` callbacks below run in the order they were
     // attached, and the worker answers in the order it receives.
     execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
       if (closed) return Promise.reject(new Error('database is closed'));
-      return backend.then((b) => b.execute(sql, params));
+      return currentBackend().then((b) => b.execute(sql, params));
     },
     async close(): Promise<void> {
       if (closed) return;
       closed = true;
-      const b = await backend.catch(() => null);
+      const b = await (backend ?? Promise.resolve(null)).catch(() => null);
       if (b) await b.close();
       else if (!options.worker) worker.terminate();
     },

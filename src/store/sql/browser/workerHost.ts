@@ -25,6 +25,7 @@ const POOL_ATTEMPTS = 10;
 let db: Database | null = null;
 let pool: SAHPoolUtil | null = null;
 let queue: Promise<void> = Promise.resolve();
+let sqlite3Ready: Promise<Sqlite3Static> | null = null;
 
 function log(level: LogMessage['level'], text: string): void {
   self.postMessage({ type: 'log', level, text } satisfies LogMessage);
@@ -69,7 +70,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(options: OpenOptions): Promise<OpenOutcome> {
   if (db) throw new Error('database already open');
-  const sqlite3 = await sqlite3InitModule();
+  // Loaded once per worker; an open that failed is retried on the same module.
+  sqlite3Ready ??= sqlite3InitModule();
+  const sqlite3 = await sqlite3Ready;
   try {
     pool = await installPool(sqlite3);
   } catch (err) {
