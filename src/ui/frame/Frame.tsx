@@ -1,4 +1,6 @@
 // The frame (views/menu): navigation bar, side menu and the content area in which screens show.
+// Views read signals in render; this import lets Preact re-render them when those change.
+import '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../../context';
 import type { AppCtrl } from '../../shell/AppCtrl';

@@ -1,4 +1,6 @@
 // Draws the popup on show and the loading overlay.
+// Views read signals in render; this import lets Preact re-render them when those change.
+import '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PopupService, QueuedPopup } from './popupService';
 import type { CustomPopup, PopupResult } from '../types';

@@ -1,5 +1,7 @@
 // The frame's content area (`menuContent`): every mounted screen, only the current one visible. A reused
 // screen stays mounted while hidden, so its component state and fields survive between visits.
+// Views read signals in render; this import lets Preact re-render them when those change.
+import '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import type { AppContext } from '../../context';

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { PopupLayer } from './PopupLayer';
+import { PopupService } from './popupService';
+
+let root: HTMLElement;
+let popups: PopupService;
+beforeEach(async () => {
+  root = document.createElement('div');
+  document.body.append(root);
+  popups = new PopupService();
+  await act(() => render(<PopupLayer popups={popups} />, root));
+});
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+const shownPopups = () => root.querySelectorAll('.popup');
+const click = (sel: string) => act(() => root.querySelector<HTMLButtonElement>(sel)!.click());
+
+describe('popup layer', () => {
+  it('shows alerts raised together one after the other, the untitled one without a heading', async () => {
+    let first = false;
+    let second = false;
+    await act(() => {
+      void popups.alert('Atenção', 'Ocorreu um erro.').then(() => (first = true));
+      void popups
+        .alert(null, 'Não foi detectada conexão com a Internet. Por favor, verifique.')
+        .then(() => (second = true));
+    });
+    expect(shownPopups()).toHaveLength(1);
+    expect(root.querySelector('.popup-title')?.textContent).toBe('Atenção');
+    await click('.popup-button');
+    expect(first).toBe(true);
+    expect(shownPopups()).toHaveLength(1);
+    expect(root.querySelector('.popup-title')).toBeNull();
+    expect(root.querySelector('.popup-body')?.textContent).toContain('Internet');
+    await click('.popup-button');
+    expect(second).toBe(true);
+    expect(shownPopups()).toHaveLength(0);
+  });
+
+  it('a custom popup shows its subtitle and fields and answers with the chosen button and the typed values', async () => {
+    let answer: unknown;
+    await act(() => {
+      void popups
+        .custom({
+          title: 'Recuperação de Senha',
+          subTitle: 'Informe seu email',
+          fields: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+          buttons: [
+            { text: 'Cancelar', value: 'cancel' },
+            { text: 'Enviar', value: 'send', primary: true },
+          ],
+        })
+        .then((r) => (answer = r));
+    });
+    expect(root.querySelector('.popup-subtitle')?.textContent).toBe('Informe seu email');
+    const input = root.querySelector<HTMLInputElement>('input[name=email]')!;
+    expect(input.type).toBe('email');
+    await act(() => {
+      input.value = 'ana@example.com';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await click('.popup-button.primary');
+    expect(answer).toEqual({ button: 'send', fields: { email: 'ana@example.com' } });
+  });
+
+  it('shows the loading overlay with its text, under any popup', async () => {
+    await act(() => popups.showLoading('Carregando mapas.'));
+    expect(root.querySelector('.loading-text')?.textContent).toBe('Carregando mapas.');
+    await act(() => popups.hideLoading());
+    expect(root.querySelector('.loading-backdrop')).toBeNull();
+  });
+});
