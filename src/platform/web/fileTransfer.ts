@@ -5,7 +5,10 @@ import { PICTURE_CACHE_NAME } from './pictureCacheStore';
 export function webFileTransfer(): FileTransfer {
   return {
     async upload(localUri, url, options) {
-      const file = await (await fetch(localUri)).blob();
+      const local = await fetch(localUri);
+      // An error page must never go up as the user's photo.
+      if (!local.ok) throw new Error(`upload failed: cannot read the picture (HTTP ${local.status})`);
+      const file = await local.blob();
       const form = new FormData();
       for (const [name, value] of Object.entries(options.params)) form.append(name, value);
       form.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType }));
