@@ -205,3 +205,44 @@ test('a store name of two lines shows on two lines in the title bar', async () =
     await close();
   }
 });
+
+test('a group of 1,000 stores scrolls to its last row and filters as typed', async () => {
+  const server = await appServer();
+  const { page, context, errors, close } = await newPage({ geolocation: HERE });
+  try {
+    await pointApiAt(context, server.url);
+    const stores = Array.from({ length: 1000 }, (_, i) => ({
+      store_id: 5000 + i,
+      store_name: `Loja ${i + 1}`,
+      store_address: `Rua ${i + 1}`,
+      category: i % 2 ? 'Cafés' : 'Bares',
+    }));
+    await context.route('**/get_stores_by_group.php?group_id=5', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ stores, groups: [] }),
+      }),
+    );
+    await page.goto(server.url);
+    await openGroup(page, 'Compras no Centro');
+    assert.ok((await rowNames(page)).length < 30, 'only the rows on screen are in the page');
+    await page.locator('.screen:not([hidden]) .store-row-name', { hasText: /^Loja 1$/ }).waitFor();
+    await page.evaluate(() => {
+      const content = document.querySelector('.content')!;
+      content.scrollTop = content.scrollHeight;
+    });
+    await page.locator('.screen:not([hidden]) .store-row-name', { hasText: /^Loja 1000$/ }).waitFor();
+    await page.getByPlaceholder('Pesquisar').pressSequentially('loja 99');
+    // The matches from the first one, whatever was scrolled before; only those on screen are drawn.
+    const matches = await rowNames(page);
+    assert.deepEqual(matches.slice(0, 3), ['Loja 99', 'Loja 990', 'Loja 991']);
+    assert.ok(
+      matches.every((name) => /^Loja 99\d?$/.test(name)),
+      matches.join(),
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -48,6 +48,8 @@ export class RestaurantsListCtrl {
     this.storeList = params.storeList;
     const title = text(params.pageTitle);
     this.pageTitle.value = title !== '' ? title : FALLBACK_TITLE;
+    // Known before the first paint, so a list on its way never flashes the no-stores card.
+    this.hasStoreList.value = Array.isArray(this.storeList) && this.storeList.length > 0;
   }
 
   /** Entering the screen; resolves once the list has been built (at once for no list). */
@@ -55,11 +57,8 @@ export class RestaurantsListCtrl {
     const { ctx } = this;
     const stores = this.storeList;
     let building: Promise<void> = Promise.resolve();
-    if (Array.isArray(stores) && stores.length > 0) {
-      this.hasStoreList.value = true;
+    if (this.hasStoreList.peek() && Array.isArray(stores)) {
       building = this.readPosition().then((position) => this.createRestaurantList(position, stores));
-    } else {
-      this.hasStoreList.value = false;
     }
     try {
       ctx.addanalytics(LIST_SCREEN_NAME);

@@ -14,7 +14,7 @@ import '../catalogue.css';
 /** Every row has this height (px), so the place of row i is known without measuring it. */
 export const ROW_HEIGHT = 112;
 /** Rows drawn beyond the visible ones, above and below. */
-const OVERSCAN = 6;
+const OVERSCAN = 2;
 /** Rows drawn before the list has been measured: more than a phone screen holds. */
 const FIRST_ROWS = 12;
 
@@ -30,7 +30,8 @@ function Row({ entry, t, onTap }: { entry: StoreListEntry; t: (k: string) => str
   return (
     <button type="button" class="store-row" onClick={onTap}>
       <span class="store-row-main">
-        <CachedPicture url={entry.img} class="store-thumb" />
+        {/* The picture reads its address once: a new entry in this slot gets a new picture. */}
+        <CachedPicture key={entry.key} url={entry.img} class="store-thumb" />
         <span class="store-row-texts">
           <FormattedText class="one-line store-row-name" text={entry.name} />
           <span class="one-line store-row-muted">{entry.address}</span>
@@ -60,10 +61,14 @@ function VirtualRows({
 }) {
   const host = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: FIRST_ROWS });
+  const shownOnce = useRef(false);
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
     const scroller = scrollParent(el);
+    // A new filter text shows its matches from the first one.
+    if (shownOnce.current && scroller) scroller.scrollTop = 0;
+    shownOnce.current = true;
     const update = () => {
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       const viewHeight = scroller ? scroller.clientHeight : window.innerHeight;
@@ -86,7 +91,12 @@ function VirtualRows({
   for (let i = range.start; i < end; i++) {
     const entry = entries[i]!;
     rows.push(
-      <div class="store-row-slot" key={entry.key} style={{ transform: `translateY(${i * ROW_HEIGHT}px)` }}>
+      // Slots are keyed by their place on screen, so a keystroke or a scroll updates rows in place.
+      <div
+        class="store-row-slot"
+        key={i % (end - range.start || 1)}
+        style={{ transform: `translateY(${i * ROW_HEIGHT}px)` }}
+      >
         <Row entry={entry} t={t} onTap={() => ctrl.openStoreDetail(entry.id)} />
       </div>,
     );

@@ -1,0 +1,61 @@
+// The store list screen in Chromium with 4x CPU throttling: 1,000 stores, from mounting the route's view to
+// the first rows painted, and one keystroke in the filter to the filtered rows painted; against the same
+// rows as static HTML in the same run (the floor). Targets: first rows in at most half the floor's time, a
+// keystroke under 50 ms.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildPages, launchChromium, serveStatic } from '../e2e/harness';
+import type { Figures } from './pages/storeList';
+
+const STORES = 1000;
+const ROUNDS = 7;
+const THROTTLE = 4;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'murel-bench-'));
+  const browser = await launchChromium();
+  let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
+  try {
+    await buildPages(resolve(import.meta.dirname, 'pages'), outDir);
+    server = await serveStatic(outDir);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('page error:', err.message));
+    await page.goto(`${server.url}storeList.html`);
+    await page.waitForFunction(() => 'storeListBench' in window);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // One warm-up round so that both sides run compiled code, then the measured rounds.
+    await page.evaluate((n) => window.storeListBench.run(n, 1), STORES);
+    const f: Figures = await page.evaluate(([n, r]) => window.storeListBench.run(n, r), [
+      STORES,
+      ROUNDS,
+    ] as const);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+
+    const app = median(f.app);
+    const floor = median(f.floor);
+    const key = median(f.keystroke);
+    console.log(
+      `store list, ${STORES} stores, Chromium at ${THROTTLE}x CPU throttling, phone viewport; medians of ${ROUNDS}`,
+    );
+    console.log(`  route opened to first rows painted  ${ms(app)}   (${f.rowsInPage} rows in the page)`);
+    console.log(`  static HTML of all rows (the floor)  ${ms(floor)}`);
+    console.log(
+      `  one filter keystroke to painted      ${ms(key)}   (script ${ms(median(f.keystrokeScript)).trim()}; an idle frame ${ms(median(f.frame)).trim()})`,
+    );
+    console.log(
+      `  targets: rows <= half the floor (${(app / floor).toFixed(2)}x: ${app <= floor / 2 ? 'met' : 'MISSED'}), ` +
+        `keystroke < 50 ms (${key < 50 ? 'met' : 'MISSED'})`,
+    );
+  } finally {
+    await server?.close();
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
