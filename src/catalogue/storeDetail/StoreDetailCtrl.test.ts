@@ -96,29 +96,42 @@ describe('finding and showing the store', () => {
     expect(endpointsSeen(kit.stub).sort()).toEqual([RATINGS, REVIEWS]);
   });
 
-  type Row = {
+  // Every row of the screen's failure table: what the user sees, and what survives.
+  type Failure = {
     situation: string;
     arrange: (k: Kit) => void | Promise<unknown>;
+    /** A tap after the screen is built. */
+    act?: (d: StoreDetailCtrl) => Promise<void>;
     alerts: string[];
     shown: boolean;
-    notFound: boolean;
-    map?: boolean;
+    notFound?: boolean;
+    map: boolean;
+    reviews?: string[];
+    comments?: string[];
+    saved?: { reviews: unknown; ratings: unknown };
   };
-  it.each<Row>([
+  const savedReviews = [review(8), review(9)];
+  const savedRatings = [rating(9)];
+  const cached = (k: Kit) => k.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+  const withSaved = async (k: Kit) => {
+    await cached(k);
+    await k.ctx.store.setSimpleObjectDB('StoreReview12', savedReviews);
+    await k.ctx.store.setSimpleObjectDB('StoreRating12', savedRatings);
+  };
+  const LOOKUP_ALERT = 'ERROR_TITLE/ERROR_RESTAURANT_REQUEST';
+  it.each<Failure>([
     {
       situation: 'the store cache cannot be read',
       arrange: (k) => void k.failSql.push(sqlOn.read(K.restaurantList)),
-      alerts: ['ERROR_TITLE/ERROR_RESTAURANT_REQUEST'],
+      alerts: [LOOKUP_ALERT],
       shown: false,
-      notFound: false,
       map: true,
     },
     {
       situation: 'the saved featured reply cannot be read',
       arrange: (k) => void k.failSql.push(sqlOn.read(K.featuredRestaurantList)),
-      alerts: ['ERROR_TITLE/ERROR_RESTAURANT_REQUEST'],
+      alerts: [LOOKUP_ALERT],
       shown: false,
-      notFound: false,
       map: true,
     },
     {
@@ -133,30 +146,88 @@ describe('finding and showing the store', () => {
       situation: 'device offline on entry',
       arrange: async (k) => {
         k.ctx.platform.network.online = false;
-        await k.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+        await cached(k);
       },
       alerts: [],
       shown: true,
-      notFound: false,
+      map: false,
     },
     {
       situation: 'the map service not loaded',
       arrange: async (k) => {
         k.ctx.platform.map.loaded = false;
-        await k.ctx.store.setSimpleObjectDB(K.restaurantList, [twelve]);
+        await cached(k);
       },
       alerts: [],
       shown: true,
-      notFound: false,
+      map: false,
+    },
+    {
+      situation: 'reviews and ratings requests fail: all saved ones, as saved',
+      arrange: async (k) => {
+        await withSaved(k);
+        k.fail(REVIEWS);
+        k.fail(RATINGS);
+      },
+      alerts: [],
+      shown: true,
+      map: true,
+      reviews: ['line 8\nsecond', 'line 9\nsecond'],
+      comments: ['c9\nmore'],
+      saved: { reviews: savedReviews, ratings: savedRatings },
+    },
+    {
+      situation: 'saving fetched reviews and ratings fails: none, the saved lists as they were',
+      arrange: async (k) => {
+        await withSaved(k);
+        k.answer(REVIEWS, { reviews: [review(1)] });
+        k.answer(RATINGS, { store_rating: [rating(1)] });
+        k.failSql.push(sqlOn.write('StoreReview12'), sqlOn.write('StoreRating12'));
+      },
+      alerts: [],
+      shown: true,
+      map: true,
+      reviews: [],
+      comments: [],
+      saved: { reviews: savedReviews, ratings: savedRatings },
+    },
+    {
+      situation: 'a review without text and a rating without comment: rows with empty texts',
+      arrange: async (k) => {
+        await cached(k);
+        k.answer(REVIEWS, { reviews: [{ full_name: 'A' }] });
+        k.answer(RATINGS, { store_rating: [{ rating: 2 }] });
+      },
+      alerts: [],
+      shown: true,
+      map: true,
+      reviews: [''],
+      comments: [''],
+    },
+    {
+      situation: 'rating button while signed out',
+      arrange: cached,
+      act: (d) => d.postRating(),
+      alerts: ['ERROR_TITLE/LOGGIN_REQUIRED'],
+      shown: true,
+      map: true,
     },
   ])('$situation', async (row) => {
     await row.arrange(kit);
     const detail = await open();
+    await row.act?.(detail);
     kit.failSql.length = 0;
     expect(alerts()).toEqual(row.alerts);
     expect(detail.store.value !== undefined).toBe(row.shown);
-    expect(detail.notFound.value).toBe(row.notFound);
-    expect(detail.mapStore.value !== undefined).toBe(row.map ?? false);
+    expect(detail.notFound.value).toBe(row.notFound ?? false);
+    expect(detail.mapStore.value !== undefined).toBe(row.map);
+    if (row.reviews) expect(detail.reviews.value.map((r) => r.review)).toEqual(row.reviews);
+    if (row.comments) expect(detail.ratings.value.map((r) => r.comment)).toEqual(row.comments);
+    if (row.saved) {
+      expect(await kit.ctx.store.getSimpleObjectDB('StoreReview12')).toEqual(row.saved.reviews);
+      expect(await kit.ctx.store.getSimpleObjectDB('StoreRating12')).toEqual(row.saved.ratings);
+    }
+    expect(kit.ctx.nav.visits).toEqual([]);
     expect(kit.ctx.popups.loading).toBe(false);
   });
 
@@ -247,15 +318,6 @@ describe('reviews and ratings', () => {
       savedAfter: { reviews: oldReviews, ratings: oldRatings },
     },
     {
-      situation: 'requests fail: all saved ones, unconverted',
-      saved: true,
-      reviewsReply: 'fail',
-      ratingsReply: 'fail',
-      shownReviews: ['line 8\nsecond', 'line 9\nsecond'],
-      shownComments: ['c9\nmore'],
-      savedAfter: { reviews: oldReviews, ratings: oldRatings },
-    },
-    {
       situation: 'requests fail with nothing saved: none',
       reviewsReply: 'fail',
       ratingsReply: 'fail',
@@ -274,16 +336,6 @@ describe('reviews and ratings', () => {
       savedAfter: { reviews: oldReviews, ratings: oldRatings },
     },
     {
-      situation: 'saving fetched lists fails: none shown, saved ones kept',
-      saved: true,
-      reviewsReply: { reviews: fiveReviews },
-      ratingsReply: { store_rating: fourRatings },
-      failSql: [sqlOn.write('StoreReview12'), sqlOn.write('StoreRating12')],
-      shownReviews: [],
-      shownComments: [],
-      savedAfter: { reviews: oldReviews, ratings: oldRatings },
-    },
-    {
       situation: 'replies of the wrong shape: none shown, saved kept',
       saved: true,
       reviewsReply: { reviews: 'many' },
@@ -291,14 +343,6 @@ describe('reviews and ratings', () => {
       shownReviews: [],
       shownComments: [],
       savedAfter: { reviews: oldReviews, ratings: oldRatings },
-    },
-    {
-      situation: 'a review without text and a rating without comment: empty texts',
-      reviewsReply: { reviews: [{ full_name: 'A' }] },
-      ratingsReply: { store_rating: [{ rating: 2 }] },
-      shownReviews: [''],
-      shownComments: [''],
-      savedAfter: { reviews: [{ full_name: 'A' }], ratings: [{ rating: 2 }] },
     },
   ])('$situation', async (row) => {
     if (row.saved) {
@@ -385,7 +429,6 @@ describe('the information section and the small actions', () => {
       { name: 'app.rating', params: { storeId: '12' } },
       [],
     ],
-    ['rating while signed out', (d) => d.postRating(), false, undefined, ['ERROR_TITLE/LOGGIN_REQUIRED']],
     ['all reviews', (d) => d.goToReviews(), false, { name: 'app.reviewList', params: { storeId: '12' } }, []],
     ['all ratings', (d) => d.goToRatings(), false, { name: 'app.ratingList', params: { storeId: '12' } }, []],
   ])('%s', async (_name, tap, signedIn, visit, shown) => {
