@@ -131,6 +131,22 @@ describe('entering the home screen', () => {
       cache: [1],
     },
     {
+      situation: 'featured reply is JSON but no object',
+      arrange: (k) => k.answer(FEATURED, null),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    },
+    {
+      situation: 'featured reply is a bare text',
+      arrange: (k) => k.answer(FEATURED, 'stores'),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    },
+    {
       situation: 'featured connection dropped',
       arrange: (k) => k.stub.replyTo(FEATURED, { destroy: true }),
       alerts: [FEATURED_ALERT],
@@ -240,13 +256,20 @@ describe('building the home screen', () => {
     }
   });
 
-  it('tolerates a saved reply of the wrong shape', async () => {
+  it.each<[unknown, string[]]>([
+    [{ stores: 'x', groups: [null, 3] }, ['', '']],
+    [{}, []],
+    ['a string', []],
+    [null, []],
+    [[{ store_name: 'in a list' }], []],
+  ])('tolerates a saved reply of the wrong shape: %j', async (saved, titles) => {
     kit.ctx.platform.network.online = false;
-    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, { stores: 'x', groups: [null, 3] });
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, saved);
     const home = new HomeCtrl(kit.ctx);
     await home.enter();
     expect(home.featuredRestaurantList.value).toEqual([]);
-    expect(home.groupList.value.map((g) => g.title)).toEqual(['', '']);
+    expect(home.groupList.value.map((g) => g.title)).toEqual(titles);
+    expect(alerts()).toEqual([]);
   });
 });
 
@@ -295,6 +318,37 @@ describe('opening a group', () => {
       'Copy 1',
       'Store 4',
     ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, unknown, { links: unknown; cache: number[]; opened: unknown }]>([
+    [
+      'a reply that is no object: the offline join',
+      null,
+      { links, cache: [2, 1], opened: [store(2), store(1)] },
+    ],
+    [
+      'a reply without links: the saved links stay, the stores are merged and opened',
+      { stores: [store(5)] },
+      { links, cache: [2, 1, 5], opened: [store(5)] },
+    ],
+    [
+      'stores of the wrong type: links saved, the cache as it was, the list gets them as they came',
+      { stores: 'x', groups: links.slice(0, 1) },
+      { links: links.slice(0, 1), cache: [2, 1], opened: 'x' },
+    ],
+  ])('%s', async (_name, reply, want) => {
+    await kit.ctx.store.setSimpleObjectDB(K.groupsXstores, links);
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(2), store(1)]);
+    kit.answer(BY_GROUP, reply);
+    const home = new HomeCtrl(kit.ctx);
+    await home.openStoreListByGroup(7, 'Bares');
+    expect(await kit.ctx.store.getSimpleObjectDB(K.groupsXstores)).toEqual(want.links);
+    expect(await cacheIds()).toEqual(want.cache);
+    expect(kit.ctx.nav.last()).toMatchObject({
+      name: 'app.restaurantsList',
+      params: { storeList: want.opened, pageTitle: 'Bares' },
+    });
     expect(alerts()).toEqual([]);
   });
 

@@ -110,6 +110,12 @@ export class HomeCtrl {
       return this.errorGetFeaturedRestaurant();
     }
     ctx.popups.hideLoading();
+    if (!isRecord(reply)) {
+      // A body that is no object (null, a list, a bare text) carries no stores or groups: saving it would
+      // only wipe the reply saved last time.
+      ctx.platform.logger.error('home: featured reply is not an object; keeping the saved one');
+      return this.errorGetFeaturedRestaurant();
+    }
     try {
       await ctx.store.setSimpleObjectDB(localStorageKeys.featuredRestaurantList, reply);
     } catch (err) {
@@ -182,9 +188,16 @@ export class HomeCtrl {
       ctx.platform.logger.error('home: group request failed, joining saved links -', errorText(err));
       return this.openSavedGroup(groupId, title);
     }
-    const stores = field(reply, 'stores');
+    if (!isRecord(reply)) {
+      ctx.platform.logger.error('home: group reply is not an object, joining saved links');
+      return this.openSavedGroup(groupId, title);
+    }
+    const stores = reply.stores;
+    const links = reply.groups;
     try {
-      await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, field(reply, 'groups'));
+      // A reply without a list of links keeps the saved ones rather than replacing them with nothing.
+      if (Array.isArray(links)) await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, links);
+      else ctx.platform.logger.error('home: group reply has no list of links; keeping the saved ones');
       await ctx.storeCache.mergeStoreInDB(stores);
     } catch (err) {
       ctx.platform.logger.error('home: saving the group failed -', errorText(err));

@@ -143,6 +143,17 @@ describe('finding and showing the store', () => {
       map: true,
     },
     {
+      situation: 'saved lists of the wrong shape: the store is in neither',
+      arrange: async (k) => {
+        await k.ctx.store.setSimpleObjectDB(K.restaurantList, {});
+        await k.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, 'stores');
+      },
+      alerts: [],
+      shown: false,
+      notFound: true,
+      map: true,
+    },
+    {
       situation: 'device offline on entry',
       arrange: async (k) => {
         k.ctx.platform.network.online = false;

@@ -133,6 +133,8 @@ describe('the text filter', () => {
     ['bar & grill sul', [3]],
     ['rua', [1, 3]],
     ['mafra sorvetes', []],
+    ['mafra cafes', []],
+    ['beira-mar sorvetes', []],
     ['nada disso', []],
   ])('%j keeps %j', async (query, ids) => {
     const list = await open({ storeList: stores });

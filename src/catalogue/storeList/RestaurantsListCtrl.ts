@@ -121,7 +121,9 @@ function storeListEntry(
     img: firstPhotoField(store, 'thumb_url'),
     open: isOpenNow(store as never, now),
     rating: field(store, 'rating_total'),
-    searchText: foldForSearch(`${name}\n${address}\n${category}`),
+    // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
+    // folded fields never occur in a folded query, and a match never runs from one field into the next.
+    searchText: [name, address, category].map(foldForSearch).join('\n'),
   };
 }
 
