@@ -1,7 +1,9 @@
 // The reference catalogue server: the catalogue protocol under /api/, and optionally the built app at /.
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -25,6 +27,8 @@ export interface ServerOptions {
   /** The one origin allowed to call the catalogue; any origin when absent or "*". */
   corsOrigin?: string;
   logger?: boolean;
+  /** Where log lines go when logging is on (standard output unless given). */
+  logStream?: { write(line: string): void };
   /** Rate limits on the account endpoints; on unless false. */
   rateLimit?: boolean;
   /** Address the server is reached at (e.g. "https://guia.example.com"); picture addresses use the request's host otherwise. */
@@ -50,6 +54,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // Request lines are logged without their query: the favourites read carries a login hash there.
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({
               method: req.method,
@@ -58,6 +63,27 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
           },
         }
       : false,
+    // Faults found before routing (an address that cannot be decoded…) get the envelope too, and never
+    // echo the address: its query may hold a login hash.
+    frameworkErrors: (error, _request, reply) => {
+      const code = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+      return (reply as unknown as FastifyReply)
+        .code(code)
+        .send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed address' }));
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const code =
+        error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify(envelope(STATUS.STATUS_ERROR_LOGIN, { error: STATUS_CODES[code] }));
+      socket.end(
+        `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
   app.addHook('onClose', async () => db.close());
 

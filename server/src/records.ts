@@ -56,8 +56,8 @@ const NAMED_ENTITIES: Record<string, string> = {
   mdash: '—',
 };
 
-/** The search key of a text: entities decoded, markup and accents dropped, lower case, blanks collapsed. */
-export function foldText(text: string): string {
+/** A text as it reads: markup dropped, character entities decoded, blanks collapsed. */
+export function plainText(text: string): string {
   return text
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
@@ -68,11 +68,13 @@ export function foldText(text: string): string {
       }
       return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
     })
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** The search key of a text: its plain text without accents, in lower case. */
+export function foldText(text: string): string {
+  return plainText(text).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 export type HourValue = string | number;
@@ -123,7 +125,8 @@ export function buildStoreRecord(
     store_name: clean(input.store_name),
     store_address: clean(input.store_address),
     store_desc: clean(input.store_desc),
-    category: clean(category.category),
+    // The store list shows a store's category as plain text; the category list keeps the markup.
+    category: plainText(cleanText(category.category)),
     category_id: input.category_id,
     category_icon: pictureRel(category.icon),
     lat: input.lat,

@@ -576,7 +576,7 @@ const NEWS: { title: string; content: string; slug: string; photo: 'yes' | 'empt
   },
   {
     title: 'Feira de artesanato na Lagoa',
-    content: 'Renda de bilro, cerâmica e comidas típicas todo sábado &amp; domingo.',
+    content: 'Renda de bilro, cerâmica e comidas típicas todo sábado & domingo.',
     slug: 'feira-lagoa',
     photo: 'yes',
   },

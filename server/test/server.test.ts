@@ -1,5 +1,6 @@
 // The catalogue server over real HTTP on a random port, on a fresh data folder per file.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -72,6 +73,23 @@ async function search(fields: Record<string, string | number>): Promise<StoreRec
   return json.stores as StoreRecord[];
 }
 
+/** Another server on its own data folder, for settings the shared one does not have. */
+async function extraServer(extra: Partial<ServerOptions>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'murel-extra-'));
+  const server = await createServer({ dataDir: dir, scryptLogN: 14, ...extra });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    base: `http://127.0.0.1:${address.port}/api/`,
+    dir,
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'murel-server-'));
   await start();
@@ -89,6 +107,8 @@ describe('reply forms', () => {
     expect(s.photos).toBeInstanceOf(Array);
     expect(s).toHaveProperty('monOpenedDay');
     expect(s).toHaveProperty('sat24h');
+    // The store list shows the category as plain text.
+    expect(s.category).not.toMatch(/&[#\w]+;|</);
     for (const p of s.photos ?? [])
       if (p.photo_url) expect(p.photo_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\//);
   };
@@ -96,7 +116,13 @@ describe('reply forms', () => {
     [
       ENDPOINTS.CATEGORY_JSON_URL,
       {},
-      (j) => expect(j.categories[0]).toMatchObject({ category_id: 1, pid: 0 }),
+      (j) => {
+        expect(j.categories[0]).toMatchObject({ category_id: 1, pid: 0 });
+        // Category records keep their markup: the category list shows them formatted.
+        expect(j.categories).toContainEqual(
+          expect.objectContaining({ category_id: 13, category: 'Cafés &amp; Padarias', pid: 1 }),
+        );
+      },
     ],
     [
       ENDPOINTS.GET_FEATURED_AND_GROUPS_JSON_URL,
@@ -139,6 +165,8 @@ describe('reply forms', () => {
         });
         expect(j.news.some((n: Json) => !('photo_url' in n))).toBe(true);
         expect(j.news.some((n: Json) => n.photo_url === '')).toBe(true);
+        // News texts are shown plain.
+        for (const n of j.news) expect(n.news_title + n.news_content).not.toMatch(/&[#\w]+;|</);
       },
     ],
     [
@@ -185,6 +213,11 @@ describe('reply forms', () => {
       { category_id: 0, min_count: 0, max_count: 1000 },
       (j) => j.stores.forEach(isStore),
     ],
+    [
+      ENDPOINTS.GET_SEARCH_STORES_JSON_URL,
+      { category_id: 13, min_count: 0, max_count: 1000 },
+      (j) => expect(j.stores[0]).toMatchObject({ category_id: 13, category: 'Cafés & Padarias' }),
+    ],
   ];
   it.each(cases)('%s', async (endpoint, query, check) => {
     check(await get(endpoint, query));
@@ -219,7 +252,33 @@ describe('reply forms', () => {
         'username',
       ].sort(),
     );
+    expect(json.user_info.login_hash).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     expect(Buffer.from(json.user_info.login_hash, 'base64')).toHaveLength(32);
+  });
+
+  // Raw requests, so that addresses a client library would clean up reach the server as written.
+  it.each([
+    ['an address that cannot be decoded', 'GET /api/%zz?login_hash=SECRET%2B HTTP/1.1', 400],
+    ['a request line with a control character', 'GET /api/x\u0001?login_hash=SECRET HTTP/1.1', 400],
+    ['an unknown endpoint', 'GET /api/data.php?login_hash=SECRET HTTP/1.1', 404],
+    ['an unknown picture', 'GET /api/pictures/none.svg HTTP/1.1', 404],
+    ['a picture name that climbs out', 'GET /api/pictures/..%2f..%2fmurel.db HTTP/1.1', 404],
+    ['an upload name that climbs out', 'GET /api/uploads/..%2fmurel.db HTTP/1.1', 404],
+  ])('%s gets an envelope, not an echo', async (_label, requestLine, status) => {
+    const port = new URL(base).port;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(`${requestLine}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    const [head = '', body = ''] = raw.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(code(JSON.parse(body) as Json)).toBe(STATUS.STATUS_ERROR_LOGIN);
+    expect(body).not.toContain('SECRET');
   });
 });
 
@@ -614,29 +673,91 @@ describe('bad input on writes changes nothing', () => {
 });
 
 describe('rate limit', () => {
-  it('answers 429 once the login limit is spent', async () => {
-    const limitedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'murel-limit-'));
-    const limited = await createServer({ dataDir: limitedDir, scryptLogN: 14 });
+  it.each([
+    [ENDPOINTS.LOGIN_URL, 'username=demo&password=wrong-one', 10],
+    [ENDPOINTS.REGISTER_URL, 'username=x&password=short', 10],
+    [ENDPOINTS.PASSWORD_RECOVERY, 'email=ninguem%40example.com', 5],
+  ])('%s answers 429 once its limit is spent', async (endpoint, body, limit) => {
+    const limited = await extraServer({});
     try {
-      await limited.listen({ port: 0, host: '127.0.0.1' });
-      const address = limited.server.address();
-      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/${ENDPOINTS.LOGIN_URL}`;
       const statuses: number[] = [];
-      for (let i = 0; i < 12; i++) {
-        const res = await fetch(url, {
+      for (let i = 0; i < limit + 2; i++) {
+        const res = await fetch(limited.base + endpoint, {
           method: 'POST',
-          body: 'username=demo&password=wrong-one',
+          body,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         });
         statuses.push(res.status);
         if (res.status === 429) expect(code((await res.json()) as Json)).toBe(STATUS.STATUS_ERROR_LOGIN);
         else await res.arrayBuffer();
       }
-      expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
+      expect(statuses.slice(0, limit).every((s) => s === 200)).toBe(true);
       expect(statuses.at(-1)).toBe(429);
     } finally {
       await limited.close();
-      fs.rmSync(limitedDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['any origin by default', undefined, '*'],
+    ['one origin when set', 'http://guia.example.com', 'http://guia.example.com'],
+  ])('%s, never with credentials or cookies', async (_label, corsOrigin, allowed) => {
+    const server = await extraServer({ corsOrigin, rateLimit: false });
+    try {
+      const res = await fetch(server.base + ENDPOINTS.LOGIN_URL, {
+        method: 'POST',
+        body: `username=demo&password=${encodeURIComponent(DEMO_USER.password)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', Origin: 'http://elsewhere.test' },
+      });
+      expect(code((await res.json()) as Json)).toBe(STATUS.STATUS_SUCCESS);
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+      expect(res.headers.get('set-cookie')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('hold no password, login hash or reset token, wherever the request carried them', async () => {
+    const lines: string[] = [];
+    const server = await extraServer({ logger: true, logStream: { write: (l) => lines.push(l) } });
+    try {
+      const form = (endpoint: string, body: string, query = '') =>
+        fetch(server.base + endpoint + query, {
+          method: 'POST',
+          body,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }).then((r) => r.json() as Promise<Json>);
+      const password = DEMO_USER.password;
+      const { user_info: user } = await form(ENDPOINTS.LOGIN_URL, `username=demo&password=${password}`);
+      const hash = user.login_hash as string;
+      const encoded = encodeURIComponent(hash);
+      await fetch(`${server.base}${ENDPOINTS.GET_FAVORITE}?user_id=${user.id}&login_hash=${encoded}`);
+      await form(ENDPOINTS.POST_FAVORITE, `user_id=${user.id}&store_id=1&login_hash=${encoded}`);
+      await form(ENDPOINTS.POST_REVIEW_URL, `user_id=${user.id}&store_id=1&login_hash=${hash}&review=oi`);
+      await form(ENDPOINTS.LOGIN_URL, 'username=demo', `?password=${password}`);
+      await form(ENDPOINTS.REGISTER_URL, `full_name=N&email=n@example.com&username=nn&password=${password}x`);
+      await form(ENDPOINTS.PASSWORD_RECOVERY, 'email=demo%40murel.example.com');
+      await fetch(`${server.base}nowhere.php?login_hash=${encoded}`);
+      await fetch(`${server.base}%zz?login_hash=${encoded}`);
+      const db = new Database(path.join(server.dir, 'murel.db'), { readonly: true });
+      const mail = db.prepare('SELECT body FROM outbox').pluck().get() as string;
+      db.close();
+      const token = /token=(\S+)/.exec(mail)?.[1] ?? 'no token in the outbox';
+      await fetch(`${server.base}reset_password.php?token=${token}`);
+      const log = lines.join('');
+      expect(log).toContain('incoming request');
+      expect(log).toContain('password recovery message written to the outbox');
+      for (const secret of [password, hash, encoded, hash.replaceAll('+', ' '), token]) {
+        expect(log).not.toContain(secret);
+      }
+      expect(log).not.toMatch(/token=|login_hash|password=/);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -2,8 +2,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { requestFields, sendJson, type ServerContext } from '../http';
+import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
+import { envelope, requestFields, sendJson, type ServerContext } from '../http';
 import type { Db } from '../db';
 import { decimal, id, integer, text, type Fields } from '../input';
 import { pictureSvg } from '../pictures';
@@ -220,27 +220,34 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
   api.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const name = request.params.name;
     const svg = PICTURE_NAME.test(name) ? pictureSvg(db, name) : undefined;
-    if (svg === undefined) return reply.code(404).send({ error: 'not found' });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg);
+    if (svg === undefined)
+      return reply.code(404).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'not found' }));
+    return (
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // A picture opened on its own runs nothing, whatever it holds.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    );
   });
 
   api.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const name = request.params.name;
-    if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ error: 'not found' });
+    if (!UPLOAD_NAME.test(name))
+      return reply.code(404).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'not found' }));
     let data: Buffer;
     try {
       data = await fs.readFile(path.join(ctx.uploadsDir, name));
     } catch {
-      return reply.code(404).send({ error: 'not found' });
+      return reply.code(404).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'not found' }));
     }
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('Cache-Control', 'public, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
       .send(data);
   });
 }
