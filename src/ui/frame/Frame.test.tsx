@@ -209,4 +209,37 @@ describe('frame and router in a page', () => {
     expect(title()).toBe('Pesquisa');
     expect(router.history.stack.value).toHaveLength(2);
   });
+
+  it('a browser back past a no-back flow shows that screen as the start of a new history', async () => {
+    await mount();
+    await goAddress('#/app/map');
+    await act(() => {
+      router.nextViewHasNoBack();
+      router.goAddress('#/app/news');
+    });
+    await flush();
+    expect($('.back-button')).toBeNull();
+    // The browser's entry before the news is the map, which the no-back flow dropped from the history.
+    await act(() => window.history.back());
+    await vi.waitFor(() => expect(router.history.current.value?.route.name).toBe('app.map'));
+    await flush();
+    expect($('.back-button')).toBeNull();
+    expect($('.menu-button')).not.toBeNull();
+    expect(router.history.stack.value.map((v) => v.route.name)).toEqual(['app.map']);
+  });
+
+  it('entries left by an earlier run (before a reload) are opened by their address, not taken for ours', async () => {
+    await mount();
+    await goAddress('#/app/map');
+    await goAddress('#/app/news');
+    // A reload: a new router starts on the same browser history.
+    router.stop();
+    router = new HashRouter(testRoutes, window, ctx.platform.logger);
+    router.start();
+    for (const expected of ['app.map', 'app.home']) {
+      await act(() => window.history.back());
+      await vi.waitFor(() => expect(router.history.current.value?.route.name).toBe(expected));
+      expect(router.history.hasBack.value).toBe(false);
+    }
+  });
 });

@@ -18,19 +18,26 @@ export interface HashWindow {
   removeEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
 }
 
+/** What each browser entry of ours carries. */
 interface EntryState {
+  /** The run of the app that wrote the entry: numbers of an earlier run (before a reload) mean nothing now. */
+  murelRun: string;
   murelSeq: number;
+  /** The entry's position in the browser's history, counted from where the app started. */
+  murelDepth: number;
 }
 
-function seqOf(state: unknown): number | undefined {
-  const seq = (state as Partial<EntryState> | null)?.murelSeq;
-  return typeof seq === 'number' ? seq : undefined;
+function entryOf(state: unknown): Partial<EntryState> {
+  return state && typeof state === 'object' ? (state as Partial<EntryState>) : {};
 }
 
 export class HashRouter implements Navigator {
   readonly table: RouteTable;
   readonly history = new NavigationHistory();
   private started = false;
+  private readonly run = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  /** The current browser entry's position. */
+  private depth = 0;
   private readonly onTraverse = () => this.syncFromLocation();
 
   constructor(
@@ -47,7 +54,10 @@ export class HashRouter implements Navigator {
     this.started = true;
     const target = this.table.resolveAddress(this.win.location.hash);
     const visit = this.history.open(target);
-    this.win.history.replaceState({ murelSeq: visit.seq } satisfies EntryState, '', '#' + visit.address);
+    // A reload keeps the entry's position, so that older entries still compare as earlier.
+    const { murelDepth } = entryOf(this.win.history.state);
+    this.depth = typeof murelDepth === 'number' ? murelDepth : 0;
+    this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
     this.win.addEventListener('popstate', this.onTraverse);
     this.win.addEventListener('hashchange', this.onTraverse);
   }
@@ -81,20 +91,37 @@ export class HashRouter implements Navigator {
     if (this.history.hasBack.value) this.win.history.back();
   }
 
+  private entry(seq: number): EntryState {
+    return { murelRun: this.run, murelSeq: seq, murelDepth: this.depth };
+  }
+
   private push(target: ResolvedRoute) {
     const visit = this.history.open(target);
-    this.win.history.pushState({ murelSeq: visit.seq } satisfies EntryState, '', '#' + visit.address);
+    this.depth += 1;
+    this.win.history.pushState(this.entry(visit.seq), '', '#' + visit.address);
   }
 
   /** Back, forward, a followed link or an edited address. */
   private syncFromLocation() {
-    const seq = seqOf(this.win.history.state);
+    const state = entryOf(this.win.history.state);
+    const seq = state.murelRun === this.run ? state.murelSeq : undefined;
     const current = this.history.current.value;
-    if (seq !== undefined && current && seq === current.seq) return;
-    if (seq !== undefined && this.history.restore(seq)) return;
-    // An address we did not push (a link, a typed address, an entry dropped from the history): open it.
+    if (typeof seq === 'number' && ((current && seq === current.seq) || this.history.restore(seq))) {
+      if (typeof state.murelDepth === 'number') this.depth = state.murelDepth;
+      return;
+    }
+    if (typeof state.murelDepth !== 'number') {
+      // A new entry (a followed link, a typed address): the browser put it right after the current one.
+      this.depth += 1;
+    } else {
+      // An entry our history no longer holds (dropped by a no-back flow or a back, or left by an earlier
+      // run). Unless it comes right after the current screen, the browser entry before it is not the
+      // screen a back button would return to: it starts a new history.
+      if (state.murelDepth !== this.depth + 1) this.history.nextViewHasNoBack();
+      this.depth = state.murelDepth;
+    }
     const target = this.table.resolveAddress(this.win.location.hash);
     const visit = this.history.open(target);
-    this.win.history.replaceState({ murelSeq: visit.seq } satisfies EntryState, '', '#' + visit.address);
+    this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
   }
 }

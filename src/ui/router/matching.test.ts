@@ -122,6 +122,17 @@ describe('opening by name', () => {
       address: '/app/restaurantsList//',
     },
     {
+      name: 'app.restaurantsList',
+      given: { storeList: stores, pageTitle: null },
+      params: {
+        idCategory: undefined,
+        nameCategory: undefined,
+        storeList: stores,
+        pageTitle: 'Restaurantes',
+      },
+      address: '/app/restaurantsList//',
+    },
+    {
       name: 'app.schedule',
       given: { scheduleTitle: 'Ônibus', schedule: '6h\n7h' },
       params: { scheduleTitle: 'Ônibus', schedule: '6h\n7h' },

@@ -133,7 +133,8 @@ export class RouteTable {
     }
     for (const [key, fallback] of Object.entries(route.inApp ?? {})) {
       const value = given[key];
-      params[key] = value === undefined || value === '' ? fallback : value;
+      // A caller that gives none (absent or null) or an empty one gets the route's default.
+      params[key] = value === undefined || value === null || value === '' ? fallback : value;
     }
     return { route, params, address: buildAddress(route, inAddress) };
   }
