@@ -466,6 +466,40 @@ describe('access', () => {
     await login('leo', 'segunda-senha');
   });
 
+  it('a mail address taken while a new password is hashed gives "4", not a fault', async () => {
+    const { json } = await post(ENDPOINTS.REGISTER_URL, {
+      full_name: 'Ivo',
+      email: 'ivo@example.com',
+      username: 'ivo',
+      password: 'senha-do-ivo',
+      thumb_url: '',
+    });
+    const account = (username: string, email: string) => ({
+      full_name: 'Outra',
+      email,
+      username,
+      password: 'outra-senha',
+      thumb_url: '',
+    });
+    // The registration starts hashing first, a second one fills the other slot, so the profile change
+    // (checked before it waits for a slot) writes last.
+    const [taker, , update] = await Promise.all([
+      post(ENDPOINTS.REGISTER_URL, account('corrida', 'corrida@example.com')),
+      post(ENDPOINTS.REGISTER_URL, account('enche', 'enche@example.com')),
+      post(ENDPOINTS.UPDATE_USER_PROFILE_URL, {
+        full_name: 'Ivo',
+        email: 'corrida@example.com',
+        password: 'senha-nova-do-ivo',
+        user_id: json.user_info.id,
+        login_hash: json.user_info.login_hash,
+      }),
+    ]);
+    expect([taker.status, update.status]).toEqual([200, 200]);
+    expect([code(taker.json), code(update.json)].sort()).toEqual(
+      [STATUS.STATUS_SUCCESS, STATUS.STATUS_ERROR_USERNAME_EXIST].sort(),
+    );
+  });
+
   it('password recovery writes a one-time link to the outbox that sets a new password', async () => {
     await post(ENDPOINTS.REGISTER_URL, {
       full_name: 'Mia',

@@ -181,18 +181,25 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       if (owner && owner.id !== user.id) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
     }
     const passwordHash = password === '' ? null : await hashOrBusy(() => hasher.hash(password));
-    db.transaction(() => {
-      db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(
-        fullName,
-        email || user.email,
-        user.id,
-      );
-      if (passwordHash !== null) {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-        // A new password signs out every other device.
-        endOtherSessions(db, session);
-      }
-    })();
+    try {
+      db.transaction(() => {
+        db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(
+          fullName,
+          email || user.email,
+          user.id,
+        );
+        if (passwordHash !== null) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+          // A new password signs out every other device.
+          endOtherSessions(db, session);
+        }
+      })();
+    } catch (error) {
+      // The mail address was taken meanwhile, by an account saved while this password was hashed.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+      throw error;
+    }
     return accountReply(request, byId.get(user.id) as UserRow, session.loginHash);
   });
 
