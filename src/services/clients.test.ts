@@ -227,6 +227,16 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
       raw: 'user_id=5&store_id=12&login_hash=%C3%A7%C3%A3o%2541',
     },
   ],
+  [
+    'favoriteAPI.postFavorite, a hash with a lone surrogate',
+    (a) => a.favoriteAPI.postFavorite(5, 12, 'ab\uD800'),
+    {
+      method: 'POST',
+      path: '/api/post_favorite.php',
+      contentType: PLAIN,
+      raw: 'user_id=5&store_id=12&login_hash=ab%EF%BF%BD',
+    },
+  ],
   ['newsAPI.getNewsList', (a) => a.newsAPI.getNewsList(), { method: 'GET', path: '/api/data_news.php' }],
   [
     'scheduleAPI.getScheduleCategories',
@@ -389,6 +399,7 @@ describe('failures end in the failure continuation', () => {
     ],
     ['an empty body', { status: 200, body: '' }, 'empty'],
     ['a bare JSON null', { status: 200, body: 'null' }, 'not-json'],
+    ['an account reply cut by a notice', { status: 200, body: `{"login_hash":${HASH}}` }, 'not-json'],
     ['a dropped connection', { destroy: true }, 'network'],
   ];
   it.each(replies)('%s', async (_name, reply, kind) => {
@@ -399,24 +410,42 @@ describe('failures end in the failure continuation', () => {
     );
     expect(outcome).toBeInstanceOf(RequestError);
     expect((outcome as RequestError).kind).toBe(kind);
-    // Safe to log: the message names the endpoint, never the query with the hash.
+    // Safe to log: the message names the endpoint, never the query or the body with the hash.
     expect((outcome as RequestError).message).toContain('get_favorite.php');
-    expect((outcome as RequestError).message).not.toContain(encodeURIComponent(HASH));
+    expect(everything(outcome)).not.toContain(encodeURIComponent(HASH));
+    expect(everything(outcome)).not.toContain(HASH);
   });
 
-  it('a refused connection', async () => {
+  it.each([
+    ['a refused connection', async () => `${await refusedOrigin()}/api/`],
+    // The platform's fetch refuses such an address with a message that quotes all of it.
+    ['an address the platform refuses', async () => `${stub.origin.replace('//', '//ana:pw@')}/api/`],
+  ])('%s: a network failure whose text keeps no query', async (_name, baseUrl) => {
     const refused = createApis({
       fetch: ctx.platform.fetch,
-      baseUrl: `${await refusedOrigin()}/api/`,
+      baseUrl: await baseUrl(),
       fileTransfer: new FakeFileTransfer(),
       store: ctx.store,
       popups: new FakePopups(),
       logger: new FakeLogger(),
     });
-    const err = await refused.newsAPI.getNewsList().catch((e: unknown) => e);
+    const err = await refused.favoriteAPI.getFavorites(5, HASH).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RequestError);
     expect((err as RequestError).kind).toBe('network');
+    expect(everything(err)).not.toContain('login_hash');
+    expect(everything(err)).not.toContain(encodeURIComponent(HASH));
+    expect(everything(err)).not.toContain('ana:pw');
   });
+
+  /** The error's text as a logger could print it: message, stack and every cause. */
+  function everything(err: unknown): string {
+    const parts: string[] = [];
+    for (let e = err; e !== undefined && e !== null; e = (e as { cause?: unknown }).cause) {
+      parts.push(String(e), (e as { stack?: string }).stack ?? '');
+      if (typeof e !== 'object') break;
+    }
+    return parts.join('\n');
+  }
 });
 
 describe('the profile photo upload', () => {

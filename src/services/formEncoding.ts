@@ -67,5 +67,10 @@ export function jsonToQueryStr(record: Record<string, unknown>): string {
  * letters, digits and - _ . ! ~ * ' ( ) becomes "%" and two upper-case hex digits.
  */
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text);
+  // encodeURIComponent keeps exactly that set, but throws on a lone surrogate, which has no UTF-8 form:
+  // it goes as the replacement character, as a UTF-8 encoder writes it.
+  const wellFormed = String(text).replace(LONE_SURROGATE, '\uFFFD');
+  return encodeURIComponent(wellFormed);
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

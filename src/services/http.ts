@@ -9,8 +9,8 @@ export const ENCODED_FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF
 export type RequestFailure = 'network' | 'status' | 'not-json' | 'empty';
 
 /**
- * A failed request. The message names the method and the endpoint's address without its query, which
- * may hold a login hash, so it is safe to log.
+ * A failed request. The message names the method and the endpoint's address without its query (which
+ * may hold a login hash) or user info, so it is safe to log.
  */
 export class RequestError extends Error {
   constructor(
@@ -45,7 +45,7 @@ export type Http = <T = unknown>(spec: RequestSpec) => Promise<T>;
 export function createHttp(fetchFn: typeof fetch): Http {
   return async function request<T>(spec: RequestSpec): Promise<T> {
     const url = withQuery(spec.url, spec.query);
-    const endpoint = `${spec.method} ${withoutQuery(spec.url)}`;
+    const endpoint = `${spec.method} ${scrubAddresses(withoutQuery(spec.url))}`;
     const init: RequestInit = { method: spec.method };
     if (spec.body) {
       const { body } = spec;
@@ -60,9 +60,13 @@ export function createHttp(fetchFn: typeof fetch): Http {
       status = response.status;
       text = await response.text();
     } catch (err) {
-      throw new RequestError('network', endpoint, `${endpoint}: no reply (${errorText(err)})`, undefined, {
-        cause: err,
-      });
+      // The platform's own error text may quote the whole address, query and all (a login hash, a
+      // token), and so may its cause: only a scrubbed text is kept, and the original is not attached.
+      throw new RequestError(
+        'network',
+        endpoint,
+        `${endpoint}: no reply (${scrubAddresses(errorText(err))})`,
+      );
     }
     if (status < 200 || status > 299) {
       throw new RequestError('status', endpoint, `${endpoint}: HTTP status ${status}`, status);
@@ -73,10 +77,9 @@ export function createHttp(fetchFn: typeof fetch): Http {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
-    } catch (err) {
-      throw new RequestError('not-json', endpoint, `${endpoint}: the reply body is not JSON`, status, {
-        cause: err,
-      });
+    } catch {
+      // The parser's message quotes a piece of the body, which may be an account reply: not kept.
+      throw new RequestError('not-json', endpoint, `${endpoint}: the reply body is not JSON`, status);
     }
     // Every caller reads fields of an object from the reply; a bare null, number or text is no reply.
     if (parsed === null || typeof parsed !== 'object') {
@@ -89,6 +92,11 @@ export function createHttp(fetchFn: typeof fetch): Http {
     }
     return parsed as T;
   };
+}
+
+/** `text` with every web address in it cut down to scheme, host and path: no user info, query or fragment. */
+export function scrubAddresses(text: string): string {
+  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/?#@]*@)?([^\s?#]*)(?:[?#]\S*)?/gi, '$1$2');
 }
 
 function errorText(err: unknown): string {

@@ -42,6 +42,31 @@ function isLocalhost(url: URL): boolean {
   return url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
 }
 
+/**
+ * Checks an address that requests carry secrets to (a login hash, an access token): HTTPS, or plain
+ * HTTP on this machine only, and no user name or password of its own, which would be baked into the
+ * bundle in the clear (and which fetch refuses anyway).
+ */
+function checkSecureAddress(name: 'BASE_URL' | 'FACEBOOK_URL_DATA', value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not a web address: ${value}`);
+  }
+  // Checked first, so that no later message repeats the password.
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(`${name} must not hold a user name or password`);
+  }
+  const plainLocal = url.protocol === 'http:' && isLocalhost(url);
+  if (url.protocol !== 'https:' && !plainLocal) {
+    throw new SettingsError(
+      `${name} must be an HTTPS address (plain HTTP is allowed only for localhost): ${value}`,
+    );
+  }
+  return url;
+}
+
 /** Reads every setting from `env`, defaulting to the demo city; throws SettingsError on an unsafe BASE_URL. */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   const settings = { ...DEFAULT_SETTINGS };
@@ -49,20 +74,14 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     const value = env[name];
     if (value !== undefined && value !== '') settings[name] = value;
   }
-  let url: URL;
-  try {
-    url = new URL(settings.BASE_URL);
-  } catch {
-    throw new SettingsError(`BASE_URL is not a web address: ${settings.BASE_URL}`);
-  }
+  const url = checkSecureAddress('BASE_URL', settings.BASE_URL);
   if (!settings.BASE_URL.endsWith('/')) {
     throw new SettingsError(`BASE_URL must end with "/": ${settings.BASE_URL}`);
   }
-  const plainLocal = url.protocol === 'http:' && isLocalhost(url);
-  if (url.protocol !== 'https:' && !plainLocal) {
-    throw new SettingsError(
-      `BASE_URL must be an HTTPS address (plain HTTP is allowed only for localhost): ${settings.BASE_URL}`,
-    );
+  // Endpoint file names are appended to it directly: a query or fragment would swallow them.
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(settings.BASE_URL)) {
+    throw new SettingsError(`BASE_URL must have no query or fragment: ${settings.BASE_URL}`);
   }
+  checkSecureAddress('FACEBOOK_URL_DATA', settings.FACEBOOK_URL_DATA);
   return settings;
 }

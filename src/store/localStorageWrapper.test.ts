@@ -150,12 +150,20 @@ describe('record store on SQLite', () => {
     expect(await store.getSimpleObjectDB('K')).toEqual({});
   });
 
-  it('fails a read of a row that is not JSON, and overwrites nothing', async () => {
-    await raw.execute('CREATE TABLE "K" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)');
-    await raw.execute('INSERT INTO "K" (id, json) VALUES (1, ?)', ['{"stores": [1, 2']);
-    await expect(store.getSimpleObjectDB('K')).rejects.toBeInstanceOf(CorruptValueError);
+  it.each([
+    ['K', '{"stores": [1, 2'],
+    // The error may be logged: nothing of the stored text (here an account record) may travel in it.
+    ['Access', '{"userInfo":{"login_hash":SECRETHASH}}'],
+  ])('fails a read of a row under %s that is not JSON, and overwrites nothing', async (key, text) => {
+    await raw.execute(`CREATE TABLE "${key}" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`);
+    await raw.execute(`INSERT INTO "${key}" (id, json) VALUES (1, ?)`, [text]);
+    const err: unknown = await store.getSimpleObjectDB(key).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(CorruptValueError);
+    const printed = [String(err), (err as Error).stack, String((err as Error).cause)].join('\n');
+    expect(printed).not.toContain('SECRET');
+    expect(printed).not.toContain('stores');
     expect(driver.statements.filter((sql) => !/^(CREATE TABLE IF NOT EXISTS|SELECT)/.test(sql))).toEqual([]);
-    expect(await rowsOf('K')).toEqual([{ id: 1, json: '{"stores": [1, 2' }]);
+    expect(await rowsOf(key)).toEqual([{ id: 1, json: text }]);
   });
 
   it.each([

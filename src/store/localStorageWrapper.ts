@@ -19,8 +19,10 @@ export class InvalidKeyError extends Error {
 }
 
 export class CorruptValueError extends Error {
-  constructor(key: string, cause: unknown) {
-    super(`record store: the value under ${key} is not valid JSON`, { cause });
+  // The parser's error is not kept as the cause: its message quotes a piece of the stored text, which
+  // under Access is the account record.
+  constructor(key: string) {
+    super(`record store: the value under ${key} is not valid JSON`);
     this.name = 'CorruptValueError';
   }
 }
@@ -58,8 +60,8 @@ export class LocalStorageWrapper {
     const json = typeof text === 'string' && text !== '' ? text : '{}';
     try {
       return JSON.parse(json) as T;
-    } catch (err) {
-      throw new CorruptValueError(key, err);
+    } catch {
+      throw new CorruptValueError(key);
     }
   }
 
