@@ -425,22 +425,18 @@ describe('access', () => {
     expect(code(unknown.json)).toBe(STATUS.STATUS_ERROR_CREDENTIALS);
   });
 
-  it('a social register-or-login signs in the linked user on later calls', async () => {
-    const first = await post(ENDPOINTS.REGISTER_URL, {
-      twitter_id: '1234567890123456789',
-      full_name: 'Tui',
-      thumb_url: '',
-    });
-    const again = await post(ENDPOINTS.REGISTER_URL, {
-      twitter_id: '1234567890123456789',
-      full_name: 'Tui',
-      thumb_url: '',
-    });
-    expect(code(first.json)).toBe(STATUS.STATUS_SUCCESS);
-    expect(again.json.user_info.id).toBe(first.json.user_info.id);
-    expect(again.json.user_info.twitter_id).toBe('1234567890123456789');
-    expect(again.json.user_info.login_hash).not.toBe(first.json.user_info.login_hash);
-  });
+  it.each(['twitter_id', 'facebook_id'])(
+    'a social register-or-login by %s signs in the linked user on later calls',
+    async (field) => {
+      const body = { [field]: '1234567890123456789', full_name: 'Tui', thumb_url: '' };
+      const first = await post(ENDPOINTS.REGISTER_URL, body);
+      const again = await post(ENDPOINTS.REGISTER_URL, body);
+      expect(code(first.json)).toBe(STATUS.STATUS_SUCCESS);
+      expect(again.json.user_info.id).toBe(first.json.user_info.id);
+      expect(again.json.user_info[field]).toBe('1234567890123456789');
+      expect(again.json.user_info.login_hash).not.toBe(first.json.user_info.login_hash);
+    },
+  );
 
   it('a password change keeps the current login hash and ends the others', async () => {
     const { json } = await post(ENDPOINTS.REGISTER_URL, {

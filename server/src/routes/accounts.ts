@@ -84,6 +84,14 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     facebook_id: db.prepare('SELECT * FROM users WHERE facebook_id = ?'),
     twitter_id: db.prepare('SELECT * FROM users WHERE twitter_id = ?'),
   };
+  const insertSocial = {
+    facebook_id: db.prepare(
+      'INSERT INTO users (facebook_id, full_name, email, thumb, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    twitter_id: db.prepare(
+      'INSERT INTO users (twitter_id, full_name, email, thumb, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+  };
 
   const hashOrBusy = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
@@ -124,9 +132,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       if (!user) {
         // A mail address already taken by another account is not copied onto the new one.
         const freeEmail = EMAIL.test(email) && !byEmail.get(email) ? email : '';
-        const info = db
-          .prepare(`INSERT INTO users (${field}, full_name, email, thumb, created_at) VALUES (?, ?, ?, ?, ?)`)
-          .run(socialId, fullName, freeEmail, thumb, timestamp());
+        const info = insertSocial[field].run(socialId, fullName, freeEmail, thumb, timestamp());
         user = byId.get(info.lastInsertRowid) as UserRow;
       }
       return accountReply(request, user, startSession(db, user.id));
