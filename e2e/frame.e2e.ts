@@ -130,6 +130,34 @@ test('the side menu opens by its button and by a drag from the left edge only wh
   }
 });
 
+test('a browser back past a no-back flow shows that screen with the menu button, not a back button', async () => {
+  const { page, close } = await open('');
+  try {
+    await closePopups(page);
+    await page.evaluate(() => (location.hash = '#/app/map'));
+    await page.waitForSelector('.back-button');
+    await page.evaluate(() => {
+      window.__murelTest!.nextViewHasNoBack();
+      location.hash = '#/app/news';
+    });
+    await page.waitForFunction(() => window.__murelTest!.current()?.name === 'app.news');
+    await page.waitForSelector('.menu-button');
+    await page.goBack();
+    await page.waitForFunction(() => window.__murelTest!.current()?.name === 'app.map');
+    await page.waitForSelector('.menu-button');
+    assert.equal(await page.$('.back-button'), null);
+    // A reload keeps the screen and its place in the browser's history; back still leads to home.
+    await page.reload();
+    await page.waitForFunction(() => window.__murelTest?.current()?.name === 'app.map');
+    await page.goBack();
+    await page.waitForFunction(() => window.__murelTest!.current()?.name === 'app.home');
+    await page.waitForSelector('.menu-button');
+    assert.equal(await page.$('.back-button'), null);
+  } finally {
+    await close();
+  }
+});
+
 test('a screen built once is the same screen on the next visit; a rebuilt one starts afresh', async () => {
   const { page, close } = await open('');
   try {

@@ -6,6 +6,8 @@ import type { HashRouter } from './router/hashRouter';
 export interface MurelTestHook {
   setUser(userInfo: unknown): void;
   reset(): void;
+  /** What a sign-in or sign-out flow asks before it opens its next screen. */
+  nextViewHasNoBack(): void;
   /** The current visit's route name and parameters. */
   current(): { name: string; params: Record<string, unknown> } | undefined;
 }
@@ -21,6 +23,7 @@ export function installTestHook(ctx: AppContext, router: HashRouter): void {
   window.__murelTest = {
     setUser: (info) => ctx.session.setUser(info as Parameters<AppContext['session']['setUser']>[0]),
     reset: () => ctx.session.reset(),
+    nextViewHasNoBack: () => router.nextViewHasNoBack(),
     current: () => {
       const visit = router.history.current.value;
       return visit ? { name: visit.route.name, params: { ...visit.params } } : undefined;
