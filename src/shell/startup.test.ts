@@ -186,7 +186,9 @@ describe('start-up', () => {
     const order: string[] = [];
     const never = new Promise<never>(() => undefined);
     c.platform.push.init = () => (order.push('push'), never);
+    c.platform.push.enableInAppAlerts = () => void order.push('in-app alerts');
     c.platform.position.getCurrentPosition = () => (order.push('position'), never);
+    c.platform.statusBar.isIOS = () => (order.push('status bar'), false);
     c.platform.pictureCacheStore.init = () => (order.push('picture'), never);
     const run = runStartup({
       ...deps,
@@ -195,6 +197,14 @@ describe('start-up', () => {
     });
     void run;
     await new Promise((r) => setTimeout(r, 0));
-    expect(order).toEqual(['push', 'position', 'restore', 'picture', 'language']);
+    expect(order).toEqual([
+      'push',
+      'in-app alerts',
+      'position',
+      'restore',
+      'status bar',
+      'picture',
+      'language',
+    ]);
   });
 });
