@@ -8,7 +8,6 @@ import { CachedPicture } from '../../ui/CachedPicture';
 import { Carousel } from '../../ui/Carousel';
 import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
-import { PinIcon, StarIcon } from '../../ui/frame/icons';
 import {
   BubbleIcon,
   CardIcon,
@@ -21,8 +20,10 @@ import {
   MessageIcon,
   OfferIcon,
   PhoneIcon,
+  PinIcon,
+  StarIcon,
   TableIcon,
-} from '../icons';
+} from '../../ui/icons';
 import { COLLAPSE_SECONDS, StoreDetailCtrl, USER_PLACEHOLDER } from './StoreDetailCtrl';
 import '../catalogue.css';
 

@@ -7,7 +7,7 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
 import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
-import { MagnifierIcon, PinIcon } from '../../ui/frame/icons';
+import { MagnifierIcon, PinIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
 import '../catalogue.css';
 

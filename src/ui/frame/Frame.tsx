@@ -18,7 +18,7 @@ import {
   PictureIcon,
   PinIcon,
   StarIcon,
-} from './icons';
+} from '../icons';
 
 export const MENU_WIDTH = 250;
 /** A drag that opens the menu must start this close to the left edge. */
