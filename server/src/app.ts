@@ -115,6 +115,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'not found' })),
   );
+  // A JSON reply is the answer of the moment, and account replies carry login hashes: no cache keeps one.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
 
   await app.register(cors, {
     origin: !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin,

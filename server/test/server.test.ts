@@ -33,6 +33,7 @@ async function get(endpoint: string, query: Record<string, string | number> = {}
   const res = await fetch(base + endpoint + (qs ? '?' + qs : ''));
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  expect(res.headers.get('cache-control')).toBe('no-store');
   return (await res.json()) as Json;
 }
 
@@ -50,6 +51,7 @@ async function post(
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: text,
   });
+  expect(res.headers.get('cache-control')).toBe('no-store');
   return { status: res.status, json: (await res.json()) as Json };
 }
 
