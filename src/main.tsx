@@ -26,7 +26,7 @@ const platform = webPlatform(settings);
 const { logger } = platform;
 const driver = createBrowserDriver(logger);
 const store = new LocalStorageWrapper(driver);
-const events = new EventBus();
+const events = new EventBus((error) => logger.error('user:updated listener failed', error));
 const session = new UserSession(events);
 const popups = new PopupService();
 const i18n = createI18n();

@@ -170,4 +170,18 @@ describe('userSession', () => {
     session.reset();
     expect(seen[1]).toEqual(['Ana Souza', 'Ana Souza', SIGNED_OUT_NAME]);
   });
+
+  it('a listener that throws is reported, and the listeners after it still hear the change', () => {
+    const errors: unknown[] = [];
+    const bus = new EventBus((error) => errors.push(error));
+    const session = new UserSession(bus);
+    const heard: string[] = [];
+    bus.on('user:updated', () => {
+      throw new Error('broken screen');
+    });
+    bus.on('user:updated', () => heard.push(String(session.fullName())));
+    expect(() => session.setUser(ANA)).not.toThrow();
+    expect(heard).toEqual(['Ana Souza']);
+    expect(errors).toHaveLength(1);
+  });
 });

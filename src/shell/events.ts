@@ -1,9 +1,14 @@
 /** The app-wide events. */
 export type AppEvent = 'user:updated';
 
-/** Synchronous event bus: listeners run before emit returns, in the order they subscribed. */
+/**
+ * Synchronous event bus: listeners run before emit returns, in the order they subscribed. A listener that
+ * throws is reported and the others still run, so one broken screen cannot keep the menu out of step.
+ */
 export class EventBus {
   private readonly listeners = new Map<AppEvent, Set<() => void>>();
+
+  constructor(private readonly onListenerError: (error: unknown) => void = () => {}) {}
 
   on(event: AppEvent, listener: () => void): () => void {
     let set = this.listeners.get(event);
@@ -13,6 +18,12 @@ export class EventBus {
   }
 
   emit(event: AppEvent): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
   }
 }
