@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import type { AppContext } from './context';
 import { UserSession } from './account/userSession';
+import { openFavorites } from './community/favorites/openFavorites';
 import { webPlatform } from './platform/web/index';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { createApis } from './services';
@@ -57,7 +58,7 @@ const ctx: AppContext = {
   reportView: analytics.reportView,
 };
 
-const appCtrl = new AppCtrl(ctx);
+const appCtrl = new AppCtrl(ctx, openFavorites);
 installTestHook(ctx, router);
 
 platform.device.whenReady().then(

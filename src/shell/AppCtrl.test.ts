@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfoRecord } from '../../protocol/records';
 import { createTestContext, type TestContext } from '../../test/harness';
 import { FakeDevice } from '../../test/fakes/platform';
@@ -11,6 +11,7 @@ const ANA = {
   thumb_url: 'http://localhost/ana.jpg',
 } as UserInfoRecord;
 let ctx: TestContext;
+const noFavorites = async () => {};
 afterEach(() => ctx?.dispose());
 
 const header = (c: AppCtrl) => ({
@@ -25,7 +26,7 @@ describe('AppCtrl header', () => {
   it('is empty until the device is ready, then copies the session', async () => {
     const device = new FakeDevice(false);
     ctx = createTestContext({ platform: { device } });
-    const app = new AppCtrl(ctx);
+    const app = new AppCtrl(ctx, noFavorites);
     expect(header(app)).toEqual({ userName: '', userPicture: '', logged: false });
     device.fireReady();
     await Promise.resolve();
@@ -35,7 +36,7 @@ describe('AppCtrl header', () => {
   it('copies the session at once when the device is ready already', () => {
     ctx = createTestContext();
     ctx.session.setUser(ANA);
-    expect(header(new AppCtrl(ctx))).toEqual(SIGNED_IN);
+    expect(header(new AppCtrl(ctx, noFavorites))).toEqual(SIGNED_IN);
   });
 
   const steps: { name: string; run: (c: TestContext) => void; expected: typeof SIGNED_IN }[] = [
@@ -54,14 +55,14 @@ describe('AppCtrl header', () => {
   ];
   it.each(steps)('follows the session on user:updated: $name', ({ run, expected }) => {
     ctx = createTestContext();
-    const app = new AppCtrl(ctx);
+    const app = new AppCtrl(ctx, noFavorites);
     run(ctx);
     expect(header(app)).toEqual(expected);
   });
 
   it('stops following once disposed', () => {
     ctx = createTestContext();
-    const app = new AppCtrl(ctx);
+    const app = new AppCtrl(ctx, noFavorites);
     app.dispose();
     ctx.session.setUser(ANA);
     expect(header(app)).toEqual(SIGNED_OUT);
@@ -69,29 +70,10 @@ describe('AppCtrl header', () => {
 });
 
 describe('AppCtrl.getFavorites', () => {
-  it('asks a signed-out user to sign in and opens nothing', async () => {
-    ctx = createTestContext({
-      idioma: {
-        ERROR_TITLE: 'Atenção',
-        LOGGIN_REQUIRED: 'É necessário criar uma conta ou realizar o login.',
-      },
-    });
-    await new AppCtrl(ctx).getFavorites();
-    expect(ctx.popups.alerts).toEqual([
-      { title: 'Atenção', message: 'É necessário criar uma conta ou realizar o login.' },
-    ]);
-    expect(ctx.nav.visits).toEqual([]);
-  });
-
-  it('opens the saved favourites titled "Favoritos" for a signed-in user', async () => {
+  it('runs the favourites flow it was given, with the app context', async () => {
     ctx = createTestContext();
-    const saved = [{ store_id: 1, store_name: 'Bar' }];
-    await ctx.store.setSimpleObjectDB('StoreFavorites', saved);
-    ctx.session.setUser(ANA);
-    await new AppCtrl(ctx).getFavorites();
-    expect(ctx.nav.last()).toMatchObject({
-      name: 'app.restaurantsList',
-      params: { storeList: saved, pageTitle: 'Favoritos' },
-    });
+    const flow = vi.fn(async () => {});
+    await new AppCtrl(ctx, flow).getFavorites();
+    expect(flow).toHaveBeenCalledWith(ctx);
   });
 });

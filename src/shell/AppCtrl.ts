@@ -1,9 +1,6 @@
 // The frame's logic: keeps the side menu's user header in step with the session, and opens the favourites.
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../context';
-import { localStorageKeys } from '../store/keys';
-
-export const FAVORITES_TITLE = 'Favoritos';
 
 export class AppCtrl {
   /** Copies of the session shown in the menu header and entries; nothing but setNameAndPhoto changes them. */
@@ -13,7 +10,10 @@ export class AppCtrl {
   private readonly unsubscribe: () => void;
   private disposed = false;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly openFavorites: (ctx: AppContext) => Promise<void>,
+  ) {
     this.unsubscribe = ctx.events.on('user:updated', () => this.setNameAndPhoto());
     const { device } = ctx.platform;
     if (device.isReady()) this.setNameAndPhoto();
@@ -33,25 +33,9 @@ export class AppCtrl {
     this.logged.value = session.logged();
   }
 
-  /**
-   * The side menu's favourites entry. For now it opens the list saved on the device; the favourites flow
-   * (request, save, merge, fall-back) replaces this body.
-   */
-  async getFavorites(): Promise<void> {
-    const { session, popups, i18n, store, nav, platform } = this.ctx;
-    if (!session.logged()) {
-      await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('LOGGIN_REQUIRED'));
-      return;
-    }
-    let saved: unknown;
-    try {
-      saved = await store.getSimpleObjectDB(localStorageKeys.storeFavorites);
-    } catch (err) {
-      platform.logger.error('AppCtrl: saved favourites unreadable', err);
-      await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('ERROR_GET_FAVORITE'));
-      return;
-    }
-    nav.go('app.restaurantsList', { storeList: saved, pageTitle: FAVORITES_TITLE });
+  /** The side menu's favourites entry: the favourites flow the composition root hands over. */
+  getFavorites(): Promise<void> {
+    return this.openFavorites(this.ctx);
   }
 
   dispose(): void {

@@ -6,6 +6,7 @@ import { looseEquals } from '../../services/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../ui/types';
 import { errorText, field, firstPhotoField, isRecord, listField, text } from '../shared';
+import { openFavorites } from '../../community/favorites/openFavorites';
 
 /** The pool that group tiles draw their background colours from, refilled on every visit. */
 export const GROUP_COLORS = ['c9252c', '00a77d', '7a2a90', '3c57a7'] as const;
@@ -34,7 +35,7 @@ export interface GroupTile {
 export interface HomeOptions {
   /** A number in [0, 1); the colour draw's source of chance. */
   random?: () => number;
-  /** The open-favourites flow; until it is plugged in, a signed-in user only gets a log line. */
+  /** The open-favourites flow, the side menu's own by default. */
   openFavorites?: (ctx: AppContext) => Promise<void>;
 }
 
@@ -245,13 +246,12 @@ export class HomeCtrl {
   }
 
   async openFavoritesStores(): Promise<void> {
-    const { ctx } = this;
-    if (this.options.openFavorites) return this.options.openFavorites(ctx);
-    if (!ctx.session.logged()) {
-      await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
-      return;
+    const flow = this.options.openFavorites ?? openFavorites;
+    try {
+      await flow(this.ctx);
+    } catch (err) {
+      this.ctx.platform.logger.error('home: favourites failed -', errorText(err));
     }
-    ctx.platform.logger.log('home: the favourites flow is not plugged in yet');
   }
 
   openMap(): void {

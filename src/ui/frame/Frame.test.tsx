@@ -61,7 +61,7 @@ async function mount(hash = '') {
   });
   const popups = new PopupService();
   router = new HashRouter(testRoutes, window, ctx.platform.logger);
-  const appCtrl = new AppCtrl(ctx);
+  const appCtrl = new AppCtrl(ctx, async () => {});
   router.start();
   await act(() => render(<App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />, root));
   await flush();
