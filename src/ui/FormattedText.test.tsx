@@ -64,13 +64,17 @@ describe('FormattedText', () => {
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
   });
 
-  it.each([undefined, '', null as unknown as string, 42 as unknown as string])(
+  it.each([undefined, '', null as unknown as string, { a: 1 } as unknown as string])(
     'shows nothing for %s',
     (text) => {
       const el = mount(<FormattedText text={text} />).firstElementChild!;
       expect(el.innerHTML).toBe('');
     },
   );
+
+  it('shows a number the server sent in place of a text', () => {
+    expect(mount(<FormattedText text={42} />).firstElementChild!.innerHTML).toBe('42');
+  });
 
   it('uses the chosen element and class', () => {
     const el = mount(<FormattedText text="x" tag="h2" class="title" />).firstElementChild!;

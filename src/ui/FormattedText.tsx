@@ -48,7 +48,9 @@ function getPurifier(): Purifier {
 }
 
 /** The safe markup of `text`: only the allow-listed tags, links only to http/https addresses. */
-export function sanitizeMarkup(text: string | undefined | null): string {
+export function sanitizeMarkup(value: string | number | undefined | null): string {
+  // Replies are unchecked: a name the server sent as a number still shows as that number.
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
   if (typeof text !== 'string' || text === '') return '';
   return getPurifier().sanitize(text, {
     ALLOWED_TAGS,
@@ -62,7 +64,7 @@ export function sanitizeMarkup(text: string | undefined | null): string {
 }
 
 export interface FormattedTextProps {
-  text: string | undefined;
+  text: string | number | undefined;
   class?: string;
   /** The element that holds the text; a span unless the place needs a block. */
   tag?: 'span' | 'div' | 'p' | 'h1' | 'h2' | 'h3' | 'h4' | 'label';
