@@ -29,13 +29,9 @@ export function webMap(tileUrl: string = DEFAULT_TILES): MapService {
       const map = L.map(container, {
         center: [options.center.lat, options.center.lng],
         zoom: options.zoom,
+        // Only dragging follows the switch; zoom stays, but never on the wheel, which scrolls the page.
         dragging: options.draggable,
-        touchZoom: options.draggable,
-        scrollWheelZoom: options.draggable,
-        doubleClickZoom: options.draggable,
-        boxZoom: options.draggable,
-        keyboard: options.draggable,
-        zoomControl: options.draggable,
+        scrollWheelZoom: false,
         attributionControl: true,
       });
       L.tileLayer(tileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
