@@ -38,7 +38,7 @@ const STREETS = [
   'Rodovia SC-401',
   'Rua Lauro Linhares',
 ];
-const CATEGORIES = ['Bares &amp; Pubs', 'Restaurantes', 'Cafés', 'Farmácias', 'Hotéis', 'Livrarias'];
+const CATEGORIES = ['Bares & Pubs', 'Restaurantes', 'Cafés', 'Farmácias', 'Hotéis', 'Livrarias'];
 
 function stores(count: number): StoreRecord[] {
   return Array.from({ length: count }, (_, i) => ({
