@@ -15,13 +15,13 @@ export const DEMO_USER = {
 
 // ---- opening hours -------------------------------------------------------------------------------
 
-interface DaySpec {
+interface DayHours {
   day?: [string, string];
   night?: [string, string];
   h24?: HourValue;
   closed?: HourValue;
 }
-type Week = Partial<Record<WeekdayPrefix, DaySpec>>;
+type Week = Partial<Record<WeekdayPrefix, DayHours>>;
 
 function hours(week: Week, flagsAsText = false): Record<string, HourValue> {
   const out: Record<string, HourValue> = {};
@@ -41,8 +41,8 @@ function hours(week: Week, flagsAsText = false): Record<string, HourValue> {
   return out;
 }
 
-function every(days: readonly WeekdayPrefix[], spec: DaySpec): Week {
-  return Object.fromEntries(days.map((d) => [d, spec]));
+function every(days: readonly WeekdayPrefix[], day: DayHours): Week {
+  return Object.fromEntries(days.map((d) => [d, day]));
 }
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri'] as const;
 const ALL = WEEKDAY_PREFIXES;
@@ -666,15 +666,15 @@ function photosFor(db: Db, id: number, seed: StoreSeed, hue: number): StoreInput
     const thumb = addPicture(db, `store-${id}-${n}-thumb.svg`, 'thumb', label, (hue + n * 25) % 360);
     return { photo, thumb, is_deleted: 0 as number | string };
   };
-  const spec = seed.photos ?? 1;
-  if (spec === 'firstEmpty') {
+  const photoPlan = seed.photos ?? 1;
+  if (photoPlan === 'firstEmpty') {
     const later = make(2);
     return [{ photo: '', thumb: '', is_deleted: 0 }, later];
   }
-  if (spec === 'someDeleted') {
+  if (photoPlan === 'someDeleted') {
     return [make(1), { ...make(2), is_deleted: 1 }, { ...make(3), is_deleted: '0' }];
   }
-  return Array.from({ length: spec }, (_, i) => make(i + 1));
+  return Array.from({ length: photoPlan }, (_, i) => make(i + 1));
 }
 
 /** True when the database already holds a catalogue. */

@@ -28,7 +28,7 @@ export class RequestError extends Error {
 export type Body =
   { kind: 'plain'; fields: Params; preEncoded?: readonly string[] } | { kind: 'encoded'; fields: Params };
 
-export interface RequestSpec {
+export interface RequestPlan {
   method: 'GET' | 'POST';
   url: string;
   query?: Params;
@@ -40,15 +40,15 @@ function withoutQuery(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-export type Http = <T = unknown>(spec: RequestSpec) => Promise<T>;
+export type Http = <T = unknown>(plan: RequestPlan) => Promise<T>;
 
 export function createHttp(fetchFn: typeof fetch): Http {
-  return async function request<T>(spec: RequestSpec): Promise<T> {
-    const url = withQuery(spec.url, spec.query);
-    const endpoint = `${spec.method} ${scrubAddresses(withoutQuery(spec.url))}`;
-    const init: RequestInit = { method: spec.method };
-    if (spec.body) {
-      const { body } = spec;
+  return async function request<T>(plan: RequestPlan): Promise<T> {
+    const url = withQuery(plan.url, plan.query);
+    const endpoint = `${plan.method} ${scrubAddresses(withoutQuery(plan.url))}`;
+    const init: RequestInit = { method: plan.method };
+    if (plan.body) {
+      const { body } = plan;
       init.headers = { 'Content-Type': body.kind === 'plain' ? PLAIN_FORM_TYPE : ENCODED_FORM_TYPE };
       init.body =
         body.kind === 'plain' ? plainFormBody(body.fields, body.preEncoded) : encodedForm(body.fields);
