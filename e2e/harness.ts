@@ -200,7 +200,15 @@ export interface PageOptions {
   /** A granted position. */
   geolocation?: { latitude: number; longitude: number };
   viewport?: { width: number; height: number };
+  /**
+   * The address of this run's app server. The built app calls its built-in BASE_URL; the page's catalogue
+   * requests are sent to this server instead, so a test never reaches another server on that address.
+   */
+  api?: string;
 }
+
+/** The catalogue address baked into the build (the default BASE_URL setting). */
+export const BUILT_IN_API = 'http://localhost:8100/api/';
 
 export interface TestPage {
   page: Page;
@@ -223,6 +231,12 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     hasTouch: true,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
+  if (options.api) {
+    const api = `${options.api}api/`;
+    await context.route(`${BUILT_IN_API}**`, (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_IN_API, api) }),
+    );
+  }
   if (options.offline) await context.setOffline(true);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -6,7 +6,7 @@ import { test } from './runner';
 
 test('the app opens offline after one online visit, and no catalogue reply is cached', async () => {
   const server = await appServer();
-  const { page, context, errors, close } = await newPage({ locale: 'pt-BR' });
+  const { page, context, errors, close } = await newPage({ locale: 'pt-BR', api: server.url });
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.includes('/api/')) apiCalls.push(request.url());

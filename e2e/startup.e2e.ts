@@ -22,7 +22,7 @@ const cases = [
 for (const c of cases) {
   test(`a ${c.locale} browser boots, runs its start-up and speaks the ${c.code} table`, async () => {
     const server = await appServer();
-    const { page, console: lines, errors, close } = await newPage({ locale: c.locale });
+    const { page, console: lines, errors, close } = await newPage({ locale: c.locale, api: server.url });
     const languageFiles: string[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;

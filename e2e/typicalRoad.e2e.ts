@@ -1,25 +1,15 @@
 // The typical road through the catalogue as a visitor walks it on a phone: home, a group, its store list,
 // one store with its reviews; then the same with the group request failing, and again offline.
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { appServer, newPage, type TestPage } from './harness';
 import { test } from './runner';
 
 const HERE = { latitude: -27.5954, longitude: -48.548 };
-const BUILT_IN_API = 'http://localhost:8100/api/';
-
-/** The built app talks to its built-in BASE_URL; send those requests to this run's server instead. */
-async function pointApiAt(context: BrowserContext, serverUrl: string): Promise<void> {
-  await context.route(`${BUILT_IN_API}**`, (route) => {
-    const url = route.request().url().replace(BUILT_IN_API, `${serverUrl}api/`);
-    return route.continue({ url });
-  });
-}
 
 async function openApp(locale = 'pt-BR'): Promise<TestPage & { serverUrl: string }> {
   const server = await appServer();
-  const tp = await newPage({ locale, geolocation: HERE });
-  await pointApiAt(tp.context, server.url);
+  const tp = await newPage({ locale, geolocation: HERE, api: server.url });
   await tp.page.goto(server.url);
   return { ...tp, serverUrl: server.url };
 }
@@ -170,9 +160,8 @@ test('offline after a first visit: home, a group and a store with its reviews fr
 
 test('a store name of two lines shows on two lines in the title bar', async () => {
   const server = await appServer();
-  const { page, context, errors, close } = await newPage({ geolocation: HERE });
+  const { page, context, errors, close } = await newPage({ geolocation: HERE, api: server.url });
   try {
-    await pointApiAt(context, server.url);
     const search = await fetch(`${server.url}api/search_stores.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -208,9 +197,8 @@ test('a store name of two lines shows on two lines in the title bar', async () =
 
 test('a group of 1,000 stores scrolls to its last row and filters as typed', async () => {
   const server = await appServer();
-  const { page, context, errors, close } = await newPage({ geolocation: HERE });
+  const { page, context, errors, close } = await newPage({ geolocation: HERE, api: server.url });
   try {
-    await pointApiAt(context, server.url);
     const stores = Array.from({ length: 1000 }, (_, i) => ({
       store_id: 5000 + i,
       store_name: `Loja ${i + 1}`,
