@@ -3,36 +3,22 @@
 // The session is driven through window.__murelTest, which only a build with VITE_MUREL_TEST_HOOK=1 has, so
 // this file builds its own copy of the app with that flag.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { newPage, ROOT, serveStatic, type RunningServer } from './harness';
+import { newPage, ROOT, serveBuild, type RunningServer } from './harness';
 import { test } from './runner';
 
 let appPromise: Promise<RunningServer> | null = null;
 
 function hookedApp(): Promise<RunningServer> {
-  if (!appPromise) {
-    appPromise = (async () => {
-      const outDir = mkdtempSync(join(tmpdir(), 'murel-e2e-frame-'));
-      const { build } = await import('vite');
-      process.env.VITE_MUREL_TEST_HOOK = '1';
-      try {
-        await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-      } finally {
-        delete process.env.VITE_MUREL_TEST_HOOK;
-      }
-      const server = await serveStatic(outDir);
-      return {
-        url: server.url,
-        async close() {
-          await server.close();
-          rmSync(outDir, { recursive: true, force: true });
-        },
-      };
-    })();
-  }
+  appPromise ??= serveBuild('murel-e2e-frame-', async (outDir) => {
+    const { build } = await import('vite');
+    process.env.VITE_MUREL_TEST_HOOK = '1';
+    try {
+      await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      delete process.env.VITE_MUREL_TEST_HOOK;
+    }
+  });
   return appPromise;
 }
 

@@ -170,24 +170,37 @@ export async function buildPages(pagesDir: string, outDir: string): Promise<void
   });
 }
 
+/**
+ * Builds into a fresh temporary folder and serves it; the server and the folder go at the end of the run.
+ */
+export async function serveBuild(
+  prefix: string,
+  buildInto: (outDir: string) => Promise<void>,
+): Promise<RunningServer> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    await buildInto(outDir);
+  } catch (err) {
+    remove();
+    throw err;
+  }
+  const server = await serveStatic(outDir);
+  const running = {
+    url: server.url,
+    async close() {
+      await server.close();
+      remove();
+    },
+  };
+  cleanups.push(() => running.close());
+  return running;
+}
+
 let pagesServerPromise: Promise<RunningServer> | null = null;
 
 export function testPages(): Promise<RunningServer> {
-  if (!pagesServerPromise) {
-    pagesServerPromise = (async () => {
-      const outDir = mkdtempSync(join(tmpdir(), 'murel-e2e-pages-'));
-      await buildPages(PAGES, outDir);
-      const server = await serveStatic(outDir);
-      return {
-        url: server.url,
-        async close() {
-          await server.close();
-          rmSync(outDir, { recursive: true, force: true });
-        },
-      };
-    })();
-    cleanups.push(async () => (await pagesServerPromise?.catch(() => null))?.close());
-  }
+  pagesServerPromise ??= serveBuild('murel-e2e-pages-', (outDir) => buildPages(PAGES, outDir));
   return pagesServerPromise;
 }
 
