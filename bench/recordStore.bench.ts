@@ -2,11 +2,8 @@
 // the same bytes on a raw OPFS file in the same worker (the floor), and 100 small keys read one after
 // another, under SQLite's defaults and under the connection settings the app uses (and a few others, to
 // show why those). Target: the large value within 2x of the floor.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { TUNING_PRAGMAS } from '../src/store/sql/browser/runStatement';
-import { buildPages, launchChromium, serveStatic } from '../e2e/harness';
+import { withBenchPages } from './browserPages';
 import type { Figures } from './pages/recordStore';
 
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
@@ -30,19 +27,14 @@ const CONFIGS: Array<{ label: string; pragmas: string[] }> = [
 ];
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'murel-bench-'));
-  const browser = await launchChromium();
-  let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
-  try {
-    await buildPages(resolve(import.meta.dirname, 'pages'), outDir);
-    server = await serveStatic(outDir);
+  await withBenchPages(async (browser, pagesUrl) => {
     const results: Array<{ label: string; f: Figures }> = [];
     for (const config of CONFIGS) {
       // A fresh context is a fresh OPFS: each configuration starts from a new file.
       const context = await browser.newContext();
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
-      await page.goto(`${server.url}recordStore.html`);
+      await page.goto(`${pagesUrl}recordStore.html`);
       await page.waitForFunction(() => 'recordStoreBench' in window);
       try {
         const f = await page.evaluate((p) => window.recordStoreBench.run(p), config.pragmas);
@@ -83,9 +75,5 @@ export async function run(): Promise<void> {
         `target, the large value within 2x of the floor: ${r.toFixed(2)}x, ${r <= 2 ? 'met' : 'not met'}`,
       );
     }
-  } finally {
-    await server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,10 +2,7 @@
 // the first rows painted, and one keystroke in the filter to the filtered rows painted; against the same
 // rows as static HTML in the same run (the floor). Targets: first rows in at most half the floor's time, a
 // keystroke under 50 ms.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { buildPages, launchChromium, serveStatic } from '../e2e/harness';
+import { withBenchPages } from './browserPages';
 import type { Figures } from './pages/storeList';
 
 const STORES = 1000;
@@ -16,16 +13,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'murel-bench-'));
-  const browser = await launchChromium();
-  let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
-  try {
-    await buildPages(resolve(import.meta.dirname, 'pages'), outDir);
-    server = await serveStatic(outDir);
+  await withBenchPages(async (browser, pagesUrl) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('page error:', err.message));
-    await page.goto(`${server.url}storeList.html`);
+    await page.goto(`${pagesUrl}storeList.html`);
     await page.waitForFunction(() => 'storeListBench' in window);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -53,9 +45,5 @@ export async function run(): Promise<void> {
       `  targets: rows <= half the floor (${(app / floor).toFixed(2)}x: ${app <= floor / 2 ? 'met' : 'MISSED'}), ` +
         `keystroke < 50 ms (${key < 50 ? 'met' : 'MISSED'})`,
     );
-  } finally {
-    await server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
