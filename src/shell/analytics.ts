@@ -20,7 +20,7 @@ export function storeDetailScreenName(storeName: string | null | undefined): str
   return typeof storeName === 'string' ? storeName.replace(/\n/g, ' <br> ') : '';
 }
 
-/** The part of the user session the hook needs. */
+/** What the hook reads of the user session. */
 export interface AnalyticsSession {
   logged(): boolean;
   id(): Id | undefined;

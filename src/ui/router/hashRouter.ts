@@ -5,7 +5,7 @@ import { NavigationHistory } from './history';
 import { RouteTable, type ResolvedRoute } from './matching';
 import type { RouteDef } from './types';
 
-/** The part of `window` the router uses. */
+/** What the router needs of `window`: the address and the history. */
 export interface HashWindow {
   location: { hash: string };
   history: {
