@@ -7,6 +7,7 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { deviceNetwork, type DeviceNetwork } from './network';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -230,6 +231,13 @@ export interface TestPage {
   console: string[];
   /** Uncaught errors of the page. */
   errors: string[];
+  /**
+   * Takes the device's network away or gives it back, as the app sees it (see network.ts). Use this, not
+   * `context.setOffline`, which leaves navigator.onLine true in a document that a service worker serves.
+   */
+  setOffline(offline: boolean): Promise<void>;
+  /** Fails unless the page and its workers report offline and a request from the page fails. */
+  assertOffline(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -250,8 +258,10 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
       route.continue({ url: route.request().url().replace(BUILT_IN_API, api) }),
     );
   }
-  if (options.offline) await context.setOffline(true);
   const page = await context.newPage();
+  let network: DeviceNetwork | null = null;
+  const deviceNet = async () => (network ??= await deviceNetwork(b, context, page));
+  if (options.offline) await (await deviceNet()).setOffline(true);
   const consoleLines: string[] = [];
   const errors: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
@@ -261,7 +271,15 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     await context.close().catch(() => undefined);
   };
   cleanups.push(close);
-  return { page, context, console: consoleLines, errors, close };
+  return {
+    page,
+    context,
+    console: consoleLines,
+    errors,
+    setOffline: async (offline) => (await deviceNet()).setOffline(offline),
+    assertOffline: async () => (await deviceNet()).assertOffline(),
+    close,
+  };
 }
 
 /** Closes every page, server and the browser that this run opened. */

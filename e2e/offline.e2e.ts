@@ -6,7 +6,8 @@ import { test } from './runner';
 
 test('the app opens offline after one online visit, and no catalogue reply is cached', async () => {
   const server = await appServer();
-  const { page, context, errors, close } = await newPage({ locale: 'pt-BR', api: server.url });
+  const tp = await newPage({ locale: 'pt-BR', api: server.url });
+  const { page, errors, close } = tp;
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.includes('/api/')) apiCalls.push(request.url());
@@ -19,11 +20,15 @@ test('the app opens offline after one online visit, and no catalogue reply is ca
     });
     await page.waitForFunction(() => document.body.textContent?.includes('Login / Criar conta') ?? false);
 
-    await context.setOffline(true);
+    await tp.setOffline(true);
+    const onlineCalls = apiCalls.length;
     await page.reload();
     // The frame, its pictures and the language table all come from the precache.
     await page.waitForFunction(() => document.body.textContent?.includes('Login / Criar conta') ?? false);
-    assert.equal(await page.evaluate(() => navigator.onLine), false);
+    await tp.assertOffline();
+    // The app knew it was offline from its first step: it asked the server nothing and raised no alert.
+    assert.deepEqual(apiCalls.slice(onlineCalls), []);
+    assert.equal(await page.locator('.popup').count(), 0);
     const offlineFiles = await page.evaluate(() =>
       Promise.all(
         ['img/logo.png', 'img/icons/loader-icon.gif', 'languages/en.json'].map((path) =>
@@ -34,8 +39,10 @@ test('the app opens offline after one online visit, and no catalogue reply is ca
     assert.deepEqual(offlineFiles, [200, 200, 200]);
 
     // Another address of the app opens too (a fresh navigation, served from the precache).
+    await page.goto('about:blank');
     await page.goto(server.url + '#/app/about');
     await page.waitForFunction(() => document.body.textContent?.includes('Login / Criar conta') ?? false);
+    await tp.assertOffline();
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -96,7 +96,8 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
   );
   const other = await pictureHost({ '/elsewhere/photo.png': red }, false);
   const pages = await testPages();
-  const { page, context, errors, close } = await newPage();
+  const tp = await newPage();
+  const { page, errors, close } = tp;
   try {
     await page.goto(pages.url + 'uiParts.html');
     await page.waitForFunction(() => 'uiParts' in window);
@@ -127,7 +128,8 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
     assert.equal(catalogue.requests.length, before);
 
     // Offline: cached pictures come back from the cache, others show their placeholder, nothing is requested.
-    await context.setOffline(true);
+    await tp.setOffline(true);
+    await tp.assertOffline();
     assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/1/photo.png`), {
       state: 'cache',
       background: dataUrl(red),

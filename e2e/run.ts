@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { closeAll } from './harness';
+import { browser, chromiumPath, closeAll } from './harness';
 import { runRegistered, setCurrentFile } from './runner';
 
 const e2eDir = resolve(import.meta.dirname);
@@ -31,6 +31,7 @@ async function main(): Promise<number> {
   }
   let summary = { passed: 0, failed: 0 };
   try {
+    console.log(`Chromium ${(await browser()).version()} (${chromiumPath()})`);
     summary = await runRegistered(filter);
   } finally {
     await closeAll();

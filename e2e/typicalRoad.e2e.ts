@@ -120,17 +120,19 @@ test('the group request failing: the saved links and the store cache open the sa
 });
 
 test('offline after a first visit: home, a group and a store with its reviews from what was saved', async () => {
-  const { page, context, errors, close } = await openApp();
+  const tp = await openApp();
+  const { page, errors, close } = tp;
   try {
     await openGroup(page, 'Frutos do Mar da Ilha');
     await openStore(page, 'Restaurante Ostradamus');
     await page.locator('.feedback-text', { hasText: 'Ostras fresquíssimas!' }).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    await context.setOffline(true);
+    await tp.setOffline(true);
     await page.goto(page.url().replace(/#.*$/, '#/app/home'));
     await page.reload();
     await waitForTitle(page, 'Murel Florianópolis');
+    await tp.assertOffline();
     await page.locator('.featured-name', { hasText: 'Restaurante Ostradamus' }).first().waitFor();
     assert.equal(await page.locator('.group-tile').count(), 6);
 
@@ -152,6 +154,86 @@ test('offline after a first visit: home, a group and a store with its reviews fr
     await page.locator('.feedback-text', { hasText: 'Ostras fresquíssimas!' }).waitFor();
     await page.locator('.feedback-text', { hasText: 'atendimento ótimo' }).waitFor();
     assert.equal(await page.locator('.store-map').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the network gone while the device reports it up: alerts, then everything from what was saved', async () => {
+  const tp = await openApp();
+  const { page, context, errors, close } = tp;
+  const popups = page.locator('.popup');
+  try {
+    await openGroup(page, 'Frutos do Mar da Ilha');
+    const online = await rowNames(page);
+    await openStore(page, 'Restaurante Ostradamus');
+    await page.locator('.feedback-text', { hasText: 'Ostras fresquíssimas!' }).waitFor();
+    await page.locator('.feedback-text', { hasText: 'Perfeito!' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // A dead link: every catalogue request fails at the network, while the device still says online.
+    // Routes added later are matched first, so this one wins over the harness's redirect to the server.
+    const refused: string[] = [];
+    await context.route('**/api/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    // The position is lost as well, so two alerts queue up over the home screen.
+    await context.clearPermissions();
+    await page.goto(page.url().replace(/#.*$/, '#/app/home'));
+    await page.reload();
+    assert.equal(await page.evaluate(() => navigator.onLine), true);
+
+    // Home takes its failure path: each alert closes in turn, then the saved reply shows.
+    const alerts: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await popups.first().waitFor();
+      alerts.push((await popups.first().textContent()) ?? '');
+      await popups.first().locator('.popup-button').click();
+    }
+    assert.deepEqual(alerts.sort(), [
+      'AtençãoOcorreu um erro na recuperação dos restaurantes destaques.OK',
+      // The table's own text, first letter missing.
+      'Atençãocorreu um erro na recuperação de sua localização.OK',
+    ]);
+    await page.locator('.featured-name', { hasText: 'Restaurante Ostradamus' }).first().waitFor();
+    assert.equal(await page.locator('.group-tile').count(), 6);
+    assert.equal(await popups.count(), 0);
+    assert.ok(
+      refused.some((p) => p.endsWith('/get_deleted_stores.php')),
+      refused.join(),
+    );
+    assert.ok(
+      refused.some((p) => p.endsWith('/get_featured_and_groups.php')),
+      refused.join(),
+    );
+
+    // A group opens from the saved links and the store cache; the store shows its saved feedback, silently.
+    await openGroup(page, 'Frutos do Mar da Ilha');
+    assert.deepEqual(await rowNames(page), online);
+    await openStore(page, 'Restaurante Ostradamus');
+    await page.locator('.feedback-text', { hasText: 'Ostras fresquíssimas!' }).waitFor();
+    await page.locator('.feedback-text', { hasText: 'atendimento ótimo' }).waitFor();
+    await page.locator('.feedback-text', { hasText: 'Perfeito!' }).waitFor();
+    assert.ok(
+      refused.some((p) => p.endsWith('/get_stores_by_group.php')),
+      refused.join(),
+    );
+    assert.equal(await popups.count(), 0);
+
+    // Nothing saved was lost on the way: really offline, the same road shows the same things.
+    await tp.setOffline(true);
+    await page.goto(page.url().replace(/#.*$/, '#/app/home'));
+    await page.reload();
+    await tp.assertOffline();
+    await page.locator('.featured-name', { hasText: 'Restaurante Ostradamus' }).first().waitFor();
+    await openGroup(page, 'Frutos do Mar da Ilha');
+    assert.deepEqual(await rowNames(page), online);
+    await openStore(page, 'Restaurante Ostradamus');
+    await page.locator('.feedback-text', { hasText: 'Ostras fresquíssimas!' }).waitFor();
+    await page.locator('.feedback-text', { hasText: 'Perfeito!' }).waitFor();
+    assert.equal(await popups.count(), 0);
     assert.deepEqual(errors, []);
   } finally {
     await close();
