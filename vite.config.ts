@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings, SettingsError } from './src/shell/settingsSource';
+import { readSettings, SettingsError, settingsWarnings } from './src/shell/settingsSource';
 
 function settingsFromEnv() {
+  for (const warning of settingsWarnings(process.env)) console.warn(`\nSettings warning: ${warning}\n`);
   try {
     return readSettings(process.env);
   } catch (err) {
@@ -51,7 +52,10 @@ export default defineConfig({
         // The SQLite wasm is larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/api\//],
+        // Pages of the sign-in popup must load as themselves, not start the app: the return page (its query,
+        // code and state, never matches the precached address) and the demo providers, which `npm start`
+        // serves on the app's own origin.
+        navigateFallbackDenylist: [/\/api\//, /\/oauth\/callback\.html(\?|$)/, /^\/demo-providers\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -112,6 +112,7 @@ interface AppServerModule {
     staticDir: string;
     rateLimit?: boolean;
     scryptLogN?: number;
+    demoProviders?: boolean;
   }): Promise<{
     listen(options: { port: number; host: string }): Promise<string>;
     close(): Promise<unknown>;
@@ -126,7 +127,14 @@ async function startAppServer(): Promise<RunningServer> {
     const { createServer } = (await import(appModule)) as AppServerModule;
     const dataDir = mkdtempSync(join(tmpdir(), 'murel-e2e-data-'));
     // A cheap password hash: the tests sign up and in many times, and the hash's strength is not under test.
-    const app = await createServer({ dataDir, staticDir: DIST, rateLimit: false, scryptLogN: 10 });
+    // The demo sign-in providers too: the build's provider addresses lead here (see `newPage`'s `api`).
+    const app = await createServer({
+      dataDir,
+      staticDir: DIST,
+      rateLimit: false,
+      scryptLogN: 10,
+      demoProviders: true,
+    });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const port = new URL(address).port;
     return {
@@ -215,14 +223,18 @@ export interface PageOptions {
   geolocation?: { latitude: number; longitude: number };
   viewport?: { width: number; height: number };
   /**
-   * The address of this run's app server. The built app calls its built-in BASE_URL; the page's catalogue
-   * requests are sent to this server instead, so a test never reaches another server on that address.
+   * The address of this run's app server. The built app calls its built-in BASE_URL, and the demo sign-in
+   * settings point at the same origin (the providers under /demo-providers/, Facebook's pictures at its
+   * root): every request of the context to that origin, popups' navigations included, is sent to this
+   * server instead, so a test never reaches another server on that address.
    */
   api?: string;
 }
 
+/** The origin of the addresses baked into the build: the default BASE_URL and the demo providers. */
+export const BUILT_IN_ORIGIN = 'http://localhost:8100/';
 /** The catalogue address baked into the build (the default BASE_URL setting). */
-export const BUILT_IN_API = 'http://localhost:8100/api/';
+export const BUILT_IN_API = `${BUILT_IN_ORIGIN}api/`;
 
 export interface TestPage {
   page: Page;
@@ -253,9 +265,13 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.api) {
-    const api = `${options.api}api/`;
-    await context.route(`${BUILT_IN_API}**`, (route) =>
-      route.continue({ url: route.request().url().replace(BUILT_IN_API, api) }),
+    const server = options.api;
+    // A new url on `continue` is not seen by the page: a popup's document keeps its localhost:8100 address
+    // (its form posts and relative links come back through here) while the request goes to `server`, and
+    // a 302 from there to another origin is followed as usual. A service worker's own script fetch is not
+    // routed, so the app is opened at the server's own address, never at localhost:8100.
+    await context.route(`${BUILT_IN_ORIGIN}**`, (route) =>
+      route.continue({ url: server + route.request().url().slice(BUILT_IN_ORIGIN.length) }),
     );
   }
   const page = await context.newPage();

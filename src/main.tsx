@@ -1,6 +1,7 @@
 // Composition root: the only place that picks implementations.
 import { render } from 'preact';
 import type { AppContext } from './context';
+import { restoreSignIn } from './account/restoreSignIn';
 import { UserSession } from './account/userSession';
 import { openFavorites } from './community/favorites/openFavorites';
 import { webPlatform } from './platform/web/index';
@@ -69,6 +70,7 @@ platform.device.whenReady().then(
       store,
       popups,
       i18n,
+      restoreSignIn: () => restoreSignIn(ctx),
       onIdioma: (code) => document.documentElement.setAttribute('lang', code),
     }),
   (err: unknown) => logger.error('device ready failed', err),

@@ -41,7 +41,11 @@ export function createTestContext(options: HarnessOptions = {}): TestContext {
   const rawDriver = openNodeDriver(join(dir, 'my.db'));
   const driver = options.wrapDriver ? options.wrapDriver(rawDriver) : rawDriver;
   const platform = fakePlatform(options.platform);
-  const settings = { ...DEFAULT_SETTINGS, ...options.settings, BASE_URL: options.baseUrl ?? DEFAULT_SETTINGS.BASE_URL };
+  const settings = {
+    ...DEFAULT_SETTINGS,
+    ...options.settings,
+    BASE_URL: options.baseUrl ?? DEFAULT_SETTINGS.BASE_URL,
+  };
   const store = new LocalStorageWrapper(driver);
   const events = new EventBus();
   const popups = new FakePopups();
@@ -56,6 +60,7 @@ export function createTestContext(options: HarnessOptions = {}): TestContext {
     store,
     popups,
     logger: platform.logger,
+    facebookUrlData: settings.FACEBOOK_URL_DATA,
   });
   return {
     platform,

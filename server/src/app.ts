@@ -17,7 +17,21 @@ import { DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerCommunityRoutes } from './routes/community';
+import {
+  FACEBOOK_BASE,
+  isDemoProviderPath,
+  registerDemoProviderRoutes,
+  TWITTER_BASE,
+} from './routes/demoProviders';
 import { seedDemoCity } from './seed';
+import {
+  createSocialVerifier,
+  DEFAULT_FACEBOOK_GRAPH_URL,
+  DEFAULT_PROVIDER_TIMEOUT_MS,
+  DEFAULT_TWITTER_API_URL,
+  ProviderUnavailable,
+  providerAddress,
+} from './socialVerification';
 
 export interface ServerOptions {
   /** Folder of the database file and the uploaded pictures; created when missing. */
@@ -37,6 +51,14 @@ export interface ServerOptions {
   scryptLogN?: number;
   /** Largest accepted profile photo, in bytes. */
   maxPhotoBytes?: number;
+  /** Serve the demo Facebook and Twitter sign-in providers under /demo-providers/; off unless true. */
+  demoProviders?: boolean;
+  /** Graph `me` address that checks Facebook tokens; the real one, or the emulation's when it is on. */
+  facebookGraphUrl?: string;
+  /** Twitter API base (ending with "/") that checks Twitter tokens; the real one, or the emulation's when it is on. */
+  twitterApiUrl?: string;
+  /** How long a provider may take to answer a token check, in milliseconds (5000). */
+  providerTimeoutMs?: number;
 }
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -87,6 +109,38 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   app.addHook('onClose', async () => db.close());
 
+  const facebookGraphUrl =
+    opts.facebookGraphUrl !== undefined
+      ? providerAddress('facebookGraphUrl', opts.facebookGraphUrl)
+      : opts.demoProviders
+        ? undefined
+        : DEFAULT_FACEBOOK_GRAPH_URL;
+  const twitterApiUrl =
+    opts.twitterApiUrl !== undefined
+      ? providerAddress('twitterApiUrl', opts.twitterApiUrl, true)
+      : opts.demoProviders
+        ? undefined
+        : DEFAULT_TWITTER_API_URL;
+  // The emulation checks its own tokens over HTTP like a real provider, at the address this server listens on.
+  const ownAddress = () => {
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new ProviderUnavailable('not listening');
+    const host =
+      address.address === '0.0.0.0'
+        ? '127.0.0.1'
+        : address.address === '::'
+          ? '[::1]'
+          : address.family === 'IPv6'
+            ? `[${address.address}]`
+            : address.address;
+    return `http://${host}:${address.port}`;
+  };
+  const social = createSocialVerifier({
+    facebookGraphUrl: () => facebookGraphUrl ?? ownAddress() + FACEBOOK_BASE + 'me',
+    twitterApiUrl: () => twitterApiUrl ?? ownAddress() + TWITTER_BASE + '2/',
+    timeoutMs: opts.providerTimeoutMs ?? DEFAULT_PROVIDER_TIMEOUT_MS,
+  });
+
   const publicBase = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') + '/api/' : undefined;
   const ctx: ServerContext = {
     db,
@@ -94,6 +148,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     uploadsDir,
     maxPhotoBytes: opts.maxPhotoBytes ?? 2 * 1024 * 1024,
     rateLimited: opts.rateLimit !== false,
+    social,
     apiBase(request) {
       if (publicBase) return publicBase;
       const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
@@ -124,10 +179,15 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     return payload;
   });
 
+  const catalogueOrigin = !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin;
   await app.register(cors, {
-    origin: !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin,
-    credentials: false,
-    methods: ['GET', 'POST', 'OPTIONS'],
+    // The demo providers stand for outside services that any page may call, whatever the catalogue allows.
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: opts.demoProviders && isDemoProviderPath(request.url ?? '') ? '*' : catalogueOrigin,
+        credentials: false,
+        methods: ['GET', 'POST', 'OPTIONS'],
+      }),
   });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
@@ -160,6 +220,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     },
     { prefix: '/api' },
   );
+  if (opts.demoProviders) {
+    await app.register(async (demo) => registerDemoProviderRoutes(demo, ctx));
+  }
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
   }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { fieldsOf, type Fields } from './input';
 import type { PasswordHasher } from './passwords';
+import type { SocialVerifier } from './socialVerification';
 
 /** What the route modules share. */
 export interface ServerContext {
@@ -11,6 +12,8 @@ export interface ServerContext {
   uploadsDir: string;
   maxPhotoBytes: number;
   rateLimited: boolean;
+  /** Checks a social sign-in's access token with its provider. */
+  social: SocialVerifier;
   /** The full address of /api/ for this request, ending with "/". */
   apiBase(request: FastifyRequest): string;
 }
@@ -27,4 +30,9 @@ export function envelope(code: string, extra: Record<string, unknown> = {}): Rec
 /** Sends a reply whose JSON text is already built. */
 export function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/** Text made safe to echo inside HTML, also within quoted attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,6 +1,8 @@
 // Starts the catalogue server with the built app; settings come from the environment:
 // PORT (8100), HOST (localhost), DATA_DIR (server/data), STATIC_DIR (dist), CORS_ORIGIN (any origin),
-// PUBLIC_URL (none: picture addresses follow the request's host), LOG (on; "0" turns request logs off).
+// PUBLIC_URL (none: picture addresses follow the request's host), LOG (on; "0" turns request logs off),
+// DEMO_PROVIDERS ("1" serves the demo Facebook and Twitter sign-in), FACEBOOK_GRAPH_URL and TWITTER_API_URL
+// (where social sign-in tokens are checked: the real providers, or the demo's when it is on).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,9 @@ const app = await createServer({
   corsOrigin: process.env.CORS_ORIGIN || undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
   logger: process.env.LOG !== '0',
+  demoProviders: process.env.DEMO_PROVIDERS === '1',
+  facebookGraphUrl: process.env.FACEBOOK_GRAPH_URL || undefined,
+  twitterApiUrl: process.env.TWITTER_API_URL || undefined,
 });
 await app.listen({ port, host });
 const address = app.server.address();
@@ -28,6 +33,8 @@ const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(
   `Murel is running: open http://${shownHost}:${bound}/ (catalogue at http://${shownHost}:${bound}/api/)`,
 );
+if (process.env.DEMO_PROVIDERS === '1')
+  console.log(`Demo Facebook and Twitter sign-in at http://${shownHost}:${bound}/demo-providers/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -284,6 +284,25 @@ describe('reply forms', () => {
   });
 });
 
+describe('the demo sign-in providers are off unless asked for', () => {
+  it.each([
+    ['GET', '/demo-providers/facebook/v2.8/dialog/oauth?client_id=1000000000000001'],
+    ['POST', '/demo-providers/facebook/v2.8/dialog/oauth'],
+    ['GET', '/demo-providers/facebook/v2.8/oauth/access_token?code=x'],
+    ['GET', '/demo-providers/facebook/v2.8/me?access_token=x'],
+    ['GET', '/10150000000000001/picture?type=large'],
+    ['GET', '/demo-providers/twitter/i/oauth2/authorize?client_id=murelDemoTwitterClient001'],
+    ['POST', '/demo-providers/twitter/2/oauth2/token'],
+    ['GET', '/demo-providers/twitter/2/users/me'],
+    ['GET', '/demo-providers/twitter/2/users/987654321'],
+    ['GET', '/demo-providers/twitter/profile_images/987654321/photo_normal.png'],
+  ])('%s %s is not found', async (method, address) => {
+    const res = await fetch(new URL(address, base), { method });
+    expect(res.status).toBe(404);
+    expect(code((await res.json()) as Json)).toBe(STATUS.STATUS_ERROR_LOGIN);
+  });
+});
+
 describe('search', () => {
   it('matches the name as a case- and accent-insensitive substring', async () => {
     const names = (await search({ keywords: 'CAMARAO' })).map((s) => s.store_name);
@@ -427,18 +446,26 @@ describe('access', () => {
     expect(code(unknown.json)).toBe(STATUS.STATUS_ERROR_CREDENTIALS);
   });
 
-  it.each(['twitter_id', 'facebook_id'])(
-    'a social register-or-login by %s signs in the linked user on later calls',
-    async (field) => {
-      const body = { [field]: '1234567890123456789', full_name: 'Tui', thumb_url: '' };
-      const first = await post(ENDPOINTS.REGISTER_URL, body);
-      const again = await post(ENDPOINTS.REGISTER_URL, body);
-      expect(code(first.json)).toBe(STATUS.STATUS_SUCCESS);
-      expect(again.json.user_info.id).toBe(first.json.user_info.id);
-      expect(again.json.user_info[field]).toBe('1234567890123456789');
-      expect(again.json.user_info.login_hash).not.toBe(first.json.user_info.login_hash);
-    },
-  );
+  // Without a token nothing is asked of the real providers (this file makes no outside calls); the
+  // verified sign-in itself is exercised against the demo providers in demoProviders.test.ts.
+  it.each(
+    ['twitter_id', 'facebook_id'].flatMap((field) =>
+      ([{}, { access_token: '' }, { access_token: ' ' }] as Record<string, string>[]).map(
+        (token) => [field, JSON.stringify(token), token] as const,
+      ),
+    ),
+  )('a social register-or-login by %s with %s gives "3" and creates no one', async (field, _label, token) => {
+    const { json } = await post(ENDPOINTS.REGISTER_URL, {
+      [field]: '1234567890123456789',
+      full_name: 'Tui',
+      ...token,
+    });
+    expect(code(json)).toBe(STATUS.STATUS_ERROR_INVALID_ACCESS);
+    expect(json.user_info).toBeUndefined();
+    const db = new Database(path.join(dataDir, 'murel.db'), { readonly: true });
+    expect(db.prepare(`SELECT COUNT(*) FROM users WHERE ${field} IS NOT NULL`).pluck().get()).toBe(0);
+    db.close();
+  });
 
   it('a password change keeps the current login hash and ends the others', async () => {
     const { json } = await post(ENDPOINTS.REGISTER_URL, {

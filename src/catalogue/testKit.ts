@@ -44,6 +44,8 @@ export async function createKit(options: HarnessOptions = {}): Promise<Kit> {
     idioma: KEY_TABLE,
     wrapDriver: wrap,
     ...options,
+    // The Graph API lives on the stub too, so no test reaches Facebook.
+    settings: { FACEBOOK_URL_DATA: `${stub.origin}/graph/v2.8/me`, ...options.settings },
   });
   stub.reply({ status: 200, body: '{}' });
   return {

@@ -46,9 +46,22 @@ export interface AppFiles {
 }
 
 export type PictureSource = 'camera' | 'library';
+export interface PictureOptions {
+  /** JPEG quality, 0–100. */
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  /** The user may adjust the crop before the picture is taken. */
+  allowEdit: boolean;
+  encodingType: 'jpeg';
+  saveToPhotoAlbum: boolean;
+}
 export interface CameraService {
-  /** Takes or picks a picture; gives its local address. */
-  getPicture(source: PictureSource): Promise<string>;
+  /**
+   * Takes or picks one picture and gives the local address of the finished JPEG (cropped and scaled to
+   * the target size, in the picture's own orientation). Fails when the user cancels or nothing is had.
+   */
+  getPicture(source: PictureSource, options: PictureOptions): Promise<string>;
 }
 
 export interface UploadOptions {
@@ -102,15 +115,23 @@ export interface StatusBar {
   styleLightContent(): void;
 }
 
-/** A protected key store for the secret that encrypts the saved credentials. */
+/**
+ * The device's protected key store, as the saved credentials use it: a key made on the device on first
+ * use that never leaves the store (never exported, never logged) seals and opens texts.
+ */
 export interface KeyStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+  /** Encrypts `plain`; fails where no protected key can be had (no Web Crypto), never falls back. */
+  seal(plain: string): Promise<string>;
+  /** Decrypts what `seal` gave; fails for anything else, or when the key has changed. */
+  open(sealed: string): Promise<string>;
 }
 
 export interface PushService {
-  init(appId: string, options: { googleProjectNumber: string }, onOpened: (data: unknown) => void): Promise<void>;
+  init(
+    appId: string,
+    options: { googleProjectNumber: string },
+    onOpened: (data: unknown) => void,
+  ): Promise<void>;
   enableInAppAlerts(): void;
 }
 
@@ -159,12 +180,27 @@ export interface MapService {
   distanceBetween(a: LatLng, b: LatLng): number;
 }
 
+/** Facebook's sign-in page (OAuth 2.0 authorization code with PKCE: a public client, no secret). */
 export interface FacebookSignIn {
-  login(appId: string, scopes: string[]): Promise<{ accessToken: string }>;
+  /** Gives the user's access token; fails when the user cancels and on any error. */
+  login(appId: string, scopes: string[]): Promise<{ access_token: string }>;
 }
+/** What a Twitter sign-in gives: the user's id and the token pair. */
+export interface TwitterCredentials {
+  user_id: string;
+  access_token: string;
+  /** Empty when the provider gave none. */
+  refresh_token: string;
+}
+/** Twitter's sign-in page (OAuth 2.0 with PKCE, no consumer secret) and its user details. */
 export interface TwitterSignIn {
-  login(consumerKey: string, consumerSecret: string): Promise<{ userId: string; screenName: string; token: string; secret: string }>;
-  verifyCredentials(consumerKey: string, consumerSecret: string, token: string, secret: string): Promise<Record<string, unknown>>;
+  /** Gives the signed-in user's credentials; fails when the user cancels and on any error. */
+  login(consumerKey: string): Promise<TwitterCredentials>;
+  /**
+   * The public profile of `userId`, as the provider's reply text: its ids may exceed 2^53, so they are
+   * read from the text, not from a parsed number.
+   */
+  userDetails(consumerKey: string, credentials: TwitterCredentials, userId: string): Promise<string>;
 }
 
 export interface Clock {

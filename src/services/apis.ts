@@ -68,6 +68,8 @@ export interface LoginAPI {
     fullName: string,
     email: string | undefined,
     picture: string | undefined,
+    /** The provider's access token, sent last as `access_token` so the server can check who this is. */
+    accessToken: string,
   ): Promise<AccountReply>;
   update(userId: Id, fullName: string, email: string, password: string, loginHash: string): Promise<AccountReply>;
   recoveryPassword(email: string): Promise<unknown>;

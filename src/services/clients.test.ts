@@ -287,6 +287,7 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
         'Ana',
         'ana@example.com',
         'https://graph.example/1015/picture?type=large',
+        'fb+token=1&x',
       ),
     {
       method: 'POST',
@@ -297,6 +298,7 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
         ['full_name', 'Ana'],
         ['email', 'ana@example.com'],
         ['thumb_url', 'https://graph.example/1015/picture?type=large'],
+        ['access_token', 'fb+token=1&x'],
       ],
     },
   ],
@@ -309,12 +311,13 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
         'Demo',
         undefined,
         'https://pbs.example/a.png',
+        'tw-token',
       ),
     {
       method: 'POST',
       path: '/api/register.php',
       contentType: PLAIN,
-      raw: 'twitter_id=123456789012345678901&full_name=Demo&email=&thumb_url=https://pbs.example/a.png',
+      raw: 'twitter_id=123456789012345678901&full_name=Demo&email=&thumb_url=https://pbs.example/a.png&access_token=tw-token',
     },
   ],
   [

@@ -50,7 +50,7 @@ export function createLoginAPI(deps: LoginDeps): LoginAPI {
     login: (username, password) => account(ENDPOINTS.LOGIN_URL, { username, password }),
     signUp: (fullName, username, email, password, picture) =>
       account(ENDPOINTS.REGISTER_URL, { full_name: fullName, email, username, password, thumb_url: picture }),
-    signUpOrLoginWithSocialMedia: (socialId, idField, fullName, email, picture) => {
+    signUpOrLoginWithSocialMedia: (socialId, idField, fullName, email, picture, accessToken) => {
       // The id field's name comes from the caller; only the two known names go on the wire.
       const field = idField === 'twitter_id' ? 'twitter_id' : 'facebook_id';
       return account(ENDPOINTS.REGISTER_URL, {
@@ -58,6 +58,8 @@ export function createLoginAPI(deps: LoginDeps): LoginAPI {
         full_name: fullName,
         email,
         thumb_url: picture,
+        // Not an id alone: the server checks with the provider that the token belongs to this id.
+        access_token: accessToken,
       });
     },
     update: (userId, fullName, email, password, loginHash) =>

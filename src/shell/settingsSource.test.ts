@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, readSettings, SettingsError } from './settingsSource';
+import {
+  DEFAULT_SETTINGS,
+  DEMO_SETTINGS,
+  readSettings,
+  SettingsError,
+  settingsWarnings,
+} from './settingsSource';
 
 describe('readSettings', () => {
-  it('defaults to the demo city, with no secret or provider identifier built in', () => {
+  it('defaults to the demo city and the real providers, with no secret or provider identifier built in', () => {
     const settings = readSettings({});
     expect(settings).toEqual(DEFAULT_SETTINGS);
     expect(settings.BASE_URL).toBe('http://localhost:8100/api/');
+    expect(settings).toMatchObject({
+      FACEBOOK_AUTH_URL: 'https://www.facebook.com/v2.8/dialog/oauth',
+      FACEBOOK_TOKEN_URL: 'https://graph.facebook.com/v2.8/oauth/access_token',
+      TWITTER_AUTH_URL: 'https://twitter.com/i/oauth2/authorize',
+      TWITTER_TOKEN_URL: 'https://api.twitter.com/2/oauth2/token',
+      TWITTER_API_URL: 'https://api.twitter.com/2/',
+    });
     for (const name of [
       'FB_APP_ID',
       'TWITTER_CONSUMER_KEY',
@@ -24,12 +37,50 @@ describe('readSettings', () => {
       CITY_OR_REGION: 'Joinville',
       ABOUT_US_EMAIL: '',
       FB_APP_ID: '1234567890123456',
+      TWITTER_TOKEN_URL: 'https://auth.example.com/token',
     });
     expect(settings.CITY_OR_REGION).toBe('Joinville');
     expect(settings.ABOUT_US_EMAIL).toBe(DEFAULT_SETTINGS.ABOUT_US_EMAIL);
     expect(settings.FB_APP_ID).toBe('1234567890123456');
+    expect(settings.TWITTER_TOKEN_URL).toBe('https://auth.example.com/token');
   });
 
+  it('never bakes the Twitter consumer secret in, and says so at build time', () => {
+    const env = { TWITTER_CONSUMER_SECRET: 's3cr3t-consumer' };
+    expect(JSON.stringify(readSettings(env))).not.toContain('s3cr3t-consumer');
+    const [warning, ...rest] = settingsWarnings(env);
+    expect(rest).toEqual([]);
+    expect(warning).toMatch(/TWITTER_CONSUMER_SECRET.*not used/);
+    expect(warning).not.toContain('s3cr3t-consumer');
+    expect(settingsWarnings({})).toEqual([]);
+    expect(settingsWarnings({ TWITTER_CONSUMER_SECRET: '' })).toEqual([]);
+  });
+
+  it('with MUREL_DEMO=1 points the sign-in at the reference server emulation; explicit variables still win', () => {
+    const demo = readSettings({ MUREL_DEMO: '1' });
+    expect(demo).toEqual({ ...DEFAULT_SETTINGS, ...DEMO_SETTINGS });
+    expect(demo).toMatchObject({
+      FB_APP_ID: '1000000000000001',
+      TWITTER_CONSUMER_KEY: 'murelDemoTwitterClient001',
+      FACEBOOK_AUTH_URL: 'http://localhost:8100/demo-providers/facebook/v2.8/dialog/oauth',
+      FACEBOOK_TOKEN_URL: 'http://localhost:8100/demo-providers/facebook/v2.8/oauth/access_token',
+      FACEBOOK_URL_DATA: 'http://localhost:8100/demo-providers/facebook/v2.8/me',
+      TWITTER_AUTH_URL: 'http://localhost:8100/demo-providers/twitter/i/oauth2/authorize',
+      TWITTER_TOKEN_URL: 'http://localhost:8100/demo-providers/twitter/2/oauth2/token',
+      TWITTER_API_URL: 'http://localhost:8100/demo-providers/twitter/2/',
+    });
+    expect(readSettings({ MUREL_DEMO: '1', FB_APP_ID: '42' }).FB_APP_ID).toBe('42');
+    expect(readSettings({ MUREL_DEMO: '0' })).toEqual(DEFAULT_SETTINGS);
+  });
+
+  const providerAddresses = [
+    'FACEBOOK_URL_DATA',
+    'FACEBOOK_AUTH_URL',
+    'FACEBOOK_TOKEN_URL',
+    'TWITTER_AUTH_URL',
+    'TWITTER_TOKEN_URL',
+    'TWITTER_API_URL',
+  ] as const;
   const addresses: [string, Record<string, string>, boolean][] = [
     ['an HTTPS base address', { BASE_URL: 'https://guide.example.com/api/' }, true],
     ['plain HTTP on 127.0.0.1', { BASE_URL: 'http://127.0.0.1:8100/api/' }, true],
@@ -43,17 +94,31 @@ describe('readSettings', () => {
     ['a fragment', { BASE_URL: 'https://guide.example.com/#/' }, false],
     ['the Graph API address over HTTPS', { FACEBOOK_URL_DATA: 'https://graph.facebook.com/v2.8/me' }, true],
     ['the Graph API address in the clear', { FACEBOOK_URL_DATA: 'http://graph.facebook.com/v2.8/me' }, false],
+    [
+      'a sign-in page with a query of its own',
+      { FACEBOOK_AUTH_URL: 'https://auth.example.com/o?tenant=1' },
+      true,
+    ],
+    ['the Twitter API without its final "/"', { TWITTER_API_URL: 'https://api.twitter.com/2' }, false],
+    ['the Twitter API with a query', { TWITTER_API_URL: 'https://api.twitter.com/2/?x=/' }, false],
+    ...providerAddresses.flatMap((name): [string, Record<string, string>, boolean][] => [
+      [`${name} on localhost in the clear`, { [name]: 'http://localhost:8100/demo-providers/x/' }, true],
+      [`${name} elsewhere in the clear`, { [name]: 'http://auth.example.com/x/' }, false],
+      [`${name} with a password`, { [name]: 'https://ana:segredo@auth.example.com/x/' }, false],
+      [`${name} not an address`, { [name]: 'auth.example.com/x/' }, false],
+    ]),
   ];
   it.each(addresses)('%s: accepted %s', (_name, env, accepted) => {
     if (accepted) expect(() => readSettings(env)).not.toThrow();
     else expect(() => readSettings(env)).toThrow(SettingsError);
   });
 
-  it.each(['https://ana:segredo@guide.example.com/api/', 'http://ana:segredo@guide.example.com/api'])(
-    'never repeats a password given in the base address %s',
-    (address) => {
-      expect(() => readSettings({ BASE_URL: address })).toThrow(SettingsError);
-      expect(() => readSettings({ BASE_URL: address })).not.toThrow(/segredo/);
-    },
-  );
+  it.each([
+    ['BASE_URL', 'https://ana:segredo@guide.example.com/api/'],
+    ['BASE_URL', 'http://ana:segredo@guide.example.com/api'],
+    ['TWITTER_TOKEN_URL', 'http://ana:segredo@auth.example.com/token'],
+  ])('never repeats a password given in %s (%s)', (name, address) => {
+    expect(() => readSettings({ [name]: address })).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: address })).not.toThrow(/segredo/);
+  });
 });

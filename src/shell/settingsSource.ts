@@ -7,8 +7,17 @@ export interface AppSettings {
   ABOUT_US_EMAIL: string;
   MUREL_SITE_SHARE: string;
   FB_APP_ID: string;
+  FACEBOOK_AUTH_URL: string;
+  FACEBOOK_TOKEN_URL: string;
   TWITTER_CONSUMER_KEY: string;
-  TWITTER_CONSUMER_SECRET: string;
+  /**
+   * Always empty: whatever ships in a web bundle is public, and the sign-in is a PKCE public client that
+   * needs no secret. Kept only so that older readers of the table still compile.
+   */
+  TWITTER_CONSUMER_SECRET: '';
+  TWITTER_AUTH_URL: string;
+  TWITTER_TOKEN_URL: string;
+  TWITTER_API_URL: string;
   BASE_URL: string;
   FACEBOOK_URL_DATA: string;
   ANALYTICS_TRACKER_ID: string;
@@ -24,8 +33,13 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   ABOUT_US_EMAIL: 'contato@murel.example.com',
   MUREL_SITE_SHARE: 'www.murel.example.com',
   FB_APP_ID: '',
+  FACEBOOK_AUTH_URL: 'https://www.facebook.com/v2.8/dialog/oauth',
+  FACEBOOK_TOKEN_URL: 'https://graph.facebook.com/v2.8/oauth/access_token',
   TWITTER_CONSUMER_KEY: '',
   TWITTER_CONSUMER_SECRET: '',
+  TWITTER_AUTH_URL: 'https://twitter.com/i/oauth2/authorize',
+  TWITTER_TOKEN_URL: 'https://api.twitter.com/2/oauth2/token',
+  TWITTER_API_URL: 'https://api.twitter.com/2/',
   BASE_URL: 'http://localhost:8100/api/',
   FACEBOOK_URL_DATA: 'https://graph.facebook.com/v2.8/me',
   ANALYTICS_TRACKER_ID: '',
@@ -36,18 +50,48 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 };
 
+/** The variable that switches on the demo sign-in settings below (`npm start`, `npm run test:e2e`). */
+export const DEMO_SWITCH = 'MUREL_DEMO';
+
+const DEMO_PROVIDERS = 'http://localhost:8100/demo-providers/';
+
+/**
+ * The reference server's emulated Facebook and Twitter (`DEMO_PROVIDERS=1`): their client ids and
+ * addresses, applied with MUREL_DEMO=1 under any variable set explicitly.
+ */
+export const DEMO_SETTINGS: Readonly<Partial<AppSettings>> = {
+  FB_APP_ID: '1000000000000001',
+  TWITTER_CONSUMER_KEY: 'murelDemoTwitterClient001',
+  FACEBOOK_AUTH_URL: `${DEMO_PROVIDERS}facebook/v2.8/dialog/oauth`,
+  FACEBOOK_TOKEN_URL: `${DEMO_PROVIDERS}facebook/v2.8/oauth/access_token`,
+  FACEBOOK_URL_DATA: `${DEMO_PROVIDERS}facebook/v2.8/me`,
+  TWITTER_AUTH_URL: `${DEMO_PROVIDERS}twitter/i/oauth2/authorize`,
+  TWITTER_TOKEN_URL: `${DEMO_PROVIDERS}twitter/2/oauth2/token`,
+  TWITTER_API_URL: `${DEMO_PROVIDERS}twitter/2/`,
+};
+
 export class SettingsError extends Error {}
 
 function isLocalhost(url: URL): boolean {
   return url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
 }
 
+/** Settings that requests carry secrets to (a login hash, an authorization code, an access token). */
+type SecureAddress =
+  | 'BASE_URL'
+  | 'FACEBOOK_URL_DATA'
+  | 'FACEBOOK_AUTH_URL'
+  | 'FACEBOOK_TOKEN_URL'
+  | 'TWITTER_AUTH_URL'
+  | 'TWITTER_TOKEN_URL'
+  | 'TWITTER_API_URL';
+
 /**
- * Checks an address that requests carry secrets to (a login hash, an access token): HTTPS, or plain
- * HTTP on this machine only, and no user name or password of its own, which would be baked into the
- * bundle in the clear (and which fetch refuses anyway).
+ * Checks an address that requests carry secrets to: HTTPS, or plain HTTP on this machine only, and no
+ * user name or password of its own, which would be baked into the bundle in the clear (and which fetch
+ * refuses anyway).
  */
-function checkSecureAddress(name: 'BASE_URL' | 'FACEBOOK_URL_DATA', value: string): URL {
+function checkSecureAddress(name: SecureAddress, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
@@ -67,21 +111,49 @@ function checkSecureAddress(name: 'BASE_URL' | 'FACEBOOK_URL_DATA', value: strin
   return url;
 }
 
-/** Reads every setting from `env`, defaulting to the demo city; throws SettingsError on an unsafe BASE_URL. */
+/** A secure address that path names are appended to directly. */
+function checkBaseAddress(name: 'BASE_URL' | 'TWITTER_API_URL', value: string): void {
+  const url = checkSecureAddress(name, value);
+  if (!value.endsWith('/')) throw new SettingsError(`${name} must end with "/": ${value}`);
+  // A query or fragment would swallow the appended names.
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(value)) {
+    throw new SettingsError(`${name} must have no query or fragment: ${value}`);
+  }
+}
+
+/**
+ * Reads every setting from `env`, defaulting to the demo city (and, with MUREL_DEMO=1, to the demo
+ * sign-in providers); throws SettingsError on an unsafe address. TWITTER_CONSUMER_SECRET is never read.
+ */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const settings = { ...DEFAULT_SETTINGS };
+  const base = env[DEMO_SWITCH] === '1' ? { ...DEFAULT_SETTINGS, ...DEMO_SETTINGS } : DEFAULT_SETTINGS;
+  const settings: AppSettings = { ...base, TWITTER_CONSUMER_SECRET: '' };
   for (const name of Object.keys(settings) as (keyof AppSettings)[]) {
+    if (name === 'TWITTER_CONSUMER_SECRET') continue;
     const value = env[name];
     if (value !== undefined && value !== '') settings[name] = value;
   }
-  const url = checkSecureAddress('BASE_URL', settings.BASE_URL);
-  if (!settings.BASE_URL.endsWith('/')) {
-    throw new SettingsError(`BASE_URL must end with "/": ${settings.BASE_URL}`);
+  checkBaseAddress('BASE_URL', settings.BASE_URL);
+  checkBaseAddress('TWITTER_API_URL', settings.TWITTER_API_URL);
+  for (const name of [
+    'FACEBOOK_URL_DATA',
+    'FACEBOOK_AUTH_URL',
+    'FACEBOOK_TOKEN_URL',
+    'TWITTER_AUTH_URL',
+    'TWITTER_TOKEN_URL',
+  ] as const) {
+    checkSecureAddress(name, settings[name]);
   }
-  // Endpoint file names are appended to it directly: a query or fragment would swallow them.
-  if (url.search !== '' || url.hash !== '' || /[?#]/.test(settings.BASE_URL)) {
-    throw new SettingsError(`BASE_URL must have no query or fragment: ${settings.BASE_URL}`);
-  }
-  checkSecureAddress('FACEBOOK_URL_DATA', settings.FACEBOOK_URL_DATA);
   return settings;
+}
+
+/** What the build should say about `env` without failing: a consumer secret that it leaves out. */
+export function settingsWarnings(env: Record<string, string | undefined>): string[] {
+  const secret = env.TWITTER_CONSUMER_SECRET;
+  return secret !== undefined && secret !== ''
+    ? [
+        'TWITTER_CONSUMER_SECRET is set but is not used: anything in a web bundle is public, and the ' +
+          'Twitter sign-in is a PKCE public client that needs no secret. It was left out of the build.',
+      ]
+    : [];
 }

@@ -16,6 +16,8 @@ export interface CustomPopup {
   subTitle?: string;
   fields?: PopupField[];
   buttons: PopupButton[];
+  /** A button press for which this answers true leaves the popup open, as if nothing was pressed. */
+  keepOpen?(result: PopupResult): boolean;
 }
 export interface PopupResult {
   /** The chosen button's value, or null when the popup was dismissed. */

@@ -12,6 +12,7 @@ import type {
   FileTransfer,
   InAppBrowser,
   KeyStore,
+  PictureOptions,
   LatLng,
   Logger,
   MapHandle,
@@ -29,6 +30,7 @@ import type {
   SmsComposer,
   StatusBar,
   SystemOpener,
+  TwitterCredentials,
   TwitterSignIn,
   UploadOptions,
   AppFiles,
@@ -114,9 +116,11 @@ export class FakeAppFiles implements AppFiles {
 
 export class FakeCamera implements CameraService {
   readonly calls: string[] = [];
+  readonly options: PictureOptions[] = [];
   result: string | Error = 'file:///tmp/photo.jpg';
-  async getPicture(source: 'camera' | 'library') {
+  async getPicture(source: 'camera' | 'library', options: PictureOptions) {
     this.calls.push(source);
+    this.options.push(options);
     if (this.result instanceof Error) throw this.result;
     return this.result;
   }
@@ -157,7 +161,8 @@ export class FakeCacheDirectory implements CacheDirectory {
 }
 
 export class FakeShare implements ShareSheet {
-  readonly shared: { message: string; subject: string | null; file: string | null; link: string | null }[] = [];
+  readonly shared: { message: string; subject: string | null; file: string | null; link: string | null }[] =
+    [];
   fails = false;
   async share(message: string, subject: string | null, file: string | null, link: string | null) {
     this.shared.push({ message, subject, file, link });
@@ -209,19 +214,37 @@ export class FakeStatusBar implements StatusBar {
   }
 }
 
+/** Real AES-GCM (Node's Web Crypto) with a key of its own, so sealed texts are really unreadable. */
 export class FakeKeyStore implements KeyStore {
-  readonly values = new Map<string, string>();
-  fails = false;
-  async get(key: string) {
-    if (this.fails) throw new Error('key store failed');
-    return this.values.get(key) ?? null;
+  /** Makes seal fail, as a device without Web Crypto does. */
+  sealFails = false;
+  /** Makes open fail, as after the key was lost. */
+  openFails = false;
+  private key: Promise<CryptoKey> | null = null;
+  private getKey() {
+    this.key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.key;
   }
-  async set(key: string, value: string) {
-    if (this.fails) throw new Error('key store failed');
-    this.values.set(key, value);
+  async seal(plain: string) {
+    if (this.sealFails) throw new Error('no protected key store');
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.getKey(),
+      new TextEncoder().encode(plain),
+    );
+    return `fake1.${Buffer.from(iv).toString('base64')}.${Buffer.from(data).toString('base64')}`;
   }
-  async remove(key: string) {
-    this.values.delete(key);
+  async open(sealed: string) {
+    if (this.openFails) throw new Error('key lost');
+    const [tag, iv, data] = sealed.split('.');
+    if (tag !== 'fake1' || !iv || !data) throw new Error('not sealed by this store');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: Buffer.from(iv, 'base64') },
+      await this.getKey(),
+      Buffer.from(data, 'base64'),
+    );
+    return new TextDecoder().decode(plain);
   }
 }
 
@@ -325,7 +348,7 @@ export class FakeMapService implements MapService {
 
 export class FakeFacebook implements FacebookSignIn {
   readonly logins: { appId: string; scopes: string[] }[] = [];
-  result: { accessToken: string } | Error = { accessToken: 'fb-token' };
+  result: { access_token: string } | Error = { access_token: 'fb-token' };
   async login(appId: string, scopes: string[]) {
     this.logins.push({ appId, scopes });
     if (this.result instanceof Error) throw this.result;
@@ -335,19 +358,21 @@ export class FakeFacebook implements FacebookSignIn {
 
 export class FakeTwitter implements TwitterSignIn {
   readonly logins: { consumerKey: string }[] = [];
-  result: { userId: string; screenName: string; token: string; secret: string } | Error = {
-    userId: '99',
-    screenName: 'demo',
-    token: 'tw-token',
-    secret: 'tw-secret',
+  readonly detailRequests: { consumerKey: string; credentials: TwitterCredentials; userId: string }[] = [];
+  result: TwitterCredentials | Error = {
+    user_id: '99',
+    access_token: 'tw-token',
+    refresh_token: 'tw-refresh',
   };
-  details: Record<string, unknown> | Error = { id_str: '99', name: 'Demo User', profile_image_url_https: '' };
+  /** The provider's reply text. */
+  details: string | Error = '{"data":{"id":"99","name":"Demo User","profile_image_url":""}}';
   async login(consumerKey: string) {
     this.logins.push({ consumerKey });
     if (this.result instanceof Error) throw this.result;
     return this.result;
   }
-  async verifyCredentials() {
+  async userDetails(consumerKey: string, credentials: TwitterCredentials, userId: string) {
+    this.detailRequests.push({ consumerKey, credentials, userId });
     if (this.details instanceof Error) throw this.details;
     return this.details;
   }

@@ -14,9 +14,15 @@ export class FakePopups implements Popups {
   async alert(title: string | null, message: string) {
     this.alerts.push({ title, message });
   }
+  /** Answers that the popup's keepOpen turned away, as presses that left it open. */
+  readonly keptOpen: PopupResult[] = [];
   async custom(popup: CustomPopup) {
     this.customs.push(popup);
-    return this.answers.shift() ?? { button: null, fields: {} };
+    for (;;) {
+      const answer = this.answers.shift() ?? { button: null, fields: {} };
+      if (answer.button === null || !popup.keepOpen?.(answer)) return answer;
+      this.keptOpen.push(answer);
+    }
   }
   showLoading(text?: string) {
     this.loadingShown++;

@@ -6,12 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import type { MultipartFile } from '@fastify/multipart';
 import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
 import type { UserInfoRecord } from '../../../protocol/records';
-import { envelope, requestFields, type ServerContext } from '../http';
+import { envelope, escapeHtml, requestFields, type ServerContext } from '../http';
 import { timestamp } from '../db';
 import { BadInput, fieldsOf, text, type Fields } from '../input';
 import { HasherBusyError, tokenDigest } from '../passwords';
 import { cleanText } from '../records';
 import { authenticate, endOtherSessions, startSession } from '../sessions';
+import { ProviderUnavailable } from '../socialVerification';
 import { userThumbUrl } from './catalogue';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -66,10 +67,6 @@ function isPng(data: Buffer): boolean {
     data.length > 8 &&
     data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   );
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -128,6 +125,21 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       if (socialId === '') continue;
       if (!SOCIAL_ID.test(socialId))
         return envelope(STATUS.STATUS_ERROR_LOGIN, { error: `${field} must be digits` });
+      // Ids are public: only the provider's word that the token is this id's signs anyone in.
+      const accessToken = (text(fields, 'access_token', 64 * 1024) ?? '').trim();
+      let verified: boolean;
+      try {
+        verified = await ctx.social.verify(field, socialId, accessToken);
+      } catch (error) {
+        if (!(error instanceof ProviderUnavailable)) throw error;
+        request.log.warn(
+          { field, reason: error.reason },
+          'social sign-in not verified: provider unavailable',
+        );
+        throw new BadInput('the sign-in provider could not be reached', 502);
+      }
+      if (!verified)
+        return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS, { error: 'the sign-in could not be verified' });
       let user = bySocial[field].get(socialId) as UserRow | undefined;
       if (!user) {
         // A mail address already taken by another account is not copied onto the new one.

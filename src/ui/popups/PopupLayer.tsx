@@ -39,6 +39,7 @@ function CustomBox({ item }: { item: Extract<QueuedPopup, { kind: 'custom' }> })
   );
   const choose = (value: string | null) => {
     const result: PopupResult = { button: value, fields: { ...fields } };
+    if (popup.keepOpen?.(result)) return;
     item.close(result);
   };
   return (

@@ -1,0 +1,194 @@
+// The account screen: profile photo, name, e-mail and password of the signed-in user, and sign-out. Built
+// once; its fields are filled again from the session before every showing.
+import { signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import { errorText } from '../../catalogue/shared';
+import type { PictureOptions, PictureSource } from '../../platform/types';
+import { util } from '../../services/util';
+import type { RouteParams } from '../../ui/types';
+import { accountStore } from '../signIn';
+
+export const MIN_PASSWORD_LENGTH = 8;
+/** The overlay text while the photo goes up, Portuguese in both languages. */
+export const UPLOADING_PHOTO = 'Enviando foto...';
+export const PHOTO_OPTIONS: Readonly<PictureOptions> = {
+  quality: 75,
+  targetWidth: 300,
+  targetHeight: 300,
+  allowEdit: true,
+  encodingType: 'jpeg',
+  saveToPhotoAlbum: false,
+};
+
+export class AccountCtrl {
+  readonly fullName = signal<string | undefined>(undefined);
+  readonly userName = signal<string | undefined>(undefined);
+  readonly email = signal<string | undefined>(undefined);
+  readonly password = signal<string | undefined>(undefined);
+  readonly confirmPassword = signal<string | undefined>(undefined);
+  readonly isNotSocialAccount = signal(true);
+  readonly accountType = signal<string | undefined>('');
+  /** The session's picture, followed through `user:updated`. */
+  readonly picture = signal('');
+  /** The user name the session had when the screen was entered: the one the update checks. */
+  private heldUserName: string | undefined = undefined;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {
+    this.picture.value = ctx.session.thumbPhotoUrl();
+    this.unsubscribe = ctx.events.on(
+      'user:updated',
+      () => (this.picture.value = ctx.session.thumbPhotoUrl()),
+    );
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  onBeforeShow(): void {
+    void this.prepare();
+  }
+
+  private log(what: string, err: unknown) {
+    this.ctx.platform.logger.error(`${what} -`, errorText(err));
+  }
+
+  private alert(titleKey: string, messageKey: string) {
+    const { t } = this.ctx.i18n;
+    this.ctx.popups.alert(t(titleKey), t(messageKey)).catch((err: unknown) => this.log('alert failed', err));
+  }
+
+  /** Before each showing; resolves when the account type is known. */
+  async prepare(): Promise<void> {
+    const { ctx } = this;
+    ctx.popups.showLoading();
+    if (!ctx.session.logged()) {
+      ctx.popups.hideLoading();
+      ctx.nav.nextViewHasNoBack();
+      ctx.nav.go('app.login');
+      return;
+    }
+    this.fullName.value = ctx.session.fullName();
+    this.userName.value = ctx.session.userName();
+    this.email.value = ctx.session.email();
+    this.password.value = '';
+    this.confirmPassword.value = '';
+    this.heldUserName = ctx.session.userName();
+    this.picture.value = ctx.session.thumbPhotoUrl();
+    this.isNotSocialAccount.value = true;
+    this.accountType.value = '';
+    try {
+      const type = await accountStore(ctx).readType();
+      this.accountType.value = type;
+      this.isNotSocialAccount.value = type !== 'facebook' && type !== 'twitter';
+    } catch (err) {
+      this.log('reading the account type failed', err);
+    } finally {
+      ctx.popups.hideLoading();
+    }
+  }
+
+  takePhoto(): Promise<void> {
+    return this.getPhoto('camera');
+  }
+
+  getPhotoInLibrary(): Promise<void> {
+    return this.getPhoto('library');
+  }
+
+  async getPhoto(source: PictureSource): Promise<void> {
+    const { ctx } = this;
+    let localUri: string;
+    try {
+      localUri = await ctx.platform.camera.getPicture(source, { ...PHOTO_OPTIONS });
+    } catch (err) {
+      this.log('no picture', err);
+      this.alert('ERROR_TITLE', 'ERROR_USER_PIC_UPLOAD');
+      return;
+    }
+    ctx.popups.showLoading(UPLOADING_PHOTO);
+    try {
+      await ctx.api.loginAPI.uploadUserPhoto(localUri, ctx.session.id() ?? '', ctx.session.loginHash() ?? '');
+    } catch (err) {
+      this.log('photo upload failed', err);
+      ctx.popups.hideLoading();
+      this.alert('ERROR_TITLE', 'ERROR_USER_PIC_UPLOAD');
+      return;
+    }
+    ctx.session.setUserImage(localUri);
+    ctx.popups.hideLoading();
+  }
+
+  /** The profile update; the first check that fails shows its popup and ends it. */
+  async update(): Promise<void> {
+    const { ctx } = this;
+    const ui = { popups: ctx.popups, t: ctx.i18n.t };
+    const fullName = this.fullName.value;
+    const email = this.email.value;
+    const password = this.password.value;
+    const confirmation = this.confirmPassword.value;
+    for (const value of [fullName, this.heldUserName, email]) {
+      if (util.isEmpty(value, true, ui)) return;
+    }
+    const hasPassword = !util.isEmpty(password, false);
+    const hasConfirmation = !util.isEmpty(confirmation, false);
+    if (hasPassword !== hasConfirmation) {
+      this.alert('ERROR_TITLE', 'ERROR_PASSWORD_CONFIRM_INCOMPLETE');
+      return;
+    }
+    if (hasPassword && !util.isEqual(password, confirmation, true, ui)) return;
+    if (hasPassword && (password as string).length < MIN_PASSWORD_LENGTH) {
+      this.alert('ERROR_TITLE', 'ERROR_SHORT_PASSWORD');
+      return;
+    }
+    ctx.popups.showLoading();
+    let reply;
+    try {
+      reply = await ctx.api.loginAPI.update(
+        ctx.session.id() ?? '',
+        fullName as string,
+        email as string,
+        password ?? '',
+        ctx.session.loginHash() ?? '',
+      );
+    } catch (err) {
+      let cleared = false;
+      try {
+        await accountStore(ctx).clear();
+        cleared = true;
+      } catch (clearErr) {
+        this.log('clearing the saved sign-in failed', clearErr);
+      }
+      ctx.popups.hideLoading();
+      if (cleared) {
+        this.log('profile update failed', err);
+        this.alert('ERROR_TITLE', 'ERROR_UPDATE');
+      }
+      return;
+    }
+    const accepted = await ctx.api.loginAPI.successLogin(reply);
+    ctx.popups.hideLoading();
+    if (accepted) this.alert('SUCCESS_TITLE', 'SUCCESS_UPDATE');
+  }
+
+  /** Sign-out: the session goes at once; the sign-in screen opens once the record is cleared. */
+  async logout(): Promise<void> {
+    const { ctx } = this;
+    ctx.popups.showLoading();
+    ctx.session.reset();
+    try {
+      await accountStore(ctx).clear();
+    } catch (err) {
+      this.log('clearing the saved sign-in failed', err);
+      ctx.popups.hideLoading();
+      return;
+    }
+    ctx.nav.nextViewHasNoBack();
+    ctx.popups.hideLoading();
+    ctx.nav.go('app.login');
+  }
+}

@@ -1,0 +1,54 @@
+// The create-account screen's template.
+import '@preact/signals';
+import type { ScreenProps } from '../../ui/router/types';
+import { useScreenCtrl } from '../../ui/router/hooks';
+import { Field } from '../login/LoginView';
+import { CreateAccountCtrl } from './CreateAccountCtrl';
+import '../account.css';
+
+export default function CreateAccountView(props: ScreenProps) {
+  const { ctx } = props;
+  const ctrl = useScreenCtrl(props, () => new CreateAccountCtrl(ctx, props.params));
+  const t = ctx.i18n.t;
+  return (
+    <form
+      class="account-form create-account"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void ctrl.createAccount();
+      }}
+    >
+      <Field name="fullName" value={ctrl.fullName} placeholder={t('ACCOUNT_FULLNAME')} autoComplete="name" />
+      <Field
+        name="email"
+        type="email"
+        value={ctrl.email}
+        placeholder={t('ACCOUNT_CREATE_EMAIL')}
+        autoComplete="email"
+      />
+      <Field
+        name="username"
+        value={ctrl.username}
+        placeholder={t('ACCOUNT_CREATE_LOGIN')}
+        autoComplete="username"
+      />
+      <Field
+        name="password"
+        type="password"
+        value={ctrl.password}
+        placeholder={t('ACCOUNT_PASSWORD')}
+        autoComplete="new-password"
+      />
+      <Field
+        name="confirmPassword"
+        type="password"
+        value={ctrl.confirmPassword}
+        placeholder={t('ACCOUNT_CONFIRM_PASSWORD')}
+        autoComplete="new-password"
+      />
+      <button type="submit" class="account-button">
+        {t('ACCOUNT_BUTTON_CREATE')}
+      </button>
+    </form>
+  );
+}
