@@ -10,7 +10,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { deviceNetwork, type DeviceNetwork } from './network';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+// A build elsewhere can be tested with E2E_DIST (several builds side by side).
+const DIST = process.env.E2E_DIST ?? join(ROOT, 'dist');
 const PAGES = join(ROOT, 'e2e', 'pages');
 
 export const CHROMIUM_ARGS = [
@@ -233,6 +234,13 @@ export interface PageOptions {
 
 /** The origin of the addresses baked into the build: the default BASE_URL and the demo providers. */
 export const BUILT_IN_ORIGIN = 'http://localhost:8100/';
+/** The map tiles' host of the built-in MAP_TILE_URL; tests answer its tiles with a blank picture. */
+export const TILE_HOST = 'https://tile.openstreetmap.org/';
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48+IBAAV4ArUA2jdBAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 /** The catalogue address baked into the build (the default BASE_URL setting). */
 export const BUILT_IN_API = `${BUILT_IN_ORIGIN}api/`;
 
@@ -243,6 +251,8 @@ export interface TestPage {
   console: string[];
   /** Uncaught errors of the page. */
   errors: string[];
+  /** The map tiles the page asked for (answered here with a blank picture). */
+  tiles: string[];
   /**
    * Takes the device's network away or gives it back, as the app sees it (see network.ts). Use this, not
    * `context.setOffline`, which leaves navigator.onLine true in a document that a service worker serves.
@@ -263,6 +273,14 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     isMobile: false,
     hasTouch: true,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  // No test reaches beyond this machine: anything else is refused, and map tiles get a blank picture
+  // (routes added later are tried first).
+  const tiles: string[] = [];
+  await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) => route.abort());
+  await context.route(`${TILE_HOST}**`, (route) => {
+    tiles.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE });
   });
   if (options.api) {
     const server = options.api;
@@ -292,6 +310,7 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     context,
     console: consoleLines,
     errors,
+    tiles,
     setOffline: async (offline) => (await deviceNet()).setOffline(offline),
     assertOffline: async () => (await deviceNet()).assertOffline(),
     close,

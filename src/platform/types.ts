@@ -156,16 +156,38 @@ export interface LatLng {
 export interface MapMarkerOptions {
   position: LatLng;
   title?: string;
+  /** The marker's picture (an http or https address); the library's standard marker without one. */
   icon?: string;
+}
+/** An info window open on a map. */
+export interface InfoWindow {
+  close(): void;
+}
+export interface MapMarker {
+  /**
+   * Opens an info window at the marker with `content`, a node the app built itself: the map library is
+   * never handed markup text.
+   */
+  openInfoWindow(content: HTMLElement): InfoWindow;
+  remove(): void;
 }
 export interface MapHandle {
   addMarker(options: MapMarkerOptions, onClick?: () => void): MapMarker;
+  /**
+   * Many markers at once (a whole catalogue of pins): drawn so that each stays reachable by a tap, grouped
+   * where they overlap. `onClick` gets the index of the tapped marker in `list`.
+   */
+  addMarkers(
+    list: readonly MapMarkerOptions[],
+    onClick?: (index: number, marker: MapMarker) => void,
+  ): MapMarker[];
   setCenter(center: LatLng): void;
+  /**
+   * Resolves at the map's first ready notice: the library is there and the view is set (markers can be
+   * placed; tiles may still be on their way). Fails when the map library could not be loaded.
+   */
+  whenReady(): Promise<void>;
   destroy(): void;
-}
-export interface MapMarker {
-  openInfoWindow(html: string): void;
-  remove(): void;
 }
 export interface MapOptions {
   center: LatLng;
@@ -173,8 +195,14 @@ export interface MapOptions {
   draggable: boolean;
 }
 export interface MapService {
-  /** Whether the map library was loaded by the hosting page (only when online at launch). */
+  /**
+   * Whether the map service is available: like a map script that the hosting page loads only when the
+   * device is online at launch, it is when the app started online, or once a `load()` has succeeded.
+   */
   isLoaded(): boolean;
+  /** Loads the map library; resolves once it is available, fails when it cannot be had. */
+  load(): Promise<void>;
+  /** A map in `container`; operations given before the library is there run once it is. */
   createMap(container: HTMLElement, options: MapOptions): MapHandle;
   /** Great-circle distance between two points, in metres. */
   distanceBetween(a: LatLng, b: LatLng): number;

@@ -29,7 +29,14 @@ export interface RestaurantAPI {
   getStoreListByGroup(groupId: Id): Promise<StoresByGroupReply>;
   removeDeletedStores(): Promise<DeletedStoresReply>;
   getRestaurantListByCategoryId(categoryId: Id): Promise<StoreListReply>;
-  getRestaurantListSearch(categoryId: Id, lat: number, lon: number, radius: number, name: string): Promise<StoreListReply>;
+  /** lat and lon go without a value (`lat=`) when undefined: a search around a device that saved no position. */
+  getRestaurantListSearch(
+    categoryId: Id,
+    lat: number | undefined,
+    lon: number | undefined,
+    radius: number,
+    name: string,
+  ): Promise<StoreListReply>;
 }
 
 export interface ReviewAPI {

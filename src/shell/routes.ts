@@ -29,6 +29,7 @@ export const routes: readonly RouteDef[] = [
     addressDefaults: { idCategory: 0, nameCategory: 'Categorias' },
     rebuilt: true,
     title: byParam('nameCategory', 'Categorias'),
+    load: () => import('../catalogue/categories/CategoriesListView'),
   },
   {
     name: 'app.restaurantsList',
@@ -45,8 +46,20 @@ export const routes: readonly RouteDef[] = [
     rebuilt: true,
     load: () => import('../catalogue/storeDetail/StoreDetailView'),
   },
-  { name: 'app.map', path: '/map', rebuilt: true, title: byKey('MAP_TITLE') },
-  { name: 'app.search', path: '/search', rebuilt: true, title: byKey('SEARCH_TITLE') },
+  {
+    name: 'app.map',
+    path: '/map',
+    rebuilt: true,
+    title: byKey('MAP_TITLE'),
+    load: () => import('../catalogue/map/MapView'),
+  },
+  {
+    name: 'app.search',
+    path: '/search',
+    rebuilt: true,
+    title: byKey('SEARCH_TITLE'),
+    load: () => import('../catalogue/search/SearchView'),
+  },
   { name: 'app.news', path: '/news', rebuilt: true, title: byKey('NEWS_TITLE') },
   {
     name: 'app.login',

@@ -11,12 +11,14 @@ import type {
   FacebookSignIn,
   FileTransfer,
   InAppBrowser,
+  InfoWindow,
   KeyStore,
   PictureOptions,
   LatLng,
   Logger,
   MapHandle,
   MapMarker,
+  MapMarkerOptions,
   MapOptions,
   MapService,
   NetworkState,
@@ -292,46 +294,122 @@ export class FakePictureCacheStore implements PictureCacheStore {
   }
 }
 
+export class FakeInfoWindow implements InfoWindow {
+  closed = false;
+  constructor(
+    readonly marker: FakeMarker,
+    readonly content: HTMLElement,
+  ) {}
+  close() {
+    this.closed = true;
+  }
+}
+
 export class FakeMarker implements MapMarker {
-  infoWindows: string[] = [];
+  readonly infoWindows: FakeInfoWindow[] = [];
   removed = false;
   constructor(
-    readonly options: { position: LatLng; title?: string; icon?: string },
+    readonly options: MapMarkerOptions,
     readonly onClick?: () => void,
   ) {}
-  openInfoWindow(html: string) {
-    this.infoWindows.push(html);
+  openInfoWindow(content: HTMLElement) {
+    const window = new FakeInfoWindow(this, content);
+    this.infoWindows.push(window);
+    return window;
   }
   remove() {
     this.removed = true;
+  }
+  /** A tap on the marker, as the map would report it. */
+  tap() {
+    this.onClick?.();
   }
 }
 
 export class FakeMap implements MapHandle {
   readonly markers: FakeMarker[] = [];
+  /** The markers placed together with addMarkers (the store pins), in the order given. */
+  readonly pins: FakeMarker[] = [];
   destroyed = false;
-  constructor(readonly options: MapOptions) {}
-  addMarker(options: { position: LatLng; title?: string; icon?: string }, onClick?: () => void) {
+  /** The first ready notice: resolve or fail it by hand with `settle`, or at once (the default). */
+  private ready: Promise<void>;
+  private settleReady: (failure?: Error) => void = () => undefined;
+  constructor(
+    readonly options: MapOptions,
+    readyAtOnce: boolean | Error = true,
+  ) {
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.settleReady = (failure) => (failure ? reject(failure) : resolve());
+    });
+    this.ready.catch(() => undefined);
+    if (readyAtOnce === true) this.settleReady();
+    else if (readyAtOnce instanceof Error) this.settleReady(readyAtOnce);
+  }
+  addMarker(options: MapMarkerOptions, onClick?: () => void) {
     const m = new FakeMarker(options, onClick);
     this.markers.push(m);
     return m;
   }
+  addMarkers(list: readonly MapMarkerOptions[], onClick?: (index: number, marker: MapMarker) => void) {
+    return list.map((options, index) => {
+      const m: FakeMarker = new FakeMarker(options, () => onClick?.(index, m));
+      this.pins.push(m);
+      return m;
+    });
+  }
   setCenter(center: LatLng) {
     this.options.center = center;
   }
+  whenReady() {
+    return this.ready;
+  }
+  /** Gives the ready notice, or the library's failure. */
+  settle(failure?: Error) {
+    this.settleReady(failure);
+  }
   destroy() {
     this.destroyed = true;
+  }
+  /** Every info window opened on this map that is still open. */
+  openWindows(): FakeInfoWindow[] {
+    return [...this.markers, ...this.pins].flatMap((m) => m.infoWindows).filter((w) => !w.closed);
   }
 }
 
 export class FakeMapService implements MapService {
   readonly maps: FakeMap[] = [];
+  loads = 0;
+  /** What `load()` does: succeed, fail, or wait for `finishLoad`. */
+  loadResult: 'ok' | Error | 'pending' = 'ok';
+  /** How the next maps give their ready notice: at once, never by themselves (`settle`), or a failure. */
+  readyAtOnce: boolean | Error = true;
+  private pendingLoads: ((failure?: Error) => void)[] = [];
   constructor(public loaded = true) {}
   isLoaded() {
     return this.loaded;
   }
+  load() {
+    this.loads++;
+    const result = this.loadResult;
+    if (result === 'pending') {
+      return new Promise<void>((resolve, reject) =>
+        this.pendingLoads.push((failure) => {
+          if (failure) return reject(failure);
+          this.loaded = true;
+          resolve();
+        }),
+      );
+    }
+    if (result instanceof Error) return Promise.reject(result);
+    this.loaded = true;
+    return Promise.resolve();
+  }
+  /** Ends the pending loads, with the library there or with a failure. */
+  finishLoad(failure?: Error) {
+    this.pendingLoads.splice(0).forEach((finish) => finish(failure));
+  }
   createMap(_container: HTMLElement, options: MapOptions) {
-    const map = new FakeMap({ ...options });
+    const map = new FakeMap({ ...options }, this.readyAtOnce);
     this.maps.push(map);
     return map;
   }

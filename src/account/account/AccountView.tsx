@@ -2,7 +2,7 @@
 import '@preact/signals';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
-import { Field } from '../login/LoginView';
+import { Field, NewPasswordFields } from '../fields';
 import { AccountCtrl } from './AccountCtrl';
 import '../account.css';
 
@@ -54,24 +54,7 @@ export default function AccountView(props: ScreenProps) {
           onInput={(e) => (ctrl.email.value = (e.currentTarget as HTMLInputElement).value)}
         />
       )}
-      {own && (
-        <>
-          <Field
-            name="password"
-            type="password"
-            value={ctrl.password}
-            placeholder={t('ACCOUNT_PASSWORD')}
-            autoComplete="new-password"
-          />
-          <Field
-            name="confirmPassword"
-            type="password"
-            value={ctrl.confirmPassword}
-            placeholder={t('ACCOUNT_CONFIRM_PASSWORD')}
-            autoComplete="new-password"
-          />
-        </>
-      )}
+      {own && <NewPasswordFields password={ctrl.password} confirmation={ctrl.confirmPassword} t={t} />}
       <button type="submit" class="account-button">
         {t('ACCOUNT_BUTTON_UPDATE')}
       </button>

@@ -2,7 +2,7 @@
 import '@preact/signals';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
-import { Field } from '../login/LoginView';
+import { Field, NewPasswordFields } from '../fields';
 import { CreateAccountCtrl } from './CreateAccountCtrl';
 import '../account.css';
 
@@ -32,20 +32,7 @@ export default function CreateAccountView(props: ScreenProps) {
         placeholder={t('ACCOUNT_CREATE_LOGIN')}
         autoComplete="username"
       />
-      <Field
-        name="password"
-        type="password"
-        value={ctrl.password}
-        placeholder={t('ACCOUNT_PASSWORD')}
-        autoComplete="new-password"
-      />
-      <Field
-        name="confirmPassword"
-        type="password"
-        value={ctrl.confirmPassword}
-        placeholder={t('ACCOUNT_CONFIRM_PASSWORD')}
-        autoComplete="new-password"
-      />
+      <NewPasswordFields password={ctrl.password} confirmation={ctrl.confirmPassword} t={t} />
       <button type="submit" class="account-button">
         {t('ACCOUNT_BUTTON_CREATE')}
       </button>

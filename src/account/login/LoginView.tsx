@@ -1,40 +1,10 @@
 // The sign-in screen's template.
 import '@preact/signals';
-import type { Signal } from '@preact/signals';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
+import { Field } from '../fields';
 import { DIVIDER_WORD, LoginCtrl } from './LoginCtrl';
 import '../account.css';
-
-/** A field bound to a signal: undefined until the user types, so an untouched field counts as empty. */
-export function Field(props: {
-  value: Signal<string | undefined>;
-  type?: 'text' | 'email' | 'password';
-  label?: string;
-  placeholder?: string;
-  autoComplete?: string;
-  name: string;
-}) {
-  const input = (
-    <input
-      name={props.name}
-      type={props.type ?? 'text'}
-      placeholder={props.placeholder}
-      aria-label={props.label ? undefined : props.placeholder}
-      autoComplete={props.autoComplete}
-      autoCapitalize={props.type === 'text' && props.name !== 'fullName' ? 'none' : undefined}
-      value={props.value.value ?? ''}
-      onInput={(e) => (props.value.value = (e.currentTarget as HTMLInputElement).value)}
-    />
-  );
-  if (!props.label) return input;
-  return (
-    <label>
-      <span>{props.label}</span>
-      {input}
-    </label>
-  );
-}
 
 const LINE = '__________';
 

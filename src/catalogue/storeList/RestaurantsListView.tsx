@@ -112,7 +112,8 @@ export default function RestaurantsListView(props: ScreenProps) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new RestaurantsListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);
-  useSignalEffect(() => screen.setTitle(ctrl.pageTitle.value));
+  // A category's name is server markup ("Bares &amp; Pubs"), in this title as on the category screen.
+  useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.pageTitle.value} />));
   const t = ctx.i18n.t;
   if (!ctrl.hasStoreList.value) {
     return (

@@ -25,6 +25,7 @@ import { webTwitter } from './twitter';
 
 export function webPlatform(settings: Readonly<AppSettings>): Platform {
   const logger = webLogger();
+  const opener = webOpener(logger);
   return {
     logger,
     device: webDeviceReady(),
@@ -38,13 +39,13 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     share: webShare(),
     sms: webSms(),
     browser: webBrowser(logger),
-    opener: webOpener(logger),
+    opener,
     statusBar: webStatusBar(),
     keyStore: webKeyStore(),
     push: webPush(logger),
     analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID),
     pictureCacheStore: webPictureCacheStore(logger),
-    map: webMap(settings.MAP_TILE_URL),
+    map: webMap(settings.MAP_TILE_URL, opener),
     facebook: webFacebook(settings),
     twitter: webTwitter(settings),
     clock: { now: () => new Date() },

@@ -1,67 +1,85 @@
-// The web map service on Leaflet: road-map tiles from the MAP_TILE_URL setting, markers with titles and
-// info windows, and the great-circle distance. Like a map script that the hosting page loads only when
-// the device is online at launch, it counts as loaded only when the app started online, for the whole run.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import markerIcon from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { LatLng, MapHandle, MapService } from '../types';
+// The web map service. Leaflet and its plugins load only with the first map (a dynamic import), never
+// before the first screen: a map handed out earlier keeps what it is asked to do until the library is
+// there. Like a map script that the hosting page loads only when the device is online at launch, the
+// service counts as available when the app started online, or once the library has been loaded.
+import type { LatLng, MapHandle, MapMarker, MapService, SystemOpener } from '../types';
+import type * as LeafletMap from './leafletMap';
 
 const EARTH_RADIUS_M = 6378137;
 const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-const defaultIcon = L.icon({
-  iconUrl: markerIcon,
-  iconRetinaUrl: markerIcon2x,
-  shadowUrl: markerShadow,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
+type Library = typeof LeafletMap;
 
-export function webMap(tileUrl: string = DEFAULT_TILES): MapService {
-  const loaded = typeof navigator !== 'undefined' ? navigator.onLine : false;
+/** A marker asked for before the library was there: it takes its place once the map exists. */
+function laterMarker(): MapMarker & { attach(real: MapMarker): void } {
+  let real: MapMarker | undefined;
+  let removed = false;
   return {
-    isLoaded: () => loaded,
+    attach(made) {
+      real = made;
+      if (removed) made.remove();
+    },
+    // Nobody can tap a marker that is not on the map yet; the window opens on the real one.
+    openInfoWindow: (content) => real?.openInfoWindow(content) ?? { close: () => undefined },
+    remove() {
+      removed = true;
+      real?.remove();
+    },
+  };
+}
+
+export function webMap(
+  tileUrl: string = DEFAULT_TILES,
+  opener: SystemOpener = { open: () => false },
+): MapService {
+  let available = typeof navigator !== 'undefined' ? navigator.onLine : false;
+  let library: Promise<Library> | undefined;
+  const loadLibrary = (): Promise<Library> =>
+    (library ??= import('./leafletMap').catch((err: unknown) => {
+      // Tried again by the next map: the chunk may come with the network.
+      library = undefined;
+      throw err;
+    }));
+
+  return {
+    isLoaded: () => available,
+    load: () =>
+      loadLibrary().then(() => {
+        available = true;
+      }),
     createMap(container, options): MapHandle {
-      const map = L.map(container, {
-        center: [options.center.lat, options.center.lng],
-        zoom: options.zoom,
-        // Only dragging follows the switch; zoom stays, but never on the wheel, which scrolls the page.
-        dragging: options.draggable,
-        scrollWheelZoom: false,
-        attributionControl: true,
+      let real: MapHandle | undefined;
+      let destroyed = false;
+      const ready = loadLibrary().then((lib) => {
+        if (destroyed) throw new Error('map removed before it was made');
+        real = lib.createLeafletMap(container, options, { tileUrl, opener });
+        return real.whenReady();
       });
-      L.tileLayer(tileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
-      // The area may be laid out (or attached) after the map is made: follow its size.
-      const resize =
-        typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : undefined;
-      resize?.observe(container);
+      // The failure is read through whenReady(); the queued steps below only skip.
+      ready.catch(() => undefined);
+      const later = (step: (map: MapHandle) => void) => {
+        if (real) step(real);
+        else ready.then(() => !destroyed && real && step(real)).catch(() => undefined);
+      };
       return {
         addMarker(marker, onClick) {
-          const icon = marker.icon
-            ? L.icon({ iconUrl: marker.icon, iconSize: [32, 32], iconAnchor: [16, 32] })
-            : defaultIcon;
-          const m = L.marker([marker.position.lat, marker.position.lng], {
-            title: marker.title ?? '',
-            icon,
-            alt: marker.title ?? '',
-          });
-          if (onClick) m.on('click', onClick);
-          m.addTo(map);
-          return {
-            // Info-window content is the app's own markup, built from escaped texts by its caller.
-            openInfoWindow: (html) => void m.bindPopup(html).openPopup(),
-            remove: () => void m.remove(),
-          };
+          if (real) return real.addMarker(marker, onClick);
+          const placed = laterMarker();
+          later((map) => placed.attach(map.addMarker(marker, onClick)));
+          return placed;
         },
-        setCenter: (center: LatLng) =>
-          void map.setView([center.lat, center.lng], map.getZoom(), { animate: false }),
+        addMarkers(list, onClick) {
+          if (real) return real.addMarkers(list, onClick);
+          const placed = list.map(() => laterMarker());
+          later((map) => map.addMarkers(list, onClick).forEach((m, i) => placed[i]?.attach(m)));
+          return placed;
+        },
+        setCenter: (center: LatLng) => later((map) => map.setCenter(center)),
+        whenReady: () => ready,
         destroy() {
-          resize?.disconnect();
-          map.remove();
+          destroyed = true;
+          real?.destroy();
+          real = undefined;
         },
       };
     },

@@ -1,0 +1,274 @@
+// The map screen as a visitor uses it on a phone: around the device or the fallback centre, pins whose
+// windows open the store, one window at a time, the offline alert, and store texts that run nothing.
+// Tiles are answered by the harness with a blank picture, and nothing else leaves this machine.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { closeAlert, HERE, screen, tile, waitForTitle } from './appRoad';
+import { appServer, newPage, TILE_HOST, type TestPage } from './harness';
+import { test } from './runner';
+
+const OFFLINE = 'Não foi detectada conexão com a Internet. Por favor, verifique.';
+/** The fallback centre's tile at zoom 5. */
+const FALLBACK_TILE = '/5/11/18.png';
+
+async function openMap(options: { geolocation?: boolean; locale?: string } = {}): Promise<TestPage> {
+  const server = await appServer();
+  const tp = await newPage({
+    api: server.url,
+    locale: options.locale,
+    ...(options.geolocation === false ? {} : { geolocation: HERE }),
+  });
+  await tp.page.goto(server.url);
+  // Without a position, start-up says so first.
+  if (options.geolocation === false) await closeAlert(tp.page);
+  await openFromHome(tp.page, options.locale);
+  return tp;
+}
+
+/** From the home screen, once it has loaded, through its map tile. */
+async function openFromHome(page: Page, locale = 'pt-BR') {
+  await page.locator('.featured-slide').first().waitFor();
+  await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+  await tap(page, tile(page, locale === 'en-US' ? 'Map' : 'Mapa').first());
+  await mapReady(page);
+}
+
+const mapScreen = (page: Page) => screen(page).locator('.map-screen');
+
+async function mapReady(page: Page) {
+  await page.waitForFunction(
+    () => document.querySelector('.screen:not([hidden]) .map-screen')?.getAttribute('data-state') === 'ready',
+  );
+  await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+  // The markers have dropped in.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+/** Windows fade in and out: waits until none is on its way. */
+async function settle(page: Page) {
+  await page.waitForTimeout(50);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(250);
+}
+
+/** A tap with real touch events at the middle of `target`. */
+async function tap(page: Page, target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox();
+  assert.ok(box, 'nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const userMarker = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon[title="Você está aqui!"]');
+const storePins = (page: Page) =>
+  mapScreen(page).locator('.leaflet-marker-icon:not([title]):not(.map-group)');
+// A closed window fades out for a moment before it leaves the page: only the others count.
+const windows = (page: Page) => mapScreen(page).locator('.leaflet-popup:not([style*="opacity: 0"])');
+
+/** The tile zoom levels shown, read from the tiles' addresses. */
+async function tileZooms(page: Page): Promise<number[]> {
+  const srcs = await mapScreen(page)
+    .locator('img.leaflet-tile')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  return [...new Set(srcs.map((s) => Number(new URL(s).pathname.split('/')[1])))];
+}
+
+/** Whether the middle of the map area lies inside `target`. */
+async function atMapCentre(page: Page, target: ReturnType<Page['locator']>, slack = 2): Promise<boolean> {
+  const area = await mapScreen(page).boundingBox();
+  const box = await target.boundingBox();
+  if (!area || !box) return false;
+  const cx = area.x + area.width / 2;
+  const cy = area.y + area.height / 2;
+  return (
+    cx >= box.x - slack &&
+    cx <= box.x + box.width + slack &&
+    cy >= box.y - slack &&
+    cy <= box.y + box.height + slack
+  );
+}
+
+/** Whether the middle of `target` is what a tap there reaches. */
+function onTop(target: ReturnType<Page['locator']>): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+  });
+}
+
+/** Taps store pins until one opens a store's window (other than `notNamed`'s); gives the store's name. */
+async function tapAStorePin(
+  page: Page,
+  notNamed?: string,
+  uncovered?: ReturnType<Page['locator']>,
+): Promise<string> {
+  // A window pans the map to show itself, and pins come and go with the view: re-read them each time.
+  for (let i = 0; i < (await storePins(page).count()); i++) {
+    const pin = storePins(page).nth(i);
+    const box = await pin.boundingBox({ timeout: 500 }).catch(() => null);
+    const area = await mapScreen(page).boundingBox();
+    if (!box || !area || box.y < area.y + 40 || box.y + box.height > area.y + area.height - 40) continue;
+    if (box.x < area.x + 10 || box.x + box.width > area.x + area.width - 10) continue;
+    // Not under an open window or another pin.
+    if (!(await onTop(pin))) continue;
+    await tap(page, pin);
+    await settle(page);
+    const name = windows(page).locator('.map-info-name');
+    const text = (await name.count()) ? await name.textContent() : null;
+    if (text !== null && text !== notNamed && (!uncovered || (await onTop(uncovered)))) return text;
+  }
+  throw new Error('no store pin could be tapped');
+}
+
+for (const locale of ['pt-BR', 'en-US']) {
+  test(`${locale}: position granted: zoom 15 on the device, the user's marker and its window`, async () => {
+    const { page, errors, tiles, close } = await openMap({ locale });
+    try {
+      assert.deepEqual(await tileZooms(page), [15]);
+      await userMarker(page).waitFor();
+      // The marker's tip (its bottom middle) is the device's position, at the middle of the map.
+      const marker = await userMarker(page).boundingBox();
+      const area = (await mapScreen(page).boundingBox())!;
+      assert.ok(Math.abs(marker!.x + marker!.width / 2 - (area.x + area.width / 2)) <= 2, 'centred across');
+      assert.ok(Math.abs(marker!.y + marker!.height - (area.y + area.height / 2)) <= 2, 'centred down');
+      assert.ok((await storePins(page).count()) > 0, 'store pins');
+      await tap(page, userMarker(page));
+      await windows(page).locator('text=Você está aqui!').waitFor();
+      assert.ok(tiles.length > 0 && tiles.every((t) => t.startsWith(TILE_HOST)), 'tiles from the setting');
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('position refused: the fallback centre at zoom 5, no user marker, the pins grouped', async () => {
+  const { page, errors, close } = await openMap({ geolocation: false });
+  try {
+    assert.deepEqual(await tileZooms(page), [5]);
+    const centreTile = mapScreen(page).locator(`img.leaflet-tile[src$="${FALLBACK_TILE}"]`);
+    await centreTile.waitFor();
+    // The fallback point lies in the tile 5/11/18; at the map's middle up to the tile's own extent.
+    assert.ok(await atMapCentre(page, centreTile), 'the fallback tile is at the middle');
+    assert.equal(await userMarker(page).count(), 0);
+    // Every pin is still reachable: here they stand together in groups that a tap opens.
+    const group = mapScreen(page).locator('.map-group').first();
+    assert.ok(Number(await group.textContent()) > 1, 'grouped pins');
+    // A tap on a group zooms into it: every store stays within reach.
+    await tap(page, group);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.screen:not([hidden]) img.leaflet-tile')].some(
+        (img) => Number(new URL((img as HTMLImageElement).src).pathname.split('/')[1]) > 5,
+      ),
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test("a pin's window opens the store; back gives a reloaded map; two pins in a row leave one window", async () => {
+  const { page, errors, close } = await openMap();
+  try {
+    const first = await tapAStorePin(page);
+    const second = await tapAStorePin(page, first, userMarker(page));
+    assert.notEqual(first, second);
+    assert.equal(await windows(page).count(), 1);
+    assert.equal(await windows(page).locator('.map-info-name').textContent(), second);
+    await tap(page, userMarker(page));
+    await settle(page);
+    assert.equal(await windows(page).count(), 1);
+    assert.equal(await windows(page).locator('.map-info-user').textContent(), 'Você está aqui!');
+    assert.equal(await windows(page).locator('.map-info-store').count(), 0);
+
+    const name = await tapAStorePin(page);
+    await tap(page, windows(page).locator('.map-info-store'));
+    await page.waitForURL(/#\/app\/storeDetail\/\d+$/);
+    await screen(page).locator('.store-name', { hasText: name }).waitFor();
+    await waitForTitle(page, name);
+    // The store's own small map still comes with its marker.
+    await screen(page).locator('.store-map .leaflet-container .leaflet-marker-icon').waitFor();
+
+    await page.locator('[aria-label="Voltar"]').first().click();
+    await mapReady(page);
+    assert.equal(await windows(page).count(), 0, 'a new map has no window open');
+    assert.ok((await storePins(page).count()) > 0);
+    assert.equal(await page.locator('.screen .leaflet-container').count(), 1, 'the old map is gone');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('going offline on the map: one title-less offline alert; the credit line never leaves the app', async () => {
+  const tp = await openMap();
+  const { page, context, errors, close } = tp;
+  try {
+    const address = page.url();
+    // The credit line's link goes out through the system opener, in a context of its own.
+    const [opened, asked] = await Promise.all([
+      context.waitForEvent('page'),
+      context.waitForEvent('request', (r) => r.url().startsWith('https://leafletjs.com')),
+      tap(page, mapScreen(page).locator('.leaflet-control-attribution a').first()),
+    ]);
+    assert.notEqual(asked.frame().page(), page);
+    await opened.close();
+    assert.equal(page.url(), address);
+
+    await tp.setOffline(true);
+    await tp.assertOffline();
+    await page.locator('.popup').first().waitFor();
+    assert.equal(await page.locator('.popup').count(), 1);
+    assert.equal(await page.locator('.popup .popup-title').count(), 0);
+    assert.equal(await page.locator('.popup .popup-body').textContent(), OFFLINE);
+    await closeAlert(page);
+    assert.equal(await page.locator('.loading-backdrop').count(), 0);
+    await tp.setOffline(false);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('a store name made of markup shows inert in its window', async () => {
+  const server = await appServer();
+  const tp = await newPage({ api: server.url, geolocation: HERE });
+  const { page, context, errors, close } = tp;
+  try {
+    await context.route('**/search_stores.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          stores: [
+            {
+              store_id: 901,
+              store_name:
+                '<img src=x onerror="window.__xss=1">Loja <b>Segura</b><script>window.__xss=2</script>',
+              store_address:
+                '<a href="javascript:window.__xss=3">Rua</a> <svg onload="window.__xss=4"></svg>',
+              lat: HERE.latitude,
+              lon: HERE.longitude + 0.002,
+              category_icon: 'javascript:window.__xss=5',
+              photos: [{ thumb_url: 'javascript:window.__xss=6' }],
+            },
+          ],
+        }),
+      }),
+    );
+    await page.goto(server.url);
+    await openFromHome(page);
+    assert.equal(await tapAStorePin(page), 'Loja Segura');
+    const info = windows(page).locator('.map-info-store');
+    assert.equal(await info.locator('b').textContent(), 'Segura');
+    assert.equal(await info.locator('script, svg, [onerror], [onload]').count(), 0);
+    assert.equal(await info.locator('img[src]').count(), 0);
+    assert.equal(await info.locator('a[href]').count(), 0);
+    assert.equal(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), undefined);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -1,0 +1,206 @@
+// The category browser: one screen per level of the category tree. Only the root fetches the tree, and
+// only online; every level reads its rows from the saved copy, so the whole tree also works offline.
+import { signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import type { Id } from '../../../protocol/records';
+import { looseEquals } from '../../services/looseEquals';
+import { localStorageKeys } from '../../store/keys';
+import type { RouteParams } from '../../ui/types';
+import { errorText, field, isRecord, text } from '../shared';
+
+export const DEFAULT_TITLE = 'Categorias';
+export const CATEGORIES_SCREEN_NAME = 'Categorias';
+export const ROOT_ID = 0;
+
+export interface CategoryRow {
+  id: Id | undefined;
+  /** The category's name as the server sent it: formatted text. */
+  name: string;
+}
+
+/**
+ * A screen's or a chosen row's id as the tree compares it: an empty one (or none) is the root's 0, so
+ * that it also matches a parent saved as the text "0".
+ */
+export function categoryId(value: unknown): unknown {
+  return value === undefined || value === null || value === '' ? ROOT_ID : value;
+}
+
+export class CategoriesListCtrl {
+  /** The title shown. */
+  readonly nameCategory = signal(DEFAULT_TITLE);
+  /** The rows shown: the children of `idCategory`, in the saved list's order. */
+  readonly categoriesList = signal<CategoryRow[]>([]);
+
+  readonly idCategory: unknown;
+  private left = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+  ) {
+    this.idCategory = categoryId(params.idCategory);
+    const name = text(params.nameCategory);
+    if (name !== '') this.nameCategory.value = name;
+  }
+
+  /** Entering the screen; resolves when the rows are shown or the failure has been dealt with. */
+  async enter(): Promise<void> {
+    const { ctx } = this;
+    ctx.popups.showLoading();
+    let filling: Promise<void>;
+    if (ctx.platform.network.isOnline() && looseEquals(this.idCategory, ROOT_ID)) {
+      filling = this.requestCategories();
+    } else {
+      filling = this.selectSubCategories();
+    }
+    try {
+      ctx.addanalytics(CATEGORIES_SCREEN_NAME);
+    } catch (err) {
+      ctx.platform.logger.error('categories: analytics report failed -', errorText(err));
+    }
+    return filling;
+  }
+
+  /** Leaving the screen: late replies still save what they bring, but open no screen and show no alert. */
+  dispose(): void {
+    this.left = true;
+  }
+
+  private async requestCategories(): Promise<void> {
+    const { ctx } = this;
+    let reply: unknown;
+    try {
+      reply = await ctx.api.categoryAPI.getCategoryList();
+    } catch (err) {
+      ctx.platform.logger.error('categories: category request failed -', errorText(err));
+      return this.categoryRequestFailed();
+    }
+    const categories = field(reply, 'categories');
+    if (!Array.isArray(categories)) {
+      // Saving what is no list would wipe the tree saved last time, and the browser would be empty offline.
+      ctx.platform.logger.error('categories: category reply has no list; keeping the saved one');
+      return this.categoryRequestFailed();
+    }
+    try {
+      await ctx.store.setSimpleObjectDB(localStorageKeys.categoriesList, categories);
+    } catch (err) {
+      ctx.platform.logger.error('categories: saving the categories failed -', errorText(err));
+      ctx.popups.hideLoading();
+      return this.alert('ERROR_CATEGORY_REQUEST');
+    }
+    return this.selectSubCategories();
+  }
+
+  /** The alert first; once it is closed, the rows of the list saved last time. */
+  private async categoryRequestFailed(): Promise<void> {
+    this.ctx.popups.hideLoading();
+    await this.alert('ERROR_CATEGORY_REQUEST');
+    return this.selectSubCategories();
+  }
+
+  /** Fills the rows with the saved children of this screen's category. */
+  async selectSubCategories(): Promise<void> {
+    const { ctx } = this;
+    const reading = ctx.store.getSimpleObjectDB(localStorageKeys.categoriesList);
+    ctx.popups.hideLoading();
+    let saved: unknown;
+    try {
+      saved = await reading;
+    } catch (err) {
+      ctx.platform.logger.error('categories: reading the saved categories failed -', errorText(err));
+      return this.alert('ERROR_CATEGORY_REQUEST');
+    }
+    this.categoriesList.value = [];
+    this.categoriesList.value = savedCategories(saved)
+      .filter((category) => looseEquals(category.pid, this.idCategory))
+      .map((category) => ({ id: category.category_id as Id | undefined, name: text(category.category) }));
+  }
+
+  /** A tap on a row: one level deeper when the category has children, else its stores. */
+  async selectCategory(id: unknown, name: string): Promise<void> {
+    const { ctx } = this;
+    const chosen = categoryId(id);
+    let saved: unknown;
+    try {
+      saved = await ctx.store.getSimpleObjectDB(localStorageKeys.categoriesList);
+    } catch (err) {
+      ctx.platform.logger.error('categories: reading the saved categories failed -', errorText(err));
+      return this.alert('ERROR_CATEGORY_REQUEST');
+    }
+    const hasChildren = savedCategories(saved).some((category) => looseEquals(category.pid, chosen));
+    if (hasChildren) {
+      this.open('app.categoriesList', { idCategory: chosen, nameCategory: name });
+      return;
+    }
+    return this.openStores(chosen, name);
+  }
+
+  private async openStores(chosen: unknown, name: string): Promise<void> {
+    const { ctx } = this;
+    let reply: unknown;
+    try {
+      reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(chosen as Id);
+    } catch (err) {
+      ctx.platform.logger.error('categories: stores request failed, using the store cache -', errorText(err));
+      return this.openCachedStores(chosen, name);
+    }
+    const stores = field(reply, 'stores');
+    if (!Array.isArray(stores)) {
+      // No list to show or merge: the cached stores of the category say more than an empty screen.
+      ctx.platform.logger.error('categories: stores reply has no list, using the store cache');
+      return this.openCachedStores(chosen, name);
+    }
+    try {
+      await ctx.storeCache.mergeStoreInDB(stores);
+    } catch (err) {
+      ctx.platform.logger.error('categories: merging the stores failed -', errorText(err));
+      return this.alert('ERROR_RESTAURANT_REQUEST');
+    }
+    this.open('app.restaurantsList', { storeList: stores, pageTitle: name });
+  }
+
+  /** The cached stores of exactly this category, in the cache's order. */
+  private async openCachedStores(chosen: unknown, name: string): Promise<void> {
+    const { ctx } = this;
+    let cache: unknown;
+    try {
+      cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
+    } catch (err) {
+      ctx.platform.logger.error('categories: reading the store cache failed -', errorText(err));
+      return this.alert('ERROR_RESTAURANT_REQUEST');
+    }
+    const stores = (Array.isArray(cache) ? cache : [])
+      .filter(isRecord)
+      .filter((store) => looseEquals(store.category_id, chosen));
+    this.open('app.restaurantsList', { storeList: stores, pageTitle: name });
+  }
+
+  private open(route: string, params: RouteParams): void {
+    if (this.left) {
+      this.ctx.platform.logger.log(
+        'categories: a reply arrived after leaving the screen; not opening',
+        route,
+      );
+      return;
+    }
+    this.ctx.nav.go(route, params);
+  }
+
+  /** An alert of this screen: always the built-in Portuguese texts, whatever the device's language. */
+  private async alert(key: 'ERROR_CATEGORY_REQUEST' | 'ERROR_RESTAURANT_REQUEST'): Promise<void> {
+    const { ctx } = this;
+    if (this.left) return;
+    const { messages } = ctx.i18n;
+    try {
+      await ctx.popups.alert(messages.ERROR_TITLE ?? '', messages[key] ?? '');
+    } catch (err) {
+      ctx.platform.logger.error('categories: alert failed -', errorText(err));
+    }
+  }
+}
+
+/** The saved category records; a saved value that is no list (a never-saved key reads as {}) holds none. */
+function savedCategories(saved: unknown): Record<string, unknown>[] {
+  return Array.isArray(saved) ? saved.filter(isRecord) : [];
+}
