@@ -1,0 +1,132 @@
+// The city news: fetched on every visit and saved, so the last news still show offline or when the server
+// fails. Each item opens its article in the in-app browser.
+import { signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import { localStorageKeys } from '../../store/keys';
+import type { RouteParams } from '../../ui/types';
+import { errorText, field, isRecord, text } from '../../catalogue/shared';
+
+export const NEWS_SCREEN_NAME = 'Notícias';
+
+export interface NewsRow {
+  key: number;
+  title: string;
+  content: string;
+  url: string;
+  /** The picture's address; empty for none (the picture cache then shows its placeholder). */
+  photo: string;
+}
+
+/** A fetched item as it is saved: a missing or empty picture becomes the empty text. */
+export function withPicture(item: Record<string, unknown>): Record<string, unknown> {
+  const photo = item.photo_url;
+  return { ...item, photo_url: typeof photo === 'string' && photo !== '' ? photo : '' };
+}
+
+/** The rows of a list read back or fetched; undefined for anything that is no list (a never-saved key). */
+export function newsRows(list: unknown): NewsRow[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.filter(isRecord).map((item, key) => ({
+    key,
+    title: text(item.news_title),
+    content: text(item.news_content),
+    url: text(item.news_url).trim(),
+    photo: text(item.photo_url),
+  }));
+}
+
+export class NewsListCtrl {
+  /** The rows shown. Undefined (no rows, no card) until a list is shown, and for a never-saved one. */
+  readonly newsList = signal<NewsRow[] | undefined>(undefined);
+
+  private left = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {}
+
+  /** Entering the screen; resolves when the list is shown or the failure has been dealt with. */
+  async enter(): Promise<void> {
+    const { ctx } = this;
+    ctx.popups.showLoading();
+    const filling = ctx.platform.network.isOnline() ? this.requestNews() : this.showSavedNews();
+    try {
+      ctx.addanalytics(NEWS_SCREEN_NAME);
+    } catch (err) {
+      ctx.platform.logger.error('news: analytics report failed -', errorText(err));
+    }
+    return filling;
+  }
+
+  /** Leaving the screen: a late reply is still saved, but raises no alert. */
+  dispose(): void {
+    this.left = true;
+  }
+
+  private async requestNews(): Promise<void> {
+    const { ctx } = this;
+    let reply: unknown;
+    try {
+      reply = await ctx.api.newsAPI.getNewsList();
+    } catch (err) {
+      ctx.platform.logger.error('news: news request failed, showing the saved list -', errorText(err));
+      ctx.popups.hideLoading();
+      return this.showSavedNews();
+    }
+    const news = field(reply, 'news');
+    if (!Array.isArray(news)) {
+      // Saving what is no list would wipe the news saved last time.
+      ctx.platform.logger.error('news: news reply has no list; showing the saved one');
+      ctx.popups.hideLoading();
+      return this.showSavedNews();
+    }
+    const list = news.filter(isRecord).map(withPicture);
+    try {
+      await ctx.store.setSimpleObjectDB(localStorageKeys.newsList, list);
+    } catch (err) {
+      // The user asked for the news and has them; only the offline copy is older than it could be.
+      ctx.platform.logger.error('news: saving the news failed, showing them unsaved -', errorText(err));
+    }
+    this.loadNewsList(list);
+  }
+
+  private async showSavedNews(): Promise<void> {
+    const { ctx } = this;
+    let saved: unknown;
+    try {
+      saved = await ctx.store.getSimpleObjectDB(localStorageKeys.newsList);
+    } catch (err) {
+      ctx.platform.logger.error('news: reading the saved news failed -', errorText(err));
+      ctx.popups.hideLoading();
+      return this.alert('ERROR_NEWS_REQUEST');
+    }
+    this.loadNewsList(saved);
+  }
+
+  loadNewsList(list: unknown): void {
+    this.ctx.popups.hideLoading();
+    this.newsList.value = newsRows(list);
+  }
+
+  /** A tap on a row: the article in the in-app browser, or the offline alert and nothing opened. */
+  async loadUrl(url: string): Promise<void> {
+    const { ctx } = this;
+    if (!ctx.platform.network.isOnline()) return this.alert('ERROR_OFFLINE_ERROR');
+    if (url === '') {
+      ctx.platform.logger.error('news: the item has no article address');
+      return;
+    }
+    ctx.platform.browser.open(url);
+  }
+
+  private async alert(key: 'ERROR_NEWS_REQUEST' | 'ERROR_OFFLINE_ERROR'): Promise<void> {
+    const { ctx } = this;
+    if (this.left) return;
+    try {
+      await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t(key));
+    } catch (err) {
+      ctx.platform.logger.error('news: alert failed -', errorText(err));
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createKit, type Kit } from '../../catalogue/testKit';
+import { ScheduleListCtrl } from './ScheduleListCtrl';
+
+const SCHEDULES = 'get_schedule.php';
+const LABELS = Object.fromEntries(
+  ['ERROR_TITLE', 'ERROR_SCHEDULE_REQUEST', 'SCHEDULE_NO_SCHEDULE'].map((k) => [k, k]),
+);
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await createKit({ idioma: LABELS });
+});
+afterEach(async () => {
+  await kit.dispose();
+});
+
+const alerts = () => kit.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`);
+const reply = (titles: string[]) => ({ schedules: titles.map((t) => ({ schedule_title: t, schedule: t })) });
+
+describe('the schedules of a category', () => {
+  it('each category has its own saved list: offline, one opened before shows it, another shows none', async () => {
+    kit.answer(SCHEDULES, reply(['Linha 360']));
+    await new ScheduleListCtrl(kit.ctx, { scheduleCategoryId: '7', scheduleCategory: 'Ônibus' }).enter();
+    kit.ctx.platform.network.online = false;
+    const seen = new ScheduleListCtrl(kit.ctx, { scheduleCategoryId: 7, scheduleCategory: 'Ônibus' });
+    const never = new ScheduleListCtrl(kit.ctx, { scheduleCategoryId: 8, scheduleCategory: 'Feiras' });
+    await Promise.all([seen.enter(), never.enter()]);
+    expect(seen.scheduleList.value?.map((row) => row.title)).toEqual(['Linha 360']);
+    expect(never.scheduleList.value).toBeUndefined();
+  });
+
+  it.each([
+    ['no parameters (a reload)', {}],
+    ['an empty id', { scheduleCategoryId: '', scheduleCategory: 'Ônibus' }],
+    ['an id of another type', { scheduleCategoryId: { id: 7 } }],
+  ])('opened with %s: the no-schedule card, no request', async (_situation, params) => {
+    const ctrl = new ScheduleListCtrl(kit.ctx, params);
+    await ctrl.enter();
+    expect(ctrl.scheduleList.value).toEqual([]);
+    expect(kit.stub.requests).toEqual([]);
+    expect(kit.ctx.popups.loading).toBe(false);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a tap opens the schedule with its title and its text with the line breaks marked', async () => {
+    kit.answer(SCHEDULES, {
+      schedules: [
+        { schedule_title: 'Linha 360', schedule: 'Dias úteis: 05:40\nSábados: 06:00\nDomingos: 07:00' },
+      ],
+    });
+    const ctrl = new ScheduleListCtrl(kit.ctx, { scheduleCategoryId: 7, scheduleCategory: 'Ônibus' });
+    await ctrl.enter();
+    const row = ctrl.scheduleList.value![0]!;
+    ctrl.openSchedule(row.title, row.schedule);
+    expect(kit.ctx.nav.last()).toEqual({
+      name: 'app.schedule',
+      params: {
+        scheduleTitle: 'Linha 360',
+        schedule: 'Dias úteis: 05:40 <br> Sábados: 06:00 <br> Domingos: 07:00',
+      },
+      noBack: false,
+    });
+  });
+});
