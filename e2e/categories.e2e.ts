@@ -124,6 +124,8 @@ test('offline before the tree was ever saved: the root shows no rows and no mess
     await page.reload();
     await page.locator('.home-shortcut').first().waitFor();
     await tp.assertOffline();
+    // The home screen has settled (its overlay gone) before the tap, or the tap may land on the overlay.
+    await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
     await tile(page, 'Categorias').tap();
     await waitForTitle(page, 'Categorias');
     await screen(page).locator('.category-list').waitFor({ state: 'attached' });

@@ -71,6 +71,16 @@ export class AccountStore {
     return isObject(raw) && typeof raw.type === 'string' ? raw.type : undefined;
   }
 
+  /**
+   * Like `readType`, but null when the saved record is null (as sign-out leaves it), so that a caller can
+   * tell a cleared sign-in from a record without a type (or a key never written).
+   */
+  async readSavedType(): Promise<string | null | undefined> {
+    const raw: unknown = await this.store.getSimpleObjectDB(localStorageKeys.account);
+    if (raw === null) return null;
+    return isObject(raw) && typeof raw.type === 'string' ? raw.type : undefined;
+  }
+
   private async seal(value: unknown): Promise<unknown> {
     // A missing token (an own account) holds no secret.
     if (value === null || value === undefined) return value ?? null;

@@ -91,8 +91,16 @@ export interface CacheDirectory {
   readAsDataURL(directory: string, fileName: string): Promise<string>;
 }
 
+/** How a share ended: handed to the system's share sheet, or (where there is none) copied for pasting. */
+export type ShareOutcome = 'shared' | 'copied';
 export interface ShareSheet {
-  share(message: string, subject: string | null, file: string | null, link: string | null): Promise<void>;
+  /** Fails when nothing could be done, and when the user cancelled the sheet. */
+  share(
+    message: string,
+    subject: string | null,
+    file: string | null,
+    link: string | null,
+  ): Promise<ShareOutcome>;
 }
 
 export interface SmsComposer {

@@ -60,7 +60,13 @@ export const routes: readonly RouteDef[] = [
     title: byKey('SEARCH_TITLE'),
     load: () => import('../catalogue/search/SearchView'),
   },
-  { name: 'app.news', path: '/news', rebuilt: true, title: byKey('NEWS_TITLE') },
+  {
+    name: 'app.news',
+    path: '/news',
+    rebuilt: true,
+    title: byKey('NEWS_TITLE'),
+    load: () => import('../content/news/NewsListView'),
+  },
   {
     name: 'app.login',
     path: '/login',
@@ -82,14 +88,27 @@ export const routes: readonly RouteDef[] = [
     title: () => 'Criar Conta',
     load: () => import('../account/createAccount/CreateAccountView'),
   },
-  { name: 'app.about', path: '/about', rebuilt: true, title: byKey('ABOUT_TITLE') },
-  { name: 'app.terms', path: '/terms', rebuilt: true, title: byKey('TERMS_TITLE') },
+  {
+    name: 'app.about',
+    path: '/about',
+    rebuilt: true,
+    title: byKey('ABOUT_TITLE'),
+    load: () => import('../content/about/AboutView'),
+  },
+  {
+    name: 'app.terms',
+    path: '/terms',
+    rebuilt: true,
+    title: byKey('TERMS_TITLE'),
+    load: () => import('../content/about/TermsView'),
+  },
   {
     name: 'app.rating',
     path: '/rating/:storeId',
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: byKey('RATING_TITLE'),
+    load: () => import('../community/ratings/RatingView'),
   },
   {
     name: 'app.ratingList',
@@ -97,6 +116,7 @@ export const routes: readonly RouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: () => 'Avaliações',
+    load: () => import('../community/ratings/RatingListView'),
   },
   {
     name: 'app.review',
@@ -104,6 +124,7 @@ export const routes: readonly RouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: byKey('REVIEW_TITLE'),
+    load: () => import('../community/reviews/ReviewView'),
   },
   {
     name: 'app.reviewList',
@@ -111,12 +132,14 @@ export const routes: readonly RouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: byKey('REVIEW_TITLE'),
+    load: () => import('../community/reviews/ReviewListView'),
   },
   {
     name: 'app.scheduleCategoriesList',
     path: '/scheduleCategoriesList',
     rebuilt: true,
     title: byKey('SCHEDULE_TITLE'),
+    load: () => import('../content/schedules/ScheduleCategoriesView'),
   },
   {
     name: 'app.scheduleList',
@@ -124,6 +147,7 @@ export const routes: readonly RouteDef[] = [
     inApp: { scheduleCategoryId: null, scheduleCategory: null },
     rebuilt: true,
     title: byParam('scheduleCategory'),
+    load: () => import('../content/schedules/ScheduleListView'),
   },
   {
     name: 'app.schedule',
@@ -131,5 +155,6 @@ export const routes: readonly RouteDef[] = [
     inApp: { scheduleTitle: null, schedule: null },
     rebuilt: true,
     title: byParam('scheduleTitle'),
+    load: () => import('../content/schedules/ScheduleView'),
   },
 ];

@@ -45,4 +45,9 @@ export interface Navigator {
   /** The next screen opened starts a new history and shows the menu button instead of a back button. */
   nextViewHasNoBack(): void;
   back(): void;
+  /**
+   * Goes back `steps` screens in one step when the history holds that many below the current screen;
+   * otherwise stays and answers false.
+   */
+  backTo(steps: number): boolean;
 }

@@ -28,6 +28,7 @@ import type {
   PreferredLanguage,
   PictureCacheStore,
   PushService,
+  ShareOutcome,
   ShareSheet,
   SmsComposer,
   StatusBar,
@@ -166,9 +167,12 @@ export class FakeShare implements ShareSheet {
   readonly shared: { message: string; subject: string | null; file: string | null; link: string | null }[] =
     [];
   fails = false;
+  /** What a share that does not fail reports. */
+  outcome: ShareOutcome = 'shared';
   async share(message: string, subject: string | null, file: string | null, link: string | null) {
     this.shared.push({ message, subject, file, link });
     if (this.fails) throw new Error('share failed');
+    return this.outcome;
   }
 }
 

@@ -41,23 +41,42 @@ export class FakePopups implements Popups {
 
 export class FakeNavigator implements Navigator {
   readonly visits: { name?: string; address?: string; params?: RouteParams; noBack: boolean }[] = [];
+  /** The screens in the history, oldest first (route names or addresses); a test may lay it out first. */
+  stack: string[] = [];
   private noBackNext = false;
+  /** Every back asked for, by its step count. */
+  readonly backSteps: number[] = [];
   backs = 0;
   go(name: string, params?: RouteParams) {
     this.visits.push({ name, params, noBack: this.noBackNext });
-    this.noBackNext = false;
+    this.enter(name);
   }
   goAddress(address: string) {
     this.visits.push({ address, noBack: this.noBackNext });
-    this.noBackNext = false;
+    this.enter(address);
   }
   nextViewHasNoBack() {
     this.noBackNext = true;
   }
   back() {
+    this.backTo(1);
+  }
+  backTo(steps: number) {
     this.backs++;
+    this.backSteps.push(steps);
+    if (this.stack.length <= steps) return false;
+    this.stack = this.stack.slice(0, -steps);
+    return true;
   }
   last() {
     return this.visits[this.visits.length - 1];
+  }
+  /** The screen shown now, as the history has it. */
+  current() {
+    return this.stack[this.stack.length - 1];
+  }
+  private enter(screen: string) {
+    this.stack = this.noBackNext ? [screen] : [...this.stack, screen];
+    this.noBackNext = false;
   }
 }

@@ -10,6 +10,9 @@ import type { RouteParams } from '../../ui/types';
 import { coordinate } from '../distance';
 import { isOpenNow } from '../hours';
 import { errorText, field, isRecord, listField, text } from '../shared';
+import { FavoriteMarks } from '../../community/favorites/favoriteMarks';
+import { callAddress } from '../../community/storeActions/links';
+import * as storeActions from '../../community/storeActions/storeActions';
 
 export const TITLE_OPEN = 'MENOS INFORMAÇÔES';
 export const TITLE_CLOSED = 'MAIS INFORMAÇÔES';
@@ -150,6 +153,9 @@ export class StoreDetailCtrl {
 
   readonly storeId: unknown;
   private left = false;
+  /** The shown store's record as found: the check-in shares its own texts, not the screen's. */
+  private record: StoreRecord | undefined;
+  private readonly favorites: FavoriteMarks;
 
   constructor(
     private readonly ctx: AppContext,
@@ -157,6 +163,7 @@ export class StoreDetailCtrl {
     private readonly options: StoreDetailOptions = {},
   ) {
     this.storeId = params.storeId;
+    this.favorites = new FavoriteMarks(ctx, text(this.storeId), this.isFavorite, () => this.left);
   }
 
   /** Entering the screen; resolves when the store is shown and its reviews, ratings and favourite state are in. */
@@ -238,6 +245,7 @@ export class StoreDetailCtrl {
   async buildStoreDetailData(record: StoreRecord): Promise<void> {
     const { ctx } = this;
     const display = storeDisplay(record, ctx.platform.clock.now());
+    this.record = record;
     this.storeName.value = display.name;
     if (ctx.platform.network.isOnline() && this.mapStore.peek())
       this.centerMapPosition(display.lat, display.lon);
@@ -360,31 +368,44 @@ export class StoreDetailCtrl {
     this.ctx.nav.go('app.ratingList', { storeId: text(this.storeId) });
   }
 
-  // The store actions below belong to the favourites and store-actions work; until they are filled in each
-  // only notes that it was asked for.
-  async addFavorites(): Promise<void> {
-    this.notYet('addFavorites');
+  /** The favourite buttons: add while `isFavorite` is false, remove while it is true. */
+  addFavorites(): Promise<void> {
+    return this.favorites.addFavorites();
   }
-  async removeFavorites(): Promise<void> {
-    this.notYet('removeFavorites');
-  }
-  async checkIn(): Promise<void> {
-    this.notYet('checkIn');
-  }
-  openRoute(): void {
-    this.notYet('openRoute');
-  }
-  call(): void {
-    this.notYet('call');
-  }
-  async sendSms(): Promise<void> {
-    this.notYet('sendSms');
-  }
-  openLink(_url: string): void {
-    this.notYet('openLink');
+  removeFavorites(): Promise<void> {
+    return this.favorites.removeFavorites();
   }
 
-  private notYet(action: string): void {
-    this.ctx.platform.logger.log(`store detail: ${action} is not available yet`);
+  /** The check-in with the shown store's name, address and position, taken from its record. */
+  checkin(): Promise<void> {
+    const record = this.record;
+    if (!record) return Promise.resolve();
+    return storeActions.checkin(this.ctx, {
+      name: record.store_name,
+      address: record.store_address,
+      lat: record.lat,
+      lon: record.lon,
+    });
+  }
+
+  /** The call link's address, "tel: " and the phone. */
+  callAddress(): string {
+    return callAddress(this.store.peek()?.phone);
+  }
+  call(): void {
+    storeActions.call(this.ctx, this.store.peek()?.phone);
+  }
+
+  sendSMS(): Promise<void> {
+    return storeActions.sendSMS(this.ctx, this.store.peek()?.whatsapp);
+  }
+
+  openMaps(): void {
+    const shown = this.store.peek();
+    if (shown) storeActions.openMaps(this.ctx, shown.lat, shown.lon);
+  }
+
+  openOnlineResource(link: string): Promise<void> {
+    return storeActions.openOnlineResource(this.ctx, link);
   }
 }

@@ -47,7 +47,7 @@ function NotFound({ onBack }: { onBack: () => void }) {
 function ActionBar({ ctrl, t }: { ctrl: StoreDetailCtrl; t: (k: string) => string }) {
   return (
     <div class="action-bar">
-      <button type="button" class="action" onClick={() => void ctrl.checkIn()}>
+      <button type="button" class="action" onClick={() => void ctrl.checkin()}>
         <PinIcon />
         <span>{t('STORE_BUTTON_POST')}</span>
       </button>
@@ -124,13 +124,13 @@ export default function StoreDetailView(props: ScreenProps) {
         </span>
       </section>
       {store.website2 && (
-        <button type="button" class="store-bar" onClick={() => ctrl.openLink(store.website2)}>
+        <button type="button" class="store-bar" onClick={() => void ctrl.openOnlineResource(store.website2)}>
           <DeliveryIcon />
           <b>{t('STORE_BUTTON_DELIVERY')}</b>
         </button>
       )}
       {store.website3 && (
-        <button type="button" class="store-bar" onClick={() => ctrl.openLink(store.website3)}>
+        <button type="button" class="store-bar" onClick={() => void ctrl.openOnlineResource(store.website3)}>
           <TableIcon />
           <b>{t('STORE_BUTTON_RESERVATION')}</b>
         </button>
@@ -138,22 +138,30 @@ export default function StoreDetailView(props: ScreenProps) {
       <div class="contact-row">
         <MapIcon />
         <FormattedText class="contact-text" text={store.address} />
-        <button type="button" class="contact-button" onClick={() => ctrl.openRoute()}>
+        <button type="button" class="contact-button" onClick={() => ctrl.openMaps()}>
           <b>{t('STORE_BUTTON_ROUTE')}</b>
         </button>
       </div>
       <div class="contact-row">
         <PhoneIcon />
         <span class="contact-text">{store.phone}</span>
-        <button type="button" class="contact-button" onClick={() => ctrl.call()}>
+        {/* A real link, so its number can be seen and copied; a tap goes out through the platform. */}
+        <a
+          class="contact-button"
+          href={ctrl.callAddress()}
+          onClick={(e) => {
+            e.preventDefault();
+            ctrl.call();
+          }}
+        >
           <b>{t('STORE_BUTTON_CALL')}</b>
-        </button>
+        </a>
       </div>
       {store.whatsapp && (
         <div class="contact-row">
           <MessageIcon />
           <span class="contact-text">{store.whatsapp}</span>
-          <button type="button" class="contact-button" onClick={() => void ctrl.sendSms()}>
+          <button type="button" class="contact-button" onClick={() => void ctrl.sendSMS()}>
             <b>{t('STORE_BUTTON_SMS')}</b>
           </button>
         </div>
@@ -200,7 +208,11 @@ export default function StoreDetailView(props: ScreenProps) {
             <b>{store.wifi ? t('STORE_WIFI_YES') : t('STORE_WIFI_NO')}</b>
           </div>
           {store.website && (
-            <button type="button" class="info-row link" onClick={() => ctrl.openLink(store.website)}>
+            <button
+              type="button"
+              class="info-row link"
+              onClick={() => void ctrl.openOnlineResource(store.website)}
+            >
               <GlobeIcon />
               <span>{store.website}</span>
             </button>

@@ -36,7 +36,7 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     camera: webCamera(logger),
     fileTransfer: webFileTransfer(),
     cacheDirectory: webCacheDirectory(),
-    share: webShare(),
+    share: webShare(logger),
     sms: webSms(),
     browser: webBrowser(logger),
     opener,

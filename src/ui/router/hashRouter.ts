@@ -1,7 +1,7 @@
 // Binds the navigation history to the address bar: "#/app/..." addresses, browser back and forward, links.
 import type { Logger } from '../../platform/types';
 import type { Navigator, RouteParams } from '../types';
-import { NavigationHistory } from './history';
+import { backSteps, NavigationHistory } from './history';
 import { RouteTable, type ResolvedRoute } from './matching';
 import type { RouteDef } from './types';
 
@@ -13,6 +13,7 @@ export interface HashWindow {
     pushState(data: unknown, unused: string, url?: string): void;
     replaceState(data: unknown, unused: string, url?: string): void;
     back(): void;
+    go(delta: number): void;
   };
   addEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
   removeEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
@@ -87,8 +88,17 @@ export class HashRouter implements Navigator {
   }
 
   back(): void {
-    // The browser entry before ours is the previous history entry: traversing it keeps both in step.
-    if (this.history.hasBack.value) this.win.history.back();
+    this.backTo(1);
+  }
+
+  backTo(steps: number): boolean {
+    // The browser entries before ours are the history's entries below the current one, in order:
+    // traversing them keeps both in step, and one traversal of n entries is one step for the user.
+    const n = backSteps(steps);
+    if (this.history.stack.value.length <= n) return false;
+    if (n === 1) this.win.history.back();
+    else this.win.history.go(-n);
+    return true;
   }
 
   private entry(seq: number): EntryState {

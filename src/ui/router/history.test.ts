@@ -6,7 +6,7 @@ import { RouteTable } from './matching';
 const table = new RouteTable(routes);
 const at = (address: string) => table.resolveAddress(address);
 
-type Step = { open: string } | { noBack: true } | { back: true };
+type Step = { open: string } | { noBack: true } | { back: true } | { backSteps: number };
 
 describe('history and the back button', () => {
   const cases: { steps: Step[]; stack: string[]; hasBack: boolean }[] = [
@@ -45,12 +45,37 @@ describe('history and the back button', () => {
       stack: ['app.home'],
       hasBack: false,
     },
+    {
+      // Two screens back in one step: the one below the current screen goes too.
+      steps: [
+        { open: '#/app/home' },
+        { open: '#/app/map' },
+        { open: '#/app/search' },
+        { open: '#/app/news' },
+        { backSteps: 2 },
+      ],
+      stack: ['app.home', 'app.map'],
+      hasBack: true,
+    },
+    {
+      // Fewer screens below than asked for: nothing moves.
+      steps: [{ open: '#/app/home' }, { open: '#/app/map' }, { backSteps: 2 }],
+      stack: ['app.home', 'app.map'],
+      hasBack: true,
+    },
+    {
+      // A step count that is no whole number of at least 1 counts as one.
+      steps: [{ open: '#/app/home' }, { open: '#/app/map' }, { open: '#/app/news' }, { backSteps: 0 }],
+      stack: ['app.home', 'app.map'],
+      hasBack: true,
+    },
   ];
   it.each(cases)('%#: $stack', ({ steps, stack, hasBack }) => {
     const history = new NavigationHistory();
     for (const step of steps) {
       if ('open' in step) history.open(at(step.open));
       else if ('noBack' in step) history.nextViewHasNoBack();
+      else if ('backSteps' in step) history.back(step.backSteps);
       else history.back();
     }
     expect(history.stack.value.map((v) => v.route.name)).toEqual(stack);

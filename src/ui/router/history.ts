@@ -42,6 +42,11 @@ export class ScreenInstance implements ScreenHandle {
   }
 }
 
+/** A step count as given (a whole number of at least 1), else 1: `onClick={nav.back}` passes an event. */
+export function backSteps(steps: unknown): number {
+  return typeof steps === 'number' && Number.isInteger(steps) && steps >= 1 ? steps : 1;
+}
+
 export class NavigationHistory {
   private readonly stackSignal = signal<Visit[]>([]);
   private readonly currentScreen = signal<ScreenInstance | undefined>(undefined);
@@ -100,11 +105,12 @@ export class NavigationHistory {
     return visit;
   }
 
-  /** Returns to the previous entry; false when there is none. */
-  back(): boolean {
+  /** Returns `steps` entries back (the previous one by default); false when there are not that many. */
+  back(steps = 1): boolean {
     const stack = this.stackSignal.value;
-    if (stack.length < 2) return false;
-    return this.restore(stack[stack.length - 2]!.seq);
+    const n = backSteps(steps);
+    if (stack.length <= n) return false;
+    return this.restore(stack[stack.length - 1 - n]!.seq);
   }
 
   /** Goes to the history entry `seq` (browser back), dropping the entries after it. False when unknown. */

@@ -1,0 +1,37 @@
+// Template parts of the review and rating screens: the title bar's plus button and a row's author line.
+import { USER_PLACEHOLDER } from '../catalogue/storeDetail/StoreDetailCtrl';
+import { CachedPicture } from '../ui/CachedPicture';
+import '../catalogue/catalogue.css';
+import './feedback.css';
+
+export function PlusButton({ label, onTap }: { label: () => string; onTap: () => void }) {
+  return (
+    <button type="button" class="nav-button plus-button" aria-label={label()} onClick={onTap}>
+      <svg
+        class="icon"
+        viewBox="0 0 24 24"
+        width="24"
+        height="24"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+        aria-hidden="true"
+      >
+        <path d="M12 5v14M5 12h14" />
+      </svg>
+    </button>
+  );
+}
+
+export function AuthorPicture({ url }: { url: string }) {
+  return <CachedPicture url={url} placeholder={USER_PLACEHOLDER} loader class="feedback-picture" />;
+}
+
+export function AuthorLine({ name, date }: { name: string; date: string }) {
+  return (
+    <div class="feedback-author">
+      <b>{name}</b> <small>{date}</small>
+    </div>
+  );
+}

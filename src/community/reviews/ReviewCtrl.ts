@@ -1,0 +1,38 @@
+// Posting a review ("Dica"): one text, no stars.
+import { signal } from '@preact/signals-core';
+import type { AppContext } from '../../context';
+import { text } from '../../catalogue/shared';
+import type { RouteParams } from '../../ui/types';
+import { sendPost } from '../feedback';
+
+export class ReviewCtrl {
+  readonly review = { text: signal('') };
+  /** True while the post is under way: further taps on the send button do nothing. */
+  readonly sending = signal(false);
+  readonly storeId: string;
+  private isLeft = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+  ) {
+    this.storeId = text(params.storeId);
+  }
+
+  /** The send button. The server judges the text; a refusal keeps it for another try. */
+  postReview(): Promise<void> {
+    const { ctx } = this;
+    return sendPost(ctx, { sending: this.sending, left: () => this.isLeft }, 'ERROR_POST_REVIEW', () =>
+      ctx.api.reviewAPI.postReview(
+        ctx.session.id() ?? '',
+        this.storeId,
+        ctx.session.loginHash() ?? '',
+        this.review.text.peek(),
+      ),
+    );
+  }
+
+  dispose(): void {
+    this.isLeft = true;
+  }
+}
