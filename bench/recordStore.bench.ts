@@ -1,7 +1,8 @@
 // The record store in Chromium: one 10 MB value written and read back through the record store against
 // the same bytes on a raw OPFS file in the same worker (the floor), and 100 small keys read one after
 // another, under SQLite's defaults and under the connection settings the app uses (and a few others, to
-// show why those). Target: the large value within 2x of the floor.
+// show why those). Target: the large value within 2x of the floor. With the app's settings, also the
+// per-store keys of 1,000 stores opened, in their own small-page file.
 import { TUNING_PRAGMAS } from '../src/store/sql/browser/runStatement';
 import { withBenchPages } from './browserPages';
 import type { Figures } from './pages/recordStore';
@@ -37,7 +38,12 @@ export async function run(): Promise<void> {
       await page.goto(`${pagesUrl}recordStore.html`);
       await page.waitForFunction(() => 'recordStoreBench' in window);
       try {
-        const f = await page.evaluate((p) => window.recordStoreBench.run(p), config.pragmas);
+        // Only the app's settings also open 1,000 stores (a minute of small writes).
+        const visited = config.label.startsWith('the app:');
+        const f = await page.evaluate(([p, v]) => window.recordStoreBench.run(p, v), [
+          config.pragmas,
+          visited,
+        ] as const);
         results.push({ label: config.label, f });
       } catch (err) {
         console.log(
@@ -56,11 +62,14 @@ export async function run(): Promise<void> {
     );
     console.log('');
     console.log(
-      `${'connection'.padEnd(56)} ${'write'.padStart(9)} ${'floor'.padStart(9)} ${'ratio'.padStart(7)}  ${'read'.padStart(9)} ${'floor'.padStart(9)} ${'ratio'.padStart(7)}  ${'w+r ratio'.padStart(9)}  100 small writes, reads; file`,
+      `${'connection'.padEnd(56)} ${'write'.padStart(9)} ${'floor'.padStart(9)} ${'ratio'.padStart(7)}  ${'read'.padStart(9)} ${'floor'.padStart(9)} ${'ratio'.padStart(7)}  ${'w+r ratio'.padStart(9)}  100 small writes, reads; file; 1,000 stores opened`,
     );
     for (const { label, f } of results) {
       console.log(
-        `${label.padEnd(56)} ${ms(f.storeWriteMs)} ${ms(f.floorWriteMs)} ${ratio(f.storeWriteMs, f.floorWriteMs).padStart(7)}  ${ms(f.storeReadMs)} ${ms(f.floorReadMs)} ${ratio(f.storeReadMs, f.floorReadMs).padStart(7)}  ${ratio(f.storeWriteMs + f.storeReadMs, f.floorWriteMs + f.floorReadMs).padStart(9)}  ${f.smallWritesMs.toFixed(0)} ms, ${f.smallReadsMs.toFixed(1)} ms (${f.smallReadEachMs.toFixed(3)} ms each); ${(f.fileBytes / 1024 / 1024).toFixed(1)} MB`,
+        `${label.padEnd(56)} ${ms(f.storeWriteMs)} ${ms(f.floorWriteMs)} ${ratio(f.storeWriteMs, f.floorWriteMs).padStart(7)}  ${ms(f.storeReadMs)} ${ms(f.floorReadMs)} ${ratio(f.storeReadMs, f.floorReadMs).padStart(7)}  ${ratio(f.storeWriteMs + f.storeReadMs, f.floorWriteMs + f.floorReadMs).padStart(9)}  ${f.smallWritesMs.toFixed(0)} ms, ${f.smallReadsMs.toFixed(1)} ms (${f.smallReadEachMs.toFixed(3)} ms each); ${(f.fileBytes / 1024 / 1024).toFixed(1)} MB; ${(f.visitsFileBytes / 1024 / 1024).toFixed(1)} MB`.replace(
+          /; 0\.0 MB$/,
+          '',
+        ),
       );
     }
     const defaults = results.find((r) => r.label === 'defaults')?.f;
@@ -73,6 +82,10 @@ export async function run(): Promise<void> {
       const r = (app.storeWriteMs + app.storeReadMs) / (app.floorWriteMs + app.floorReadMs);
       console.log(
         `target, the large value within 2x of the floor: ${r.toFixed(2)}x, ${r <= 2 ? 'met' : 'not met'}`,
+      );
+      const visits = app.visitsFileBytes / 1024 / 1024;
+      console.log(
+        `a user who opened 1,000 stores: ${visits.toFixed(1)} MB of per-store tables (their own small-page file) beside the main file's store cache; target under 10 MB`,
       );
     }
   });

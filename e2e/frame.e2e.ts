@@ -4,9 +4,10 @@
 // this file builds its own copy of the app with that flag.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { newPage, ROOT, serveBuild, type RunningServer } from './harness';
+import { appServer, newPage, ROOT, serveBuild, type RunningServer } from './harness';
 import { test } from './runner';
 
+const HERE = { latitude: -27.5954, longitude: -48.548 };
 let appPromise: Promise<RunningServer> | null = null;
 
 function hookedApp(): Promise<RunningServer> {
@@ -41,15 +42,30 @@ async function closePopups(page: Page) {
 
 const current = (page: Page) => page.evaluate(() => window.__murelTest!.current());
 const route = async (page: Page) => (await current(page))?.name;
+const hashOf = (page: Page) => new URL(page.url()).hash;
 const title = (page: Page) => page.textContent('.nav-title');
 const menuOpen = (page: Page) => page.$eval('.side-menu', (el) => el.classList.contains('open'));
 
-async function dragFromLeftEdge(page: Page) {
+/** A real finger: down at `from`, moved in steps to `to`, lifted (CDP touch input, as a phone sends it). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (x: number, y: number) => [{ x, y, id: 0 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+    for (let s = 1; s <= steps; s++) {
+      const t = s / steps;
+      const point = at(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function dragFromLeftEdge(page: Page, y = 400) {
   await closePopups(page);
-  await page.mouse.move(3, 400);
-  await page.mouse.down();
-  for (const x of [40, 100, 160, 220]) await page.mouse.move(x, 405);
-  await page.mouse.up();
+  await swipe(page, { x: 3, y }, { x: 220, y: y + 5 });
 }
 
 for (const hash of ['', '#', '#/app/nowhere', '#/app/storeDetail/1/2/3']) {
@@ -90,8 +106,10 @@ test('the side menu opens by its button and by a drag from the left edge only wh
     await page.mouse.click(330, 400); // outside the menu
     assert.equal(await menuOpen(page), false);
 
+    const before = page.url();
     await dragFromLeftEdge(page);
     assert.equal(await menuOpen(page), true);
+    assert.equal(page.url(), before);
     await page.click('.menu-close');
     assert.equal(await menuOpen(page), false);
     await page.waitForFunction(
@@ -104,6 +122,7 @@ test('the side menu opens by its button and by a drag from the left edge only wh
     assert.equal((await page.textContent('.back-button'))?.trim(), '');
     await dragFromLeftEdge(page);
     assert.equal(await menuOpen(page), false);
+    assert.equal(await route(page), 'app.map');
     assert.equal(await page.$('[data-testid=menu-backdrop]'), null);
     const shown = await page.$eval('.side-menu', (el) => el.getBoundingClientRect().right);
     assert.ok(shown <= 0, `menu shows ${shown}px`);
@@ -111,6 +130,86 @@ test('the side menu opens by its button and by a drag from the left edge only wh
     await page.click('.back-button');
     await page.waitForSelector('.menu-button');
     assert.equal(await route(page), 'app.home');
+  } finally {
+    await close();
+  }
+});
+
+test('with the catalogue shown, no horizontal swipe takes the browser back; an edge drag over the carousel opens the menu', async () => {
+  const server = await appServer();
+  const { page, errors, close } = await newPage({ geolocation: HERE, api: server.url });
+  try {
+    await page.goto(server.url);
+    await page.locator('.featured-name').first().waitFor();
+    const settle = () => page.waitForTimeout(400);
+    // Across, both ways, from the edge and from the middle, over the slides and low on the screen.
+    const swipes = async (where: string, ys: number[], from: number[][]) => {
+      for (const [x0, x1] of from) {
+        for (const y of ys) {
+          await swipe(page, { x: x0!, y }, { x: x1!, y: y + 4 });
+          await settle();
+          assert.equal(hashOf(page), where, `swipe ${x0}→${x1} at ${y}`);
+        }
+      }
+    };
+    await page.locator('.group-tile').first().click();
+    await page.locator('.screen:not([hidden]) .store-row').first().waitFor();
+    await page.waitForSelector('.back-button');
+    const list = hashOf(page);
+    await swipes(
+      list,
+      [200, 700],
+      [
+        [3, 330],
+        [60, 370],
+        [380, 10],
+        [200, 5],
+      ],
+    );
+    assert.equal(await menuOpen(page), false);
+
+    await page.click('.back-button');
+    await page.waitForSelector('.menu-button');
+    // Home is the first screen: the page before it is the browser's own, and a swipe must not go there.
+    const carousel = (await page.locator('.carousel').boundingBox())!;
+    const slides = carousel.y + carousel.height / 2;
+    await swipes(
+      '#/app/home',
+      [slides, 700],
+      [
+        [380, 10],
+        [200, 5],
+      ],
+    );
+    const slide = () =>
+      page.$$eval('.carousel-dot', (dots) => dots.findIndex((d) => d.classList.contains('selected')));
+    const before = await slide();
+    await dragFromLeftEdge(page, slides);
+    assert.equal(await menuOpen(page), true);
+    await settle();
+    assert.equal(await slide(), before);
+    assert.equal(hashOf(page), '#/app/home');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('a quick double tap on back is one step back', async () => {
+  const { page, close } = await open('');
+  try {
+    await closePopups(page);
+    await page.evaluate(() => (location.hash = '#/app/about'));
+    await page.waitForSelector('.back-button');
+    await page.evaluate(() => {
+      const back = document.querySelector<HTMLButtonElement>('.back-button')!;
+      back.click();
+      back.click();
+    });
+    await page.waitForSelector('.menu-button');
+    await page.waitForTimeout(400);
+    assert.equal(await route(page), 'app.home');
+    assert.ok(page.url().endsWith('#/app/home'), page.url());
   } finally {
     await close();
   }

@@ -111,12 +111,17 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
       state: 'download',
       background: dataUrl(blue),
     });
-    // A server error, a host without CORS and an empty URL end in the placeholder.
-    assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/3/photo.png`), {
+    // A host without CORS cannot be copied: its picture shows from its own address, uncached. A server
+    // error, a missing picture there and an empty URL end in the placeholder.
+    assert.deepEqual(await showPicture(page, `${other.origin}/elsewhere/photo.png`), {
+      state: 'remote',
+      background: `url("${other.origin}/elsewhere/photo.png")`,
+    });
+    assert.deepEqual(await showPicture(page, `${other.origin}/elsewhere/missing.png`), {
       state: 'placeholder',
       background: DEFAULT_PLACEHOLDER,
     });
-    assert.deepEqual(await showPicture(page, `${other.origin}/elsewhere/photo.png`), {
+    assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/3/photo.png`), {
       state: 'placeholder',
       background: DEFAULT_PLACEHOLDER,
     });
@@ -138,6 +143,12 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
       state: 'cache',
       background: dataUrl(blue),
     });
+    const otherAsked = other.requests.length;
+    assert.deepEqual(await showPicture(page, `${other.origin}/elsewhere/photo.png`), {
+      state: 'placeholder',
+      background: DEFAULT_PLACEHOLDER,
+    });
+    assert.equal(other.requests.length, otherAsked);
     assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/4/photo.png`), {
       state: 'placeholder',
       background: DEFAULT_PLACEHOLDER,
@@ -152,6 +163,8 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
     assert.deepEqual(catalogue.requests, [
       '/stores/1/photo.png',
       '/stores/2/photo.png',
+      '/stores/3/photo.png',
+      // The failed copy's address, tried once more as a plain picture.
       '/stores/3/photo.png',
     ]);
     assert.deepEqual(errors, []);

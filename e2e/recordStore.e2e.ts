@@ -52,6 +52,46 @@ for (const c of cases) {
   });
 }
 
+test('per-store tables left in the main database by an earlier version move to the small-page one on the next start', async () => {
+  const pages = await testPages();
+  const { page, errors, close } = await newPage();
+  const tables = (schema: string) =>
+    page.evaluate(
+      (s) =>
+        window.recordStore
+          .sql(`SELECT name FROM ${s}.sqlite_master WHERE type = 'table' AND name LIKE 'Store%'`)
+          .then((rows) => rows.map((row) => row.name)),
+      schema,
+    );
+  try {
+    await page.goto(`${pages.url}recordStore.html`);
+    await page.waitForFunction(() => 'recordStore' in window);
+    await page.evaluate(() => window.recordStore.set('StoreRating1', { rating: 3 }));
+    for (const sql of [
+      'CREATE TABLE main."StoreReview77" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)',
+      `INSERT INTO main."StoreReview77" (id, json) VALUES (1, '[{"review_id":"5"}]')`,
+    ])
+      await page.evaluate((s) => window.recordStore.sql(s), sql);
+    assert.deepEqual(await tables('main'), ['StoreReview77']);
+
+    await page.reload();
+    await page.waitForFunction(() => 'recordStore' in window);
+    assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreReview77')), [
+      { review_id: '5' },
+    ]);
+    assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreRating1')), { rating: 3 });
+    assert.deepEqual(await tables('main'), []);
+    assert.deepEqual((await tables('visits')).sort(), ['StoreRating1', 'StoreReview77']);
+    assert.deepEqual(
+      (await page.evaluate(() => window.recordStore.logs())).filter((line) => line.startsWith('ERROR')),
+      [],
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
 test('a second tab fails with a logged error while the first holds the database, and opens it once the first is gone', async () => {
   const pages = await testPages();
   const { page, context, close } = await newPage();

@@ -5,6 +5,7 @@ import { restoreSignIn } from './account/restoreSignIn';
 import { UserSession } from './account/userSession';
 import { openFavorites } from './community/favorites/openFavorites';
 import { webPlatform } from './platform/web/index';
+import { askToKeepData } from './platform/web/persistentStorage';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { createApis } from './services';
 import { AppCtrl } from './shell/AppCtrl';
@@ -14,7 +15,7 @@ import { createI18n } from './shell/i18n';
 import { routes } from './shell/routes';
 import { settings } from './shell/settings';
 import { runStartup } from './shell/startup';
-import { LocalStorageWrapper } from './store/localStorageWrapper';
+import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
 import { createBrowserDriver } from './store/sql/browser/browserDriver';
 import { createStoreCache } from './store/storeCache';
 import { App } from './ui/App';
@@ -27,7 +28,11 @@ import './ui/styles.css';
 const platform = webPlatform(settings);
 const { logger } = platform;
 const driver = createBrowserDriver(logger);
-const store = new LocalStorageWrapper(driver);
+const store = new LocalStorageWrapper(driver, {
+  // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
+  visitsFile: () => driver.storage().then((s) => (s === 'opfs-sahpool' ? `/${VISITS_DATABASE_NAME}` : null)),
+  logger,
+});
 const events = new EventBus((error) => logger.error('user:updated listener failed', error));
 const session = new UserSession(events);
 const popups = new PopupService();
@@ -75,6 +80,9 @@ platform.device.whenReady().then(
     }),
   (err: unknown) => logger.error('device ready failed', err),
 );
+
+// Answered (and logged) in the background; a refusal changes nothing the user sees.
+void askToKeepData(logger);
 
 // The router shows home at once; the language table and a restored sign-in may arrive after it.
 router.start();

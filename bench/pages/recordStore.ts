@@ -5,6 +5,18 @@ import { createBrowserDriver } from '../../src/store/sql/browser/browserDriver';
 
 const REPEAT = 5;
 const SMALL_KEYS = 100;
+const VISITED_STORES = 1000;
+
+/** A store's reviews as the catalogue sends them: a few short texts. */
+function reviews(store: number): unknown[] {
+  return Array.from({ length: 4 }, (_, i) => ({
+    review_id: String(store * 10 + i),
+    user_name: `Cliente ${i}`,
+    created_at: '2026-12-20 21:15:00',
+    rating: String(1 + ((store + i) % 5)),
+    review_text: `Muito bom, voltarei. ${'Atendimento simpático. '.repeat(4 + (i % 3))}`,
+  }));
+}
 
 /** A store cache of some thousands of stores: about 10 MB of JSON. */
 function storeCache(targetBytes: number): unknown[] {
@@ -56,6 +68,8 @@ export interface Figures {
   smallReadEachMs: number;
   /** The database file after the large value and the small keys. */
   fileBytes: number;
+  /** The per-store file after 1,000 stores opened. */
+  visitsFileBytes: number;
 }
 
 let floorId = 1_000_000_000;
@@ -75,14 +89,14 @@ function floorCall<T>(worker: Worker, message: Record<string, unknown>): Promise
   });
 }
 
-async function measure(pragmas: string[], value: unknown[]): Promise<Figures> {
+async function measure(pragmas: string[], value: unknown[], visited: boolean): Promise<Figures> {
   const worker = new Worker(new URL('./recordStore.worker.ts', import.meta.url), { type: 'module' });
   const logs: string[] = [];
   const driver = createBrowserDriver(
     { log: (...a) => logs.push(a.join(' ')), error: (...a) => logs.push(`ERROR ${a.join(' ')}`) },
     { worker, pragmas, file: 'bench.db' },
   );
-  const store = new LocalStorageWrapper(driver);
+  const store = new LocalStorageWrapper(driver, { visitsFile: '/bench-visits.db', logger: console });
   try {
     if ((await driver.storage()) !== 'opfs-sahpool') throw new Error(`not on OPFS: ${logs.join('; ')}`);
     const text = JSON.stringify(value);
@@ -134,6 +148,14 @@ async function measure(pragmas: string[], value: unknown[]): Promise<Figures> {
     const smallReadsMs = median(smallRuns);
     const pageSize = Number((await store.execute('PRAGMA page_size')).rows[0]?.page_size);
     const pageCount = Number((await store.execute('PRAGMA page_count')).rows[0]?.page_count);
+    // A user who opened 1,000 stores: their reviews and rating, each under its own key.
+    for (let i = 0; i < (visited ? VISITED_STORES : 0); i++) {
+      await store.setSimpleObjectDB(`StoreReview${i}`, reviews(i));
+      await store.setSimpleObjectDB(`StoreRating${i}`, { store_id: String(i), rating: 4.5, votes: 12 });
+    }
+    const visitsBytes = async (pragma: string) =>
+      Number(Object.values((await store.execute(`PRAGMA visits.${pragma}`)).rows[0] ?? {})[0]);
+    const visitsFileBytes = (await visitsBytes('page_size')) * (await visitsBytes('page_count'));
     return {
       pragmas,
       bytes: new TextEncoder().encode(text).length,
@@ -147,6 +169,7 @@ async function measure(pragmas: string[], value: unknown[]): Promise<Figures> {
       smallWritesMs,
       smallReadsMs,
       fileBytes: pageSize * pageCount,
+      visitsFileBytes,
       smallReadEachMs: smallReadsMs / SMALL_KEYS,
     };
   } finally {
@@ -157,8 +180,8 @@ async function measure(pragmas: string[], value: unknown[]): Promise<Figures> {
 }
 
 /** One configuration per fresh page (fresh OPFS), so that a page size takes effect on a new file. */
-async function run(pragmas: string[]): Promise<Figures> {
-  return measure(pragmas, storeCache(10 * 1024 * 1024));
+async function run(pragmas: string[], visited = false): Promise<Figures> {
+  return measure(pragmas, storeCache(10 * 1024 * 1024), visited);
 }
 
 declare global {

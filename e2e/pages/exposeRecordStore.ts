@@ -1,6 +1,6 @@
 // Puts the app's record store, on the browser driver, where a test can call it.
 import type { Logger } from '../../src/platform/types';
-import { LocalStorageWrapper } from '../../src/store/localStorageWrapper';
+import { LocalStorageWrapper, VISITS_DATABASE_NAME } from '../../src/store/localStorageWrapper';
 import { createBrowserDriver } from '../../src/store/sql/browser/browserDriver';
 
 function makeApi(worker?: Worker) {
@@ -10,11 +10,17 @@ function makeApi(worker?: Worker) {
     error: (...args) => logs.push(`ERROR ${args.map(String).join(' ')}`),
   };
   const driver = createBrowserDriver(logger, worker ? { worker } : {});
-  const store = new LocalStorageWrapper(driver);
+  const store = new LocalStorageWrapper(driver, {
+    // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
+    visitsFile: () =>
+      driver.storage().then((s) => (s === 'opfs-sahpool' ? `/${VISITS_DATABASE_NAME}` : null)),
+    logger,
+  });
   return {
     get: (key: string) => store.getSimpleObjectDB(key),
     set: (key: string, value: unknown) => store.setSimpleObjectDB(key, value),
     storage: () => driver.storage(),
+    sql: (text: string) => store.execute(text).then((r) => r.rows),
     logs: () => logs,
   };
 }

@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { STATUS } from '../../protocol/endpoints';
-import { openDatabase } from './db';
+import { checkTimeZone, DEFAULT_TIME_ZONE, localStamp, openDatabase } from './db';
 import { envelope, type ServerContext } from './http';
 import { BadInput } from './input';
 import { DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwords';
@@ -57,6 +57,8 @@ export interface ServerOptions {
   facebookGraphUrl?: string;
   /** Twitter API base (ending with "/") that checks Twitter tokens; the real one, or the emulation's when it is on. */
   twitterApiUrl?: string;
+  /** The catalogue's own IANA time zone, in which replies give `created_at`; the demo city's unless given. */
+  timeZone?: string;
   /** How long a provider may take to answer a token check, in milliseconds (5000). */
   providerTimeoutMs?: number;
 }
@@ -64,6 +66,7 @@ export interface ServerOptions {
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const uploadsDir = path.join(opts.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -154,6 +157,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
       return `${request.protocol}://${host}/api/`;
     },
+    shownStamp: (stored) => localStamp(stored, timeZone),
   };
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -170,7 +170,63 @@ export function setMeta(db: Db, key: string, value: string): void {
   ).run(key, value);
 }
 
-/** The server's time stamp form, also shown to users as `created_at`: "YYYY-MM-DD HH:MM:SS" (UTC). */
+/**
+ * The server's stored time stamp form: "YYYY-MM-DD HH:MM:SS" in UTC, so that stamps order and compare the
+ * same whatever the catalogue's time zone (and across its daylight saving changes).
+ */
 export function timestamp(date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The catalogue's time zone when none is set: the demo city's. */
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+
+/** The zone's canonical name, or an error naming the setting when the zone is unknown. */
+export function checkTimeZone(timeZone: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(
+      `TIME_ZONE: unknown time zone "${timeZone}" (an IANA name such as "${DEFAULT_TIME_ZONE}")`,
+    );
+  }
+}
+
+/**
+ * A stored UTC stamp as the city's clocks showed it, in the same "YYYY-MM-DD HH:MM:SS" form: the app shows
+ * `created_at` as it comes. A value that is not a stored stamp is passed on unchanged.
+ */
+export function localStamp(stored: string, timeZone: string): string {
+  const match = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(stored);
+  if (!match) return stored;
+  const [, y, mo, d, h, mi, s] = match.map(Number);
+  const date = new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!));
+  if (Number.isNaN(date.getTime())) return stored;
+  const parts = Object.fromEntries(
+    stampFormat(timeZone)
+      .formatToParts(date)
+      .map((part) => [part.type, part.value]),
+  );
+  const hour = parts.hour === '24' ? '00' : parts.hour;
+  return `${parts.year}-${parts.month}-${parts.day} ${hour}:${parts.minute}:${parts.second}`;
+}
+
+const stampFormats = new Map<string, Intl.DateTimeFormat>();
+
+function stampFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = stampFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    stampFormats.set(timeZone, format);
+  }
+  return format;
 }

@@ -16,6 +16,8 @@ export interface ServerContext {
   social: SocialVerifier;
   /** The full address of /api/ for this request, ending with "/". */
   apiBase(request: FastifyRequest): string;
+  /** A stored (UTC) time stamp as the catalogue's own time zone shows it, for `created_at` in replies. */
+  shownStamp(stored: string): string;
 }
 
 /** Query fields and form fields of a request, the body winning. */

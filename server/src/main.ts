@@ -2,7 +2,8 @@
 // PORT (8100), HOST (localhost), DATA_DIR (server/data), STATIC_DIR (dist), CORS_ORIGIN (any origin),
 // PUBLIC_URL (none: picture addresses follow the request's host), LOG (on; "0" turns request logs off),
 // DEMO_PROVIDERS ("1" serves the demo Facebook and Twitter sign-in), FACEBOOK_GRAPH_URL and TWITTER_API_URL
-// (where social sign-in tokens are checked: the real providers, or the demo's when it is on).
+// (where social sign-in tokens are checked: the real providers, or the demo's when it is on), TIME_ZONE
+// (America/Sao_Paulo: the catalogue's own zone, in which replies give `created_at`).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,7 @@ const app = await createServer({
   demoProviders: process.env.DEMO_PROVIDERS === '1',
   facebookGraphUrl: process.env.FACEBOOK_GRAPH_URL || undefined,
   twitterApiUrl: process.env.TWITTER_API_URL || undefined,
+  timeZone: process.env.TIME_ZONE || undefined,
 });
 await app.listen({ port, host });
 const address = app.server.address();

@@ -838,3 +838,85 @@ describe('restart', () => {
     expect(await search({})).toHaveLength(42);
   });
 });
+
+describe('time stamps', () => {
+  /** The stored (UTC) stamps of store 1's reviews and ratings, newest first, as the replies order them. */
+  function storedStamps(dir: string) {
+    const db = new Database(path.join(dir, 'murel.db'), { readonly: true });
+    try {
+      const of = (table: string) =>
+        db
+          .prepare(`SELECT created_at FROM ${table} WHERE store_id = 1 ORDER BY created_at DESC, id DESC`)
+          .pluck()
+          .all() as string[];
+      return { reviews: of('reviews'), ratings: of('ratings') };
+    } finally {
+      db.close();
+    }
+  }
+
+  const shifted = (stamp: string, minutes: number) =>
+    new Date(Date.parse(stamp.replace(' ', 'T') + 'Z') + minutes * 60_000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+
+  async function shown(serverBase: string) {
+    const read = async (endpoint: string, list: string) => {
+      const res = await fetch(`${serverBase}${endpoint}?store_id=1&count=10000`);
+      return ((await res.json()) as Json)[list].map((r: Json) => r.created_at) as string[];
+    };
+    return {
+      reviews: await read(ENDPOINTS.REVIEWS_URL, 'reviews'),
+      ratings: await read(ENDPOINTS.GET_RATING_STORE, 'store_rating'),
+    };
+  }
+
+  it('replies give created_at in the demo city’s time zone unless told otherwise', async () => {
+    const stored = storedStamps(dataDir);
+    expect(stored.reviews.length).toBeGreaterThan(0);
+    expect(stored.ratings.length).toBeGreaterThan(0);
+    // São Paulo keeps UTC−3 all year.
+    expect(await shown(base)).toEqual({
+      reviews: stored.reviews.map((s) => shifted(s, -180)),
+      ratings: stored.ratings.map((s) => shifted(s, -180)),
+    });
+  });
+
+  it.each<[string, number]>([
+    ['UTC', 0],
+    ['Asia/Kolkata', 330],
+    ['America/Sao_Paulo', -180],
+  ])('with the time zone %s they are %s minutes from UTC', async (timeZone, minutes) => {
+    const server = await extraServer({ timeZone, rateLimit: false });
+    try {
+      const stored = storedStamps(server.dir);
+      expect(await shown(server.base)).toEqual({
+        reviews: stored.reviews.map((s) => shifted(s, minutes)),
+        ratings: stored.ratings.map((s) => shifted(s, minutes)),
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a review written after midnight in the city carries the city’s date and hour', async () => {
+    const { localStamp } = await import('../src/db');
+    expect.soft(localStamp('2026-12-26 05:17:00', 'America/Sao_Paulo')).toBe('2026-12-26 02:17:00');
+    expect.soft(localStamp('2026-12-26 02:17:00', 'America/Sao_Paulo')).toBe('2026-12-25 23:17:00');
+    // Daylight saving: New York is UTC−4 in July, UTC−5 in December.
+    expect.soft(localStamp('2026-07-01 12:00:00', 'America/New_York')).toBe('2026-07-01 08:00:00');
+    expect.soft(localStamp('2026-12-01 12:00:00', 'America/New_York')).toBe('2026-12-01 07:00:00');
+    expect.soft(localStamp('2026-12-01 00:00:00', 'UTC')).toBe('2026-12-01 00:00:00');
+    expect.soft(localStamp('not a stamp', 'UTC')).toBe('not a stamp');
+  });
+
+  it('an unknown time zone stops the server from starting, naming the setting', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'murel-zone-'));
+    try {
+      await expect(createServer({ dataDir: dir, timeZone: 'Mars/Olympus' })).rejects.toThrow(/TIME_ZONE/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -79,24 +79,6 @@ describe('isOpenNow', () => {
     ['whole day period at 00:00', day({ OpenedDay: '00:00:00', ClosedDay: '23:59:59' }), tue(0, 0), true],
     ['one time missing', day({ OpenedDay: '08:00:00' }), tue(9, 0), false],
     ['one time empty', day({ OpenedDay: '08:00:00', ClosedDay: '' }), tue(9, 0), false],
-    [
-      'night period to midnight never holds (before)',
-      day({ OpenedNight: '18:00:00', ClosedNight: '00:00:00' }),
-      tue(20, 0),
-      false,
-    ],
-    [
-      'night period across midnight, before',
-      day({ OpenedNight: '19:00:00', ClosedNight: '02:00:00' }),
-      tue(23, 0),
-      false,
-    ],
-    [
-      'night period across midnight, after',
-      day({ OpenedNight: '19:00:00', ClosedNight: '02:00:00' }),
-      tue(1, 0),
-      false,
-    ],
     ['"08:30" reads as 08:30:00', day({ OpenedDay: '08:30', ClosedDay: '09:00' }), tue(8, 30), true],
     ['"08:30" not yet at 08:29', day({ OpenedDay: '08:30', ClosedDay: '09:00' }), tue(8, 29), false],
     ['invalid time never holds', day({ OpenedDay: '08:00:00', ClosedDay: '12:75:00' }), tue(9, 0), false],
@@ -123,6 +105,74 @@ describe('isOpenNow', () => {
     ],
   ])('%s', (_name, store, now, open) => {
     expect(isOpenNow(store, now)).toBe(open);
+  });
+
+  describe('a period past midnight', () => {
+    // Friday 25 Dec 2026 and the Saturday after it.
+    const fri = (h: number, m: number, s = 0) => new Date(2026, 11, 25, h, m, s);
+    const sat = (h: number, m: number, s = 0) => new Date(2026, 11, 26, h, m, s);
+    const bar = { friOpenedNight: '19:00:00', friClosedNight: '02:00:00' };
+    const toMidnight = { friOpenedNight: '18:00:00', friClosedNight: '00:00:00' };
+
+    it.each<[string, StoreRecord, Date, boolean]>([
+      ['before it opens', bar, fri(18, 59), false],
+      ['at its opening', bar, fri(19, 0), true],
+      ['on a Friday night', bar, fri(22, 0), true],
+      ['at 23:59', bar, fri(23, 59, 59), true],
+      ['at midnight, into Saturday', bar, sat(0, 0), true],
+      ['after midnight', bar, sat(1, 30), true],
+      ['the whole closing minute holds', bar, sat(2, 0, 59), true],
+      ['a minute after closing', bar, sat(2, 1), false],
+      ['not in the small hours of the Friday itself', bar, fri(1, 0), false],
+      ['not past Saturday evening', bar, sat(19, 0), false],
+      ['a day period past midnight', { friOpenedDay: '10:00', friClosedDay: '01:00' }, sat(0, 30), true],
+      ['to "00:00:00" at 23:59', toMidnight, fri(23, 59), true],
+      ['to "00:00:00" during its closing minute', toMidnight, sat(0, 0, 30), true],
+      ['to "00:00:00" is over at 00:01', toMidnight, sat(0, 1), false],
+      ['Saturday closed still ends Friday night', { ...bar, satClosed: 1 }, sat(1, 0), true],
+      ['Saturday closed opens nothing itself', { ...bar, satClosed: 1 }, sat(20, 0), false],
+      [
+        "Saturday's own night after Friday's",
+        { ...bar, satOpenedNight: '20:00', satClosedNight: '03:00' },
+        sat(21, 0),
+        true,
+      ],
+      ['Friday closed carries nothing over', { ...bar, friClosed: '1' }, sat(1, 0), false],
+      ['Friday 24 h carries nothing over', { ...bar, fri24h: 1 }, sat(1, 0), false],
+      ['Saturday 24 h is open anyway', { sat24h: 1 }, sat(1, 0), true],
+      [
+        'an invalid closing time never holds',
+        { friOpenedNight: '19:00', friClosedNight: '02:75' },
+        sat(1, 0),
+        false,
+      ],
+      [
+        'an empty period carries nothing',
+        { friOpenedNight: '00:00:00', friClosedNight: '00:00:00' },
+        sat(0, 0),
+        false,
+      ],
+      [
+        'Saturday night into Sunday',
+        { satOpenedNight: '22:00', satClosedNight: '04:00' },
+        new Date(2026, 11, 27, 3, 0),
+        true,
+      ],
+      [
+        'Sunday night into Monday',
+        { sunOpenedNight: '22:00', sunClosedNight: '04:00' },
+        new Date(2026, 11, 28, 3, 0),
+        true,
+      ],
+      [
+        'a period that closes when it opens is one minute',
+        { friOpenedDay: '19:00', friClosedDay: '19:00' },
+        sat(0, 0),
+        false,
+      ],
+    ])('%s', (_name, store, now, open) => {
+      expect(isOpenNow(store, now)).toBe(open);
+    });
   });
 
   it('takes no hold on a malformed record', () => {

@@ -5,10 +5,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** `value[field]` when it is a list, else the empty list. */
-export function listField<T = unknown>(value: unknown, field: string): T[] {
-  const list = isRecord(value) ? value[field] : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
+/**
+ * The records of `value[field]` when it is a list, else the empty list. Entries that are no record (null,
+ * numbers, texts) would only become blank rows, so they are dropped before anything is shown or saved.
+ */
+export function listField(value: unknown, field: string): Record<string, unknown>[] {
+  return recordList(isRecord(value) ? value[field] : undefined);
+}
+
+/** The records of a list that may not be one. */
+export function recordList(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
 /** A field of a record that may not be one. */

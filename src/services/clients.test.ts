@@ -393,6 +393,10 @@ describe('the wire of every operation', () => {
 
 describe('failures end in the failure continuation', () => {
   const replies: [string, Parameters<HttpStub['reply']>[0], RequestError['kind']][] = [
+    // A 3xx the platform does not follow (no Location to go to) is no reply either, JSON body or not.
+    ['300 with a JSON body', { status: 300, body: '{"ok":true}' }, 'status'],
+    ['399 with a JSON body', { status: 399, body: '{"ok":true}' }, 'status'],
+    ['304', { status: 304 }, 'status'],
     ['404', { status: 404, body: '{"error":"not found"}' }, 'status'],
     ['500', { status: 500, body: 'oops', contentType: 'text/plain' }, 'status'],
     [

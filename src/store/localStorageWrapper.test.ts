@@ -10,6 +10,7 @@ import {
 } from './localStorageWrapper';
 import type { SqlDriver, SqlValue } from './sql/driver';
 import { openNodeDriver } from './sql/nodeDriver';
+import Database from 'better-sqlite3';
 
 /** The real driver, with every statement recorded and a chosen statement made to fail. */
 interface RecordingDriver extends SqlDriver {
@@ -204,5 +205,74 @@ describe('record store on SQLite', () => {
     expect(await reopened.getSimpleObjectDB('UserPosition')).toEqual({ lat: -23.55, lon: -46.63 });
     expect(await reopened.getSimpleObjectDB('Access')).toBeNull();
     expect(await reopened.getSimpleObjectDB('NewsList')).toEqual({});
+  });
+});
+
+describe('per-store keys in their own small-page database', () => {
+  const PER_STORE = ['StoreReview12', 'StoreRating12', 'scheduleList3'];
+  const MAIN = ['RestaurantList', 'scheduleCategoriesList', 'StoreFavorites', 'Access'];
+
+  async function schemaOf(db: SqlDriver, schema: string): Promise<string[]> {
+    const { rows } = await db.execute(
+      `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name`,
+    );
+    return rows.map((row) => String(row.name));
+  }
+
+  it('moves the per-store tables of a large-page database out of it, keeping every value, and gives the pages back', async () => {
+    const file = join(dir, 'old.db');
+    const old = new Database(file);
+    old.pragma('page_size = 65536');
+    for (const key of [...PER_STORE, ...MAIN]) {
+      old.exec(`CREATE TABLE "${key}" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`);
+      old.prepare(`INSERT INTO "${key}" (id, json) VALUES (1, ?)`).run(JSON.stringify({ key }));
+    }
+    const pagesBefore = old.pragma('page_count', { simple: true }) as number;
+    old.close();
+
+    const db = openNodeDriver(file);
+    try {
+      const upgraded = new LocalStorageWrapper(db, { visitsFile: join(dir, 'visits.db') });
+      for (const key of [...PER_STORE, ...MAIN])
+        expect(await upgraded.getSimpleObjectDB(key)).toEqual({ key });
+      expect(await schemaOf(db, 'main')).toEqual([...MAIN].sort());
+      expect(await schemaOf(db, 'visits')).toEqual([...PER_STORE].sort());
+      const pagesAfter = Number((await db.execute('PRAGMA main.page_count')).rows[0]?.page_count);
+      expect(pagesAfter).toBeLessThan(pagesBefore);
+      expect((await db.execute('PRAGMA visits.page_size')).rows[0]?.page_size).toBe(2048);
+
+      // Opened again: nothing left to move, and the values stay.
+      const reopened = openNodeDriver(file);
+      const again = new LocalStorageWrapper(reopened, { visitsFile: join(dir, 'visits.db') });
+      expect(await again.getSimpleObjectDB('StoreReview12')).toEqual({ key: 'StoreReview12' });
+      await reopened.close();
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('writes, reads and deletes per-store keys in the visits database and the others in the main one', async () => {
+    const split = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
+    for (const key of [...PER_STORE, ...MAIN]) await split.setSimpleObjectDB(key, [key]);
+    expect(await schemaOf(raw, 'main')).toEqual([...MAIN].sort());
+    expect(await schemaOf(raw, 'visits')).toEqual([...PER_STORE].sort());
+    for (const key of [...PER_STORE, ...MAIN]) expect(await split.getSimpleObjectDB(key)).toEqual([key]);
+    await split.deleteSimpleObjectDB('StoreReview12');
+    expect(await split.getSimpleObjectDB('StoreReview12')).toEqual({});
+    expect(await schemaOf(raw, 'visits')).toEqual(['StoreRating12', 'StoreReview12', 'scheduleList3']);
+    expect((await raw.execute('SELECT json FROM visits."StoreReview12"')).rows).toEqual([]);
+  });
+
+  it('keeps every key in the main database, with a logged error, when the visits database cannot be attached', async () => {
+    const errors: unknown[][] = [];
+    driver.failWhen = (sql) => sql.startsWith('ATTACH');
+    const split = new LocalStorageWrapper(driver, {
+      visitsFile: join(dir, 'visits.db'),
+      logger: { error: (...args) => errors.push(args) },
+    });
+    await split.setSimpleObjectDB('StoreReview12', [1]);
+    expect(await split.getSimpleObjectDB('StoreReview12')).toEqual([1]);
+    expect(await tableExists('StoreReview12')).toBe(true);
+    expect(errors).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 import type { SqlDriver, SqlResult, SqlValue } from './sql/driver';
 
-/** The database file that holds every record-store table. */
+/** The database file that holds the record-store tables. */
 export const DATABASE_NAME = 'my.db';
+/** The database file attached beside it for the per-store keys. */
+export const VISITS_DATABASE_NAME = 'my-visits.db';
 
 const KEY_PATTERN = /^[A-Za-z0-9_]+$/;
 const COLUMNS = 'id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT';
@@ -32,8 +34,29 @@ function checkKey(key: unknown): asserts key is string {
 }
 
 /** The key as a quoted SQL identifier; safe because the key check allows no quote. */
-function table(key: string): string {
+function quoted(key: string): string {
   return `"${key}"`;
+}
+
+/**
+ * The keys written once per store opened (an id appended to a fixed name): thousands of tiny tables. They
+ * live in their own small-page database, because in the main file, whose large pages keep the store cache
+ * fast, every table costs at least one 64 KB page.
+ */
+const PER_STORE_KEY = /^(StoreRating|StoreReview|scheduleList)[A-Za-z0-9_]+$/;
+const VISITS_SCHEMA = 'visits';
+/** Small pages: a per-store table is a few hundred bytes, so 1,000 stores opened stay near 8 MB. */
+const VISITS_PAGE_SIZE = 2048;
+
+export interface RecordStoreOptions {
+  /**
+   * The database file for the per-store keys, attached beside the main one (the VFS's own naming), or
+   * the promise of it once the storage is known (null where a second file cannot be kept). Without it
+   * every key lives in the main database.
+   */
+  visitsFile?: string | (() => Promise<string | null>);
+  /** Where the store says that the visits file could not be used. */
+  logger?: { error(...args: unknown[]): void };
 }
 
 /**
@@ -41,21 +64,88 @@ function table(key: string): string {
  * reads as an empty object; a key written with null reads as null.
  */
 export class LocalStorageWrapper {
-  constructor(private readonly driver: SqlDriver) {}
+  private attached: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly options: RecordStoreOptions = {},
+  ) {}
+
+  /**
+   * Attaches the visits database once, before the first statement, and moves into it the per-store
+   * tables that an earlier version kept in the main file (then gives their pages back). A failure
+   * leaves every key in the main database, where nothing is lost.
+   */
+  private visitsReady(): Promise<boolean> {
+    const { visitsFile } = this.options;
+    if (!visitsFile) return Promise.resolve(false);
+    this.attached ??= (async () => {
+      let file: string | null;
+      try {
+        file = typeof visitsFile === 'string' ? visitsFile : await visitsFile();
+      } catch {
+        // The database itself could not be opened yet (the driver says why): asked again next time.
+        this.attached = null;
+        return false;
+      }
+      return file !== null && (await this.attachVisits(file));
+    })().catch((err: unknown) => {
+      this.options.logger?.error('record store: the per-store database could not be attached', err);
+      return false;
+    });
+    return this.attached;
+  }
+
+  private async attachVisits(file: string): Promise<boolean> {
+    const run = (sql: string, params: readonly SqlValue[] = []) => this.driver.execute(sql, params);
+    await run(`ATTACH DATABASE ? AS ${VISITS_SCHEMA}`, [file]);
+    // Takes effect only while the attached file is still empty.
+    await run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
+    await run(`PRAGMA ${VISITS_SCHEMA}.journal_mode = PERSIST`);
+    const { rows } = await run("SELECT name FROM main.sqlite_master WHERE type = 'table'");
+    const moving = rows
+      .map((row) => row.name)
+      .filter((name): name is string => typeof name === 'string' && PER_STORE_KEY.test(name));
+    for (const name of moving) {
+      // One transaction per table: an interruption leaves it whole in one file or the other.
+      await run('BEGIN');
+      try {
+        await run(`CREATE TABLE IF NOT EXISTS ${VISITS_SCHEMA}.${quoted(name)} (${COLUMNS})`);
+        await run(
+          `INSERT OR REPLACE INTO ${VISITS_SCHEMA}.${quoted(name)} (id, json) SELECT id, json FROM main.${quoted(name)}`,
+        );
+        await run(`DROP TABLE main.${quoted(name)}`);
+        await run('COMMIT');
+      } catch (err) {
+        await run('ROLLBACK').catch(() => undefined);
+        throw err;
+      }
+    }
+    if (moving.length > 0) await run('VACUUM main');
+    return true;
+  }
+
+  /** The table of a key, in the database it lives in. */
+  private async table(key: string): Promise<string> {
+    return PER_STORE_KEY.test(key) && (await this.visitsReady())
+      ? `${VISITS_SCHEMA}.${quoted(key)}`
+      : quoted(key);
+  }
 
   async createTable(key: string, columns: string): Promise<SqlResult> {
     checkKey(key);
-    return this.driver.execute(`CREATE TABLE IF NOT EXISTS ${table(key)} (${columns})`);
+    return this.execute(`CREATE TABLE IF NOT EXISTS ${await this.table(key)} (${columns})`);
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    await this.visitsReady();
     return this.driver.execute(sql, params);
   }
 
   async getSimpleObjectDB<T = unknown>(key: string): Promise<T> {
     checkKey(key);
     await this.createTable(key, COLUMNS);
-    const { rows } = await this.execute(`SELECT json FROM ${table(key)} WHERE id = 1`);
+    const { rows } = await this.execute(`SELECT json FROM ${await this.table(key)} WHERE id = 1`);
     const text = rows[0]?.json;
     const json = typeof text === 'string' && text !== '' ? text : '{}';
     try {
@@ -71,15 +161,15 @@ export class LocalStorageWrapper {
     await this.createTable(key, COLUMNS);
     // JSON.stringify gives undefined for an absent value, which binds SQL NULL.
     const json = value === undefined ? null : (JSON.stringify(value) ?? null);
-    const result = await this.execute(`INSERT OR REPLACE INTO ${table(key)} (id, json) VALUES (?, ?)`, [
-      1,
-      json,
-    ]);
+    const result = await this.execute(
+      `INSERT OR REPLACE INTO ${await this.table(key)} (id, json) VALUES (?, ?)`,
+      [1, json],
+    );
     return result.rowsAffected;
   }
 
   async deleteSimpleObjectDB(key: string): Promise<SqlResult> {
     checkKey(key);
-    return this.execute(`DROP TABLE IF EXISTS ${table(key)}`);
+    return this.execute(`DROP TABLE IF EXISTS ${await this.table(key)}`);
   }
 }

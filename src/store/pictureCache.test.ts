@@ -104,14 +104,27 @@ describe('loadPicture', () => {
         s.cacheDirectory.files.set(DIR + pictureFileName(PIC), '');
       },
     ],
-  ])('ends in the placeholder when %s', async (_case, arrange) => {
+  ])('no copy when %s: online the remote address itself, offline the placeholder', async (_case, arrange) => {
     const s = setup();
     arrange(s);
-    expect(await loadPicture(PIC, '', s.deps)).toEqual({
-      background: `url("${DEFAULT_PLACEHOLDER}")`,
-      source: 'placeholder',
-    });
+    const online = s.network.online;
+    expect(await loadPicture(PIC, '', s.deps)).toEqual(
+      online
+        ? { background: `url("${PIC}")`, source: 'remote', remote: PIC }
+        : { background: `url("${DEFAULT_PLACEHOLDER}")`, source: 'placeholder' },
+    );
   });
+
+  it.each(['javascript:alert(1)', 'img/local.png', 'data:image/png;base64,AAAA', 'ftp://e.com/p.png'])(
+    'a copy of %j that fails is never shown from its address',
+    async (url) => {
+      const s = setup();
+      expect(await loadPicture(url, '', s.deps)).toEqual({
+        background: `url("${DEFAULT_PLACEHOLDER}")`,
+        source: 'placeholder',
+      });
+    },
+  );
 
   it.each([
     ['', true],

@@ -1,6 +1,7 @@
 // The picture cache: a remote picture is shown from its file in the cache directory when one is there,
-// downloaded into it when the device is online, and replaced by a placeholder otherwise. Every outcome
-// is a background for the element, so the element keeps its size whatever happens.
+// downloaded into it when the device is online, shown from its own address when online but no copy can
+// be made (a host that does not allow the download, as many web hosts and CDNs), and replaced by a
+// placeholder otherwise. Every outcome is a background for the element, so the element keeps its size.
 import type { CacheDirectory, DeviceReady, FileTransfer, Logger, NetworkState } from '../platform/types';
 import { sha256Hex } from './sha256';
 
@@ -22,9 +23,16 @@ export interface PictureDeps {
 export interface PictureResult {
   /** The CSS background image: url("…") of a data URL, or of the placeholder's local path. */
   background: string;
-  /** Where the picture came from. */
-  source: 'cache' | 'download' | 'placeholder';
+  /**
+   * Where the picture came from. 'remote': no copy could be made, and the background is the remote
+   * address itself, uncached; the element shows it only once it has loaded, else the placeholder.
+   */
+  source: 'cache' | 'download' | 'remote' | 'placeholder';
+  /** For 'remote': the address to load. */
+  remote?: string;
 }
+
+const WEB_ADDRESS = /^https?:\/\//i;
 
 // A short plain extension is kept so the file shows its kind; anything else is dropped.
 const SAFE_EXTENSION = /\.([A-Za-z0-9]{1,5})$/;
@@ -58,7 +66,7 @@ function isDataUrl(value: unknown): value is string {
 
 /**
  * Finds the background for one element: the cached file, else (online, once the device is ready) a fresh
- * download, else the placeholder. Never fails: every failure ends in the placeholder.
+ * download, else (still online) the remote address itself, else the placeholder. Never fails.
  */
 export async function loadPicture(
   url: unknown,
@@ -68,13 +76,21 @@ export async function loadPicture(
   const fallback: PictureResult = { background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' };
   // An empty URL means "no picture": nothing to look up, nothing to request.
   if (typeof url !== 'string' || url.trim() === '') return fallback;
+  // No copy could be made: a plain picture element may still load what a download may not read (a host
+  // without CORS); only web addresses are tried, and only while online.
+  const uncopied = (): PictureResult => {
+    const address = url.trim();
+    return WEB_ADDRESS.test(address) && deps.network.isOnline()
+      ? { background: cssUrl(address), source: 'remote', remote: address }
+      : fallback;
+  };
   const fileName = pictureFileName(url);
   let directory: string;
   try {
     directory = await deps.cacheDirectory.path();
   } catch (err) {
     deps.logger?.log('picture cache: no cache directory', String(err));
-    return fallback;
+    return uncopied();
   }
 
   try {
@@ -94,5 +110,5 @@ export async function loadPicture(
   } catch (err) {
     deps.logger?.log('picture cache: download failed', String(err));
   }
-  return fallback;
+  return uncopied();
 }

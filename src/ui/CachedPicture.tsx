@@ -1,6 +1,6 @@
 // The picture attribute as a component: the element paints its picture as a background taken from the
-// picture cache (cached file, fresh download or placeholder). The URL is read once, when the element is
-// set up; later changes are not followed.
+// picture cache (cached file, fresh download, the remote address or placeholder). The URL is read once,
+// when the element is set up; later changes are not followed.
 import { createContext, type ComponentChildren, type JSX } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import {
@@ -65,8 +65,15 @@ export function CachedPicture(props: CachedPictureProps) {
     const pending: Promise<PictureResult> = deps
       ? loadPicture(url, placeholder, deps)
       : Promise.resolve({ background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' });
+    const fallback = (): PictureResult => ({
+      background: cssUrl(placeholderOf(placeholder)),
+      source: 'placeholder',
+    });
     pending
-      .catch((): PictureResult => ({ background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' }))
+      .catch(fallback)
+      .then((r) =>
+        r.source === 'remote' && r.remote ? probe(r.remote).then((ok) => (ok ? r : fallback())) : r,
+      )
       .then((r) => {
         if (live) setResult(r);
       });
@@ -97,4 +104,15 @@ export function CachedPicture(props: CachedPictureProps) {
       {children}
     </Tag>
   );
+}
+
+/** Whether the browser can show the picture at `url` (loaded without CORS, as a plain image is). */
+function probe(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth > 0);
+    img.onerror = () => resolve(false);
+    img.referrerPolicy = 'no-referrer';
+    img.src = url;
+  });
 }

@@ -93,6 +93,17 @@ describe('FormattedText', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
+  it.each([
+    ['a link without onOpenLink', 'see <a href="https://e.com/x">here</a>', undefined],
+    ['a link refused by the sanitiser', '<a href="javascript:alert(1)">x</a>', vi.fn()],
+  ])('%s: the browser never navigates and nothing is opened', (_name, markup, opened) => {
+    const root = mount(<FormattedText text={markup} onOpenLink={opened} />);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.querySelector('a')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    if (opened) expect(opened).not.toHaveBeenCalled();
+  });
+
   it('keeps its link rule off the shared DOMPurify instance', () => {
     expect(sanitizeMarkup('<a href="https://e.com">e</a>')).toContain('target="_blank"');
     expect(DOMPurify.sanitize('<a href="https://e.com">e</a>')).toBe('<a href="https://e.com">e</a>');

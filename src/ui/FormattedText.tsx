@@ -39,7 +39,7 @@ function getPurifier(): Purifier {
       el.removeAttribute('href');
       return;
     }
-    // Leaves the app in a new browsing context that cannot reach back into ours.
+    // Taps are caught below; should one slip through, it leaves in a context that cannot reach back.
     el.setAttribute('target', '_blank');
     el.setAttribute('rel', 'noopener noreferrer');
   });
@@ -69,8 +69,8 @@ export interface FormattedTextProps {
   /** The element that holds the text; a span unless the place needs a block. */
   tag?: 'span' | 'div' | 'p' | 'h1' | 'h2' | 'h3' | 'h4' | 'label';
   /**
-   * Where links go. When given, a tap on a link calls it with the address instead of the browser's own
-   * navigation (screens pass the platform's in-app browser); otherwise the link opens in a new context.
+   * Where links go: a tap on a web link calls it with the address (screens pass the platform's in-app
+   * browser). The browser's own navigation never runs; without this a tap on a link opens nothing.
    */
   onOpenLink?: (url: string) => void;
 }
@@ -78,15 +78,15 @@ export interface FormattedTextProps {
 export function FormattedText({ text, class: className, tag = 'span', onOpenLink }: FormattedTextProps) {
   const html = useMemo(() => sanitizeMarkup(text), [text]);
   const Tag = tag as 'span';
-  const onClick = onOpenLink
-    ? (event: JSX.TargetedMouseEvent<HTMLElement>) => {
-        const target = event.target as Element | null;
-        const link = target?.closest?.('a[href]');
-        if (!link || !event.currentTarget.contains(link)) return;
-        event.preventDefault();
-        const href = link.getAttribute('href') ?? '';
-        if (WEB_LINK.test(href)) onOpenLink(href);
-      }
-    : undefined;
+  // Every link leaves through the platform: a new tab or window opened by the page itself would bypass
+  // the installed app's own browser and, inside a tapped row, compete with the row's action.
+  const onClick = (event: JSX.TargetedMouseEvent<HTMLElement>) => {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a');
+    if (!link || !event.currentTarget.contains(link)) return;
+    event.preventDefault();
+    const href = (link.getAttribute('href') ?? '').trim();
+    if (onOpenLink && WEB_LINK.test(href)) onOpenLink(href);
+  };
   return <Tag class={className} dangerouslySetInnerHTML={{ __html: html }} onClick={onClick} />;
 }

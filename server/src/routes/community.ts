@@ -37,7 +37,11 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
           created_at: string;
           thumb: string;
         }[]
-      ).map(({ thumb, ...r }) => ({ ...r, thumb_url: userThumbUrl(thumb, base) })),
+      ).map(({ thumb, created_at, ...r }) => ({
+        ...r,
+        created_at: ctx.shownStamp(created_at),
+        thumb_url: userThumbUrl(thumb, base),
+      })),
     };
   });
 
@@ -58,7 +62,11 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
           created_at: string;
           thumb: string;
         }[]
-      ).map(({ thumb, ...r }) => ({ ...r, thumb_url: userThumbUrl(thumb, base) })),
+      ).map(({ thumb, created_at, ...r }) => ({
+        ...r,
+        created_at: ctx.shownStamp(created_at),
+        thumb_url: userThumbUrl(thumb, base),
+      })),
     };
   });
 

@@ -145,12 +145,13 @@ export class CategoriesListCtrl {
       ctx.platform.logger.error('categories: stores request failed, using the store cache -', errorText(err));
       return this.openCachedStores(chosen, name);
     }
-    const stores = field(reply, 'stores');
-    if (!Array.isArray(stores)) {
+    const list = field(reply, 'stores');
+    if (!Array.isArray(list)) {
       // No list to show or merge: the cached stores of the category say more than an empty screen.
       ctx.platform.logger.error('categories: stores reply has no list, using the store cache');
       return this.openCachedStores(chosen, name);
     }
+    const stores = list.filter(isRecord);
     try {
       await ctx.storeCache.mergeStoreInDB(stores);
     } catch (err) {

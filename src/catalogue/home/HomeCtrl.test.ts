@@ -146,6 +146,41 @@ describe('entering the home screen', () => {
       saved: oldReply,
       cache: [1],
     },
+    ...(
+      [
+        ['an error envelope', { status: { status_code: '1' } }],
+        ['an error envelope beside lists', { status: { status_code: 1 }, stores: [], groups: [] }],
+        ['neither stores nor groups', { stores: 'none', other: [store(4)] }],
+        ['an empty object', {}],
+      ] as const
+    ).map(([what, body]): Row => ({
+      situation: `featured reply with ${what} keeps the saved one`,
+      arrange: (k) => k.answer(FEATURED, body),
+      alerts: [FEATURED_ALERT],
+      shown: ['Store 1'],
+      saved: oldReply,
+      cache: [1],
+    })),
+    {
+      situation: 'featured reply with a success envelope and groups only',
+      arrange: (k) => k.answer(FEATURED, { status: { status_code: '-1' }, groups: [] }),
+      alerts: [],
+      shown: [],
+      saved: { status: { status_code: '-1' }, groups: [] },
+      cache: [1],
+    },
+    {
+      situation: 'entries that are no record are dropped before saving and showing',
+      arrange: (k) =>
+        k.answer(FEATURED, {
+          stores: [null, 7, 'a', [], store(2)],
+          groups: [null, { group_id: 8, group_name: 'G' }, 3],
+        }),
+      alerts: [],
+      shown: ['Store 2'],
+      saved: { stores: [store(2)], groups: [{ group_id: 8, group_name: 'G' }] },
+      cache: [1, 2],
+    },
     {
       situation: 'featured connection dropped',
       arrange: (k) => k.stub.replyTo(FEATURED, { destroy: true }),
@@ -257,7 +292,7 @@ describe('building the home screen', () => {
   });
 
   it.each<[unknown, string[]]>([
-    [{ stores: 'x', groups: [null, 3] }, ['', '']],
+    [{ stores: 'x', groups: [null, 3, { group_name: 'G' }] }, ['G']],
     [{}, []],
     ['a string', []],
     [null, []],
@@ -333,9 +368,14 @@ describe('opening a group', () => {
       { links, cache: [2, 1, 5], opened: [store(5)] },
     ],
     [
-      'stores of the wrong type: links saved, the cache as it was, the list gets them as they came',
+      'stores of the wrong type: links saved, the cache as it was, an empty list',
       { stores: 'x', groups: links.slice(0, 1) },
-      { links: links.slice(0, 1), cache: [2, 1], opened: 'x' },
+      { links: links.slice(0, 1), cache: [2, 1], opened: [] },
+    ],
+    [
+      'entries that are no record: dropped from the links, the cache and the list',
+      { stores: [null, 7, store(5), 'a'], groups: [null, ...links.slice(0, 1), 3] },
+      { links: links.slice(0, 1), cache: [2, 1, 5], opened: [store(5)] },
     ],
   ])('%s', async (_name, reply, want) => {
     await kit.ctx.store.setSimpleObjectDB(K.groupsXstores, links);

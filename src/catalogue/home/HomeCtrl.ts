@@ -2,10 +2,10 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import { looseEquals } from '../../services/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../ui/types';
-import { errorText, field, firstPhotoField, isRecord, listField, text } from '../shared';
+import { isSuccessStatus, looseEquals } from '../../services/looseEquals';
+import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../shared';
 import { openFavorites } from '../../community/favorites/openFavorites';
 
 /** The pool that group tiles draw their background colours from, refilled on every visit. */
@@ -111,20 +111,21 @@ export class HomeCtrl {
       return this.errorGetFeaturedRestaurant();
     }
     ctx.popups.hideLoading();
-    if (!isRecord(reply)) {
-      // A body that is no object (null, a list, a bare text) carries no stores or groups: saving it would
-      // only wipe the reply saved last time.
-      ctx.platform.logger.error('home: featured reply is not an object; keeping the saved one');
+    const fresh = featuredReply(reply);
+    if (!fresh) {
+      // A body without stores or groups (not an object, an error envelope, lists missing) would only wipe
+      // the reply saved last time.
+      ctx.platform.logger.error('home: featured reply carries no stores or groups; keeping the saved one');
       return this.errorGetFeaturedRestaurant();
     }
     try {
-      await ctx.store.setSimpleObjectDB(localStorageKeys.featuredRestaurantList, reply);
+      await ctx.store.setSimpleObjectDB(localStorageKeys.featuredRestaurantList, fresh);
     } catch (err) {
       ctx.platform.logger.error('home: saving the featured reply failed -', errorText(err));
       return this.errorGetFeaturedRestaurant();
     }
     try {
-      await ctx.storeCache.mergeStoreInDB(listField(reply, 'stores'));
+      await ctx.storeCache.mergeStoreInDB(listField(fresh, 'stores'));
     } catch (err) {
       ctx.platform.logger.error('home: merging the featured stores failed -', errorText(err));
       return this.errorGetFeaturedRestaurant();
@@ -193,11 +194,12 @@ export class HomeCtrl {
       ctx.platform.logger.error('home: group reply is not an object, joining saved links');
       return this.openSavedGroup(groupId, title);
     }
-    const stores = reply.stores;
+    const stores = listField(reply, 'stores');
     const links = reply.groups;
     try {
       // A reply without a list of links keeps the saved ones rather than replacing them with nothing.
-      if (Array.isArray(links)) await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, links);
+      if (Array.isArray(links))
+        await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, recordList(links));
       else ctx.platform.logger.error('home: group reply has no list of links; keeping the saved ones');
       await ctx.storeCache.mergeStoreInDB(stores);
     } catch (err) {
@@ -219,10 +221,10 @@ export class HomeCtrl {
       ctx.platform.logger.error('home: reading saved group links failed -', errorText(err));
       return this.restaurantRequestError();
     }
-    const storeIds = (Array.isArray(links) ? links : [])
+    const storeIds = recordList(links)
       .filter((link) => looseEquals(field(link, 'group_x_store_group_id'), groupId))
       .map((link) => field(link, 'group_x_store_store_id'));
-    const cached = Array.isArray(cache) ? cache.filter(isRecord) : [];
+    const cached = recordList(cache);
     const stores = storeIds.flatMap((id) => cached.filter((store) => looseEquals(store.store_id, id)));
     this.openList(stores, title);
   }
@@ -290,4 +292,19 @@ function featuredEntry(store: unknown): FeaturedEntry {
     address: text(field(store, 'store_address')),
     rating: field(store, 'rating_total'),
   };
+}
+
+/**
+ * The featured reply to save, its lists cleared of entries that are no record; undefined for a reply that
+ * carries an error status or neither list.
+ */
+function featuredReply(reply: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(reply)) return undefined;
+  if (reply.status !== undefined && !isSuccessStatus(reply)) return undefined;
+  const { stores, groups } = reply;
+  if (!Array.isArray(stores) && !Array.isArray(groups)) return undefined;
+  const fresh: Record<string, unknown> = { ...reply };
+  if (Array.isArray(stores)) fresh.stores = recordList(stores);
+  if (Array.isArray(groups)) fresh.groups = recordList(groups);
+  return fresh;
 }

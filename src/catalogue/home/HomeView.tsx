@@ -47,27 +47,29 @@ export default function HomeView(props: ScreenProps) {
   const featured = ctrl.featuredRestaurantList.value;
   return (
     <div class="home">
-      {featured && (
-        <Carousel loop dots={false} class="home-featured">
-          {featured.map((entry) => (
-            <button
-              type="button"
-              class="featured-slide"
-              key={String(entry.id)}
-              onClick={() => ctrl.openRestaurantDetail(entry.id)}
-            >
-              <CachedPicture url={entry.img} class="featured-picture" />
-              <span class="featured-strip">
-                <span class="featured-texts">
-                  <FormattedText class="one-line featured-name" text={entry.name} />
-                  <FormattedText class="one-line featured-address" text={entry.address} />
+      <div class={featured && featured.length === 0 ? 'home-featured-slot empty' : 'home-featured-slot'}>
+        {featured && (
+          <Carousel loop dots={false} class="home-featured">
+            {featured.map((entry) => (
+              <button
+                type="button"
+                class="featured-slide"
+                key={String(entry.id)}
+                onClick={() => ctrl.openRestaurantDetail(entry.id)}
+              >
+                <CachedPicture url={entry.img} class="featured-picture" />
+                <span class="featured-strip">
+                  <span class="featured-texts">
+                    <FormattedText class="one-line featured-name" text={entry.name} />
+                    <FormattedText class="one-line featured-address" text={entry.address} />
+                  </span>
+                  <Stars value={entry.rating as string} />
                 </span>
-                <Stars value={entry.rating as string} />
-              </span>
-            </button>
-          ))}
-        </Carousel>
-      )}
+              </button>
+            ))}
+          </Carousel>
+        )}
+      </div>
       <nav class="home-shortcuts">
         <Shortcut icon="favorites" label={t('HOME_FAVORITE')} onTap={() => void ctrl.openFavoritesStores()} />
         <Shortcut icon="map" label={t('HOME_MAP')} onTap={() => ctrl.openMap()} />

@@ -243,6 +243,23 @@ describe('finding and showing the store', () => {
   });
 
   it.each([
+    { opened: 'after another screen', stack: ['app.home', 'x'], after: ['app.home'], visit: undefined },
+    {
+      opened: 'by its address (no history)',
+      stack: ['x'],
+      after: ['#/app/home'],
+      visit: { address: '#/app/home', noBack: true },
+    },
+  ])('the not-found card, opened $opened, leaves for the screen before it or home', async (row) => {
+    kit.ctx.nav.stack = [...row.stack];
+    const detail = await open();
+    expect(detail.notFound.value).toBe(true);
+    detail.leaveNotFound();
+    expect(kit.ctx.nav.stack).toEqual(row.after);
+    expect(kit.ctx.nav.last()).toEqual(row.visit);
+  });
+
+  it.each([
     [[], ['img/placeholder/restaurant_destaque.png']],
     [
       [{ photo_url: 'a.jpg', is_deleted: 1 }, { photo_url: 'b.jpg' }],
@@ -342,6 +359,24 @@ describe('reviews and ratings', () => {
       reviewsReply: 'fail',
       ratingsReply: 'fail',
       failSql: [sqlOn.read('StoreReview12'), sqlOn.read('StoreRating12')],
+      shownReviews: [],
+      shownComments: [],
+      savedAfter: { reviews: oldReviews, ratings: oldRatings },
+    },
+    {
+      situation: 'entries that are no record: dropped before saving and showing',
+      saved: true,
+      reviewsReply: { reviews: [null, 5, 'x', review(1)] },
+      ratingsReply: { store_rating: [[], rating(2), null] },
+      shownReviews: ['line 1 <br> second'],
+      shownComments: ['c2 <br> more'],
+      savedAfter: { reviews: [review(1)], ratings: [rating(2)] },
+    },
+    {
+      situation: 'only entries that are no record: none shown, saved kept',
+      saved: true,
+      reviewsReply: { reviews: [null, 5] },
+      ratingsReply: { store_rating: ['a'] },
       shownReviews: [],
       shownComments: [],
       savedAfter: { reviews: oldReviews, ratings: oldRatings },

@@ -9,7 +9,7 @@ import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../ui/types';
 import { coordinate } from '../distance';
 import { isOpenNow } from '../hours';
-import { errorText, field, isRecord, listField, text } from '../shared';
+import { errorText, field, isRecord, listField, recordList, text } from '../shared';
 import { FavoriteMarks } from '../../community/favorites/favoriteMarks';
 import { callAddress } from '../../community/storeActions/links';
 import * as storeActions from '../../community/storeActions/storeActions';
@@ -318,7 +318,7 @@ export class StoreDetailCtrl {
       );
       try {
         const saved = await ctx.store.getSimpleObjectDB(key);
-        if (Array.isArray(saved)) list.shown.value = saved.map((item) => list.row(item, false));
+        if (Array.isArray(saved)) list.shown.value = recordList(saved).map((item) => list.row(item, false));
       } catch (readErr) {
         ctx.platform.logger.error(`store detail: reading saved ${list.field} failed -`, errorText(readErr));
       }
@@ -358,6 +358,14 @@ export class StoreDetailCtrl {
       return;
     }
     await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
+  }
+
+  /** The not-found card's way out: the previous screen, or home when the screen was opened by its address. */
+  leaveNotFound(): void {
+    const { nav } = this.ctx;
+    if (nav.backTo(1)) return;
+    nav.nextViewHasNoBack();
+    nav.goAddress('#/app/home');
   }
 
   goToReviews(): void {

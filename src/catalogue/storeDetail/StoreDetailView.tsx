@@ -91,8 +91,9 @@ export default function StoreDetailView(props: ScreenProps) {
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.storeName.value} />));
   const body = useRef<HTMLDivElement>(null);
   const t = ctx.i18n.t;
+  const openLink = (url: string) => ctx.platform.browser.open(url);
 
-  if (ctrl.notFound.value) return <NotFound onBack={() => ctx.nav.back()} />;
+  if (ctrl.notFound.value) return <NotFound onBack={() => ctrl.leaveNotFound()} />;
   const store = ctrl.store.value;
   if (!store) return <div class="store-detail" />;
 
@@ -169,7 +170,7 @@ export default function StoreDetailView(props: ScreenProps) {
       {store.offers && (
         <div class="offers-strip">
           <OfferIcon />
-          <FormattedText text={store.offers} />
+          <FormattedText text={store.offers} onOpenLink={openLink} />
         </div>
       )}
       <section class="information">
@@ -194,13 +195,13 @@ export default function StoreDetailView(props: ScreenProps) {
           {store.schedule && (
             <div class="info-row">
               <ClockIcon />
-              <FormattedText text={store.schedule} />
+              <FormattedText text={store.schedule} onOpenLink={openLink} />
             </div>
           )}
           {store.payment && (
             <div class="info-row">
               <CardIcon />
-              <FormattedText text={store.payment} />
+              <FormattedText text={store.payment} onOpenLink={openLink} />
             </div>
           )}
           <div class="info-row wifi">
@@ -214,11 +215,16 @@ export default function StoreDetailView(props: ScreenProps) {
               onClick={() => void ctrl.openOnlineResource(store.website)}
             >
               <GlobeIcon />
-              <span>{store.website}</span>
+              <span class="website-text">{store.website}</span>
             </button>
           )}
           {store.description && (
-            <FormattedText tag="div" class="info-row description" text={store.description} />
+            <FormattedText
+              tag="div"
+              class="info-row description"
+              text={store.description}
+              onOpenLink={openLink}
+            />
           )}
           {ctrl.mapStore.value && <MapSlot area={mapArea} />}
         </div>
@@ -237,7 +243,7 @@ export default function StoreDetailView(props: ScreenProps) {
               <div>
                 <b>{row.full_name}</b> <small>{row.created_at}</small>
               </div>
-              <FormattedText tag="div" class="feedback-text" text={row.review} />
+              <FormattedText tag="div" class="feedback-text" text={row.review} onOpenLink={openLink} />
             </div>
           </div>
         ))}
@@ -257,7 +263,7 @@ export default function StoreDetailView(props: ScreenProps) {
               <div>
                 <b>{row.full_name}</b> <small>{row.created_at}</small>
               </div>
-              <FormattedText tag="div" class="feedback-text" text={row.comment} />
+              <FormattedText tag="div" class="feedback-text" text={row.comment} onOpenLink={openLink} />
             </div>
           </div>
         ))}

@@ -101,13 +101,11 @@ describe('store list', () => {
     expect((await open({ storeList: [], pageTitle })).pageTitle.value).toBe(shown);
   });
 
-  it('tolerates store records of the wrong shape', async () => {
+  it('tolerates store records of the wrong shape, dropping entries that are no record', async () => {
     const list = await open({ storeList: [null, 'x', { store_id: 4, photos: 'none', store_name: 7 }] });
-    expect(list.restaurantList.value.map((e) => [e.name, e.img, e.open])).toEqual([
-      ['', '', false],
-      ['', '', false],
-      ['7', '', false],
-    ]);
+    expect(list.restaurantList.value.map((e) => [e.name, e.img, e.open])).toEqual([['7', '', false]]);
+    const none = await open({ storeList: [null, 5, []] });
+    expect([none.hasStoreList.value, none.restaurantList.value]).toEqual([false, []]);
   });
 
   it('opens the store detail of a tapped row', () => {
@@ -154,5 +152,52 @@ describe('the text filter', () => {
 
   it('folds letter case and accents', () => {
     expect(foldForSearch('São  JOSÉ')).toBe('sao jose');
+  });
+});
+
+describe('the place in the list', () => {
+  const stores = [store(1, { store_name: 'Café do Mercado' }), store(2, { store_name: 'Bar do Sul' })];
+
+  it('a back step to the same visit finds its filter and scroll position again, once', async () => {
+    const visit = { storeList: stores, pageTitle: 'Bares' };
+    const first = await open(visit);
+    expect(first.takeRestoredScroll()).toBeUndefined();
+    first.setQuery('mercado');
+    first.rememberScroll(0);
+    first.rememberScroll(1840);
+
+    const again = await open(visit);
+    expect(again.query.value).toBe('mercado');
+    expect(again.filteredList.value.map((e) => e.id)).toEqual([1]);
+    expect(again.takeRestoredScroll()).toBe(1840);
+    expect(again.takeRestoredScroll()).toBeUndefined();
+  });
+
+  it.each<[string, (list: RestaurantsListCtrl) => void, string, number | undefined]>([
+    ['a scroll keeps the filter', (l) => (l.setQuery('cafe'), l.rememberScroll(300)), 'cafe', 300],
+    ['a new filter text starts from the top', (l) => (l.rememberScroll(300), l.setQuery('sul')), 'sul', 0],
+    [
+      'a position that is no number is ignored',
+      (l) => (l.rememberScroll(500), l.rememberScroll(NaN)),
+      '',
+      500,
+    ],
+    ['a negative position is ignored', (l) => (l.rememberScroll(500), l.rememberScroll(-3)), '', 500],
+    ['a list never scrolled has no place', () => {}, '', undefined],
+  ])('%s', async (_name, act, query, top) => {
+    const visit = { storeList: stores };
+    act(await open(visit));
+    const again = await open(visit);
+    expect(again.query.value).toBe(query);
+    expect(again.takeRestoredScroll()).toBe(top);
+  });
+
+  it('a new visit of the same list starts at its top', async () => {
+    const first = await open({ storeList: stores, pageTitle: 'Bares' });
+    first.setQuery('bar');
+    first.rememberScroll(900);
+    const fresh = await open({ storeList: stores, pageTitle: 'Bares' });
+    expect(fresh.query.value).toBe('');
+    expect(fresh.takeRestoredScroll()).toBeUndefined();
   });
 });

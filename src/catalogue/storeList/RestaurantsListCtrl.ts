@@ -7,8 +7,9 @@ import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../ui/types';
 import { distanceText, pointOf, type DistanceConditions } from '../distance';
 import { isOpenNow } from '../hours';
-import { errorText, field, firstPhotoField, text } from '../shared';
-import { foldForSearch } from './filter';
+import { errorText, field, firstPhotoField, isRecord, text } from '../shared';
+import { foldForSearch, foldQuery } from './filter';
+import { findPlace, keepPlace } from './listPlace';
 
 export const LIST_SCREEN_NAME = 'Listagem';
 /** The title when the caller hands an empty one anyway (the route supplies "Restaurantes" for none). */
@@ -40,12 +41,23 @@ export class RestaurantsListCtrl {
   readonly filteredList = computed(() => filterEntries(this.restaurantList.value, this.query.value));
 
   private readonly storeList: unknown;
+  /** This visit's parameters: the key of its place in the list. */
+  private readonly visit: object;
+  /** Where this list was left, when a back step shows it again; applied once, when its rows are there. */
+  private restoredScrollTop: number | undefined;
 
   constructor(
     private readonly ctx: AppContext,
     params: RouteParams = {},
   ) {
-    this.storeList = params.storeList;
+    this.visit = params;
+    const place = findPlace(params);
+    if (place) {
+      this.query.value = place.query;
+      this.restoredScrollTop = place.scrollTop;
+    }
+    // Entries that are no record would only become blank rows.
+    this.storeList = Array.isArray(params.storeList) ? params.storeList.filter(isRecord) : params.storeList;
     const title = text(params.pageTitle);
     this.pageTitle.value = title !== '' ? title : FALLBACK_TITLE;
     // Known before the first paint, so a list on its way never flashes the no-stores card.
@@ -94,6 +106,21 @@ export class RestaurantsListCtrl {
 
   setQuery(query: string): void {
     this.query.value = query;
+    // A new filter text shows its matches from the first one.
+    keepPlace(this.visit, { query, scrollTop: 0 });
+  }
+
+  /** The rows were scrolled to `scrollTop`: a back step to this list returns there. */
+  rememberScroll(scrollTop: number): void {
+    if (!Number.isFinite(scrollTop) || scrollTop < 0) return;
+    keepPlace(this.visit, { query: this.query.peek(), scrollTop });
+  }
+
+  /** The scroll position to return to, once (a back step to this list), else undefined. */
+  takeRestoredScroll(): number | undefined {
+    const top = this.restoredScrollTop;
+    this.restoredScrollTop = undefined;
+    return top;
   }
 
   openStoreDetail(id: unknown): void {
@@ -129,7 +156,7 @@ function storeListEntry(
 
 /** The entries whose name, address or category holds the typed text; an empty box matches all. */
 export function filterEntries(entries: readonly StoreListEntry[], query: string): readonly StoreListEntry[] {
-  const folded = foldForSearch(query);
+  const folded = foldQuery(query);
   if (folded === '') return entries;
   return entries.filter((entry) => entry.searchText.includes(folded));
 }

@@ -66,8 +66,12 @@ function VirtualRows({
     const el = host.current;
     if (!el) return;
     const scroller = scrollParent(el);
-    // A new filter text shows its matches from the first one.
-    if (shownOnce.current && scroller) scroller.scrollTop = 0;
+    // The content area is shared by all screens: a list shows from its first row, or, shown again by a
+    // back step, where the user left it (once its rows are there to scroll to). A new filter text shows
+    // its matches from the first one.
+    const restored = entries.length > 0 ? ctrl.takeRestoredScroll() : undefined;
+    if (scroller && restored !== undefined) scroller.scrollTop = restored;
+    else if (shownOnce.current && scroller) scroller.scrollTop = 0;
     shownOnce.current = true;
     const update = () => {
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
@@ -78,14 +82,18 @@ function VirtualRows({
       setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
     };
     update();
+    const onScroll = () => {
+      update();
+      ctrl.rememberScroll(scroller ? scroller.scrollTop : window.scrollY);
+    };
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', update, { passive: true });
+    target.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', update);
     return () => {
-      target.removeEventListener('scroll', update);
+      target.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', update);
     };
-  }, [entries]);
+  }, [entries, ctrl]);
   const end = Math.min(range.end, entries.length);
   const rows = [];
   for (let i = range.start; i < end; i++) {

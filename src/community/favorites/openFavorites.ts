@@ -2,7 +2,7 @@
 // server, saved and merged into the store cache, or the list saved by the last successful opening.
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import { errorText } from '../../catalogue/shared';
+import { errorText, isRecord } from '../../catalogue/shared';
 import { isSuccessStatus } from '../../services/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 
@@ -23,7 +23,7 @@ export async function openFavorites(ctx: AppContext): Promise<void> {
   try {
     const reply = await api.favoriteAPI.getFavorites(session.id() as Id, session.loginHash() ?? '');
     if (!isSuccessStatus(reply)) throw new Error('favourites reply without success status');
-    stores = reply.stores;
+    stores = Array.isArray(reply.stores) ? reply.stores.filter(isRecord) : reply.stores;
     await store.setSimpleObjectDB(localStorageKeys.storeFavorites, stores);
     await storeCache.mergeStoreInDB(stores);
   } catch (err) {

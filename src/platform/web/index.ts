@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import type { AppSettings } from '../../shell/settingsSource';
 import { webAnalytics } from './analytics';
+import { tileAddress } from './tileAddress';
 import { webAppFiles } from './appFiles';
 import { webBrowser } from './browser';
 import { webCacheDirectory } from './cacheDirectory';
@@ -43,9 +44,9 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     statusBar: webStatusBar(),
     keyStore: webKeyStore(),
     push: webPush(logger),
-    analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID),
+    analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID, logger),
     pictureCacheStore: webPictureCacheStore(logger),
-    map: webMap(settings.MAP_TILE_URL, opener),
+    map: webMap(tileAddress(settings.MAP_TILE_URL, settings.MAP_API_KEY, logger), opener),
     facebook: webFacebook(settings),
     twitter: webTwitter(settings),
     clock: { now: () => new Date() },

@@ -243,3 +243,71 @@ describe('frame and router in a page', () => {
     }
   });
 });
+
+describe('dragging the menu in with a finger', () => {
+  type Point = [x: number, y: number];
+  /**
+   * A finger as a phone's browser reports it when it takes the gesture for itself: the pointer events end
+   * in pointercancel after the first move, the touch events go on to the end.
+   */
+  async function finger(path: Point[], end: 'touchend' | 'touchcancel' = 'touchend') {
+    const target = visible() ?? $('#menuContent')!;
+    const fire = (type: string, at: Point, down: boolean) => {
+      const touch = { identifier: 1, clientX: at[0], clientY: at[1], target };
+      const e = new Event(type, { bubbles: true, cancelable: type !== 'touchend' });
+      Object.defineProperties(e, {
+        changedTouches: { value: [touch] },
+        touches: { value: down ? [touch] : [] },
+      });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const pointer = (type: string, at: Point) =>
+      target.dispatchEvent(
+        Object.assign(new MouseEvent(type, { bubbles: true, clientX: at[0], clientY: at[1] }), {
+          pointerId: 1,
+          pointerType: 'touch',
+        }),
+      );
+    const kept: boolean[] = [];
+    await act(() => {
+      pointer('pointerdown', path[0]!);
+      fire('touchstart', path[0]!, true);
+      pointer('pointermove', path[1]!);
+      pointer('pointercancel', path[1]!);
+      for (const at of path.slice(1)) kept.push(fire('touchmove', at, true));
+      fire(end, path[path.length - 1]!, false);
+    });
+    return kept;
+  }
+  const across: Point[] = [
+    [3, 400],
+    [20, 401],
+    [80, 402],
+    [150, 404],
+    [220, 405],
+  ];
+  const menuOpen = () => $('.side-menu')?.classList.contains('open');
+
+  it.each<{ title: string; path: Point[]; end?: 'touchcancel'; backButton?: boolean; opens: boolean }>([
+    { title: 'from the edge across', path: across, opens: true },
+    { title: 'from the edge, but not far enough', path: across.slice(0, 3), opens: false },
+    { title: 'from away from the edge', path: across.map(([x, y]) => [x + 60, y]), opens: false },
+    {
+      title: 'from the edge, mostly down (a scroll)',
+      path: across.map(([x, y], i) => [x / 3, y + i * 40]),
+      opens: false,
+    },
+    { title: 'from the edge, ended by the system', path: across, end: 'touchcancel', opens: false },
+    { title: 'on a screen with a back button', path: across, backButton: true, opens: false },
+  ])('$title', async ({ path, end, backButton, opens }) => {
+    await mount();
+    if (backButton) await goAddress('#/app/map');
+    const kept = await finger(path, end);
+    expect(menuOpen()).toBe(opens);
+    // A drag that is the menu's is kept from the browser: no sideways pan, no history swipe.
+    if (opens) expect(kept.slice(1)).toEqual(kept.slice(1).map(() => true));
+    else if (backButton || path[0]![0] > 24) expect(kept).not.toContain(true);
+    expect(router.history.stack.value.length).toBe(backButton ? 2 : 1);
+  });
+});

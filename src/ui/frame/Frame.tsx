@@ -56,6 +56,11 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
   /** The menu's visible width while a drag from the edge is under way. */
   const [dragX, setDragX] = useState<number | null>(null);
   const drag = useRef<{ id: number; startX: number } | null>(null);
+  const touchDrag = useRef<{ id: number; startX: number; startY: number; across: boolean } | null>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  /** Read by the touch listeners, which are added once. */
+  const canOpen = useRef(false);
+  canOpen.current = !hasBack && !open;
 
   // A screen with a back button never shows the menu.
   useEffect(() => {
@@ -63,6 +68,7 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
       setOpen(false);
       setDragX(null);
       drag.current = null;
+      touchDrag.current = null;
     }
   }, [hasBack]);
 
@@ -77,8 +83,65 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
     }
   };
 
-  const onPointerDown = (e: PointerEvent) => {
+  // Touch drags are followed with touch events: they keep coming when the browser would take the gesture
+  // (pointer events end in pointercancel there), and a horizontal move can be kept from the browser, so a
+  // swipe neither scrolls sideways nor steps the browser's history. Mouse and pen use pointer events.
+  useEffect(() => {
+    const el = frameRef.current;
+    if (!el) return;
+    const find = (list: TouchList, id: number) => Array.from(list).find((t) => t.identifier === id);
+    const onStart = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (e.touches.length !== 1 || !t || !canOpen.current || t.clientX > EDGE_WIDTH) {
+        touchDrag.current = null;
+        return;
+      }
+      touchDrag.current = { id: t.identifier, startX: t.clientX, startY: t.clientY, across: false };
+    };
+    const onMove = (e: TouchEvent) => {
+      const d = touchDrag.current;
+      const t = d && find(e.changedTouches, d.id);
+      if (!d || !t) return;
+      const dx = t.clientX - d.startX;
+      const dy = t.clientY - d.startY;
+      if (!d.across) {
+        // A mostly vertical move is a scroll: the drag is given up.
+        if (Math.abs(dy) > 10 && Math.abs(dy) > Math.abs(dx)) {
+          touchDrag.current = null;
+          return;
+        }
+        if (dx <= 4) return;
+        d.across = true;
+      }
+      if (e.cancelable) e.preventDefault();
+      setDragX(Math.max(0, Math.min(MENU_WIDTH, dx)));
+    };
+    const onEnd = (e: TouchEvent) => {
+      const d = touchDrag.current;
+      const t = d && find(e.changedTouches, d.id);
+      if (!d || !t) return;
+      touchDrag.current = null;
+      setDragX(null);
+      if (e.type === 'touchend' && d.across && t.clientX - d.startX > MENU_WIDTH / 3 && canOpen.current)
+        setOpen(true);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const onPointerDownCapture = (e: PointerEvent) => {
     if (hasBack || open || e.clientX > EDGE_WIDTH) return;
+    // The edge belongs to the menu: a drag from there does not also move a carousel under it.
+    e.stopPropagation();
+    if (e.pointerType === 'touch') return;
     drag.current = { id: e.pointerId, startX: e.clientX };
   };
   const onPointerMove = (e: PointerEvent) => {
@@ -106,7 +169,8 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
   return (
     <div
       class="frame"
-      onPointerDown={onPointerDown}
+      ref={frameRef}
+      onPointerDownCapture={onPointerDownCapture}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}

@@ -5,6 +5,7 @@ import { routes } from '../../shell/routes';
 import { HashRouter } from './hashRouter';
 
 let router: HashRouter;
+let logger: FakeLogger;
 
 const names = () => router.history.stack.value.map((v) => v.route.name);
 /** The browser reports traversals later; waits until the history shows `expected`. */
@@ -12,7 +13,8 @@ const settlesAt = (expected: string[]) => vi.waitFor(() => expect(names()).toEqu
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
-  router = new HashRouter(routes, window, new FakeLogger());
+  logger = new FakeLogger();
+  router = new HashRouter(routes, window, logger);
   router.start();
 });
 afterEach(() => router.stop());
@@ -30,17 +32,44 @@ describe('going back several screens in one step', () => {
     expect(window.location.hash).toBe('#/app/home');
   });
 
-  it('back() and backTo(1) go to the previous screen; back() on the first screen does nothing', async () => {
+  it('back() and backTo(1) go to the previous screen', async () => {
     router.goAddress('#/app/map');
     router.goAddress('#/app/news');
     router.back();
     await settlesAt(['app.home', 'app.map']);
     expect(router.backTo(1)).toBe(true);
     await settlesAt(['app.home']);
+  });
+
+  // The browser holds entries before each of these first screens (earlier tests, the screens before a
+  // new history): a traversal would leave the screen for one of them.
+  it.each([
+    { title: 'the first screen', opened: [] as string[], stack: ['app.home'] },
+    { title: 'a screen after a back', opened: ['#/app/map', 'back'], stack: ['app.home'] },
+    {
+      title: 'the first of a new history',
+      opened: ['#/app/map', 'noBack', '#/app/login'],
+      stack: ['app.login'],
+    },
+  ])('on $title, back() and backTo(1) never touch the browser history', async ({ opened, stack }) => {
+    for (const step of opened) {
+      if (step === 'noBack') router.nextViewHasNoBack();
+      else if (step === 'back') router.back();
+      else router.goAddress(step);
+      if (step === 'back') await settlesAt(stack);
+    }
+    const back = vi.spyOn(window.history, 'back');
+    const go = vi.spyOn(window.history, 'go');
+    const before = window.location.hash;
     router.back();
     expect(router.backTo(1)).toBe(false);
     await new Promise((r) => setTimeout(r, 20));
-    expect(names()).toEqual(['app.home']);
+    expect(back).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(names()).toEqual(stack);
+    expect(window.location.hash).toBe(before);
+    back.mockRestore();
+    go.mockRestore();
   });
 
   it.each([
@@ -62,4 +91,37 @@ describe('going back several screens in one step', () => {
     expect(traverse).not.toHaveBeenCalled();
     traverse.mockRestore();
   });
+});
+
+describe('a quick double tap on back', () => {
+  it('is one step back: a second back while the first is under way is ignored', async () => {
+    const traverse = vi.spyOn(window.history, 'back');
+    router.goAddress('#/app/map');
+    router.goAddress('#/app/news');
+    router.back();
+    router.back();
+    expect(router.backTo(1)).toBe(true);
+    await settlesAt(['app.home', 'app.map']);
+    expect(traverse).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names()).toEqual(['app.home', 'app.map']);
+    // Once it has arrived, back works again.
+    router.back();
+    await settlesAt(['app.home']);
+    expect(traverse).toHaveBeenCalledTimes(2);
+    traverse.mockRestore();
+  });
+});
+
+describe('opening by name', () => {
+  it.each(['app.nope', '', 'app', 'home'])(
+    'an unknown name %j goes home, and says so in the log',
+    async (name) => {
+      router.goAddress('#/app/map');
+      router.go(name, { storeId: '3' });
+      expect(router.history.current.value?.route.name).toBe('app.home');
+      expect(window.location.hash).toBe('#/app/home');
+      expect(logger.errors).toEqual([`router: no route named ${name}`]);
+    },
+  );
 });

@@ -28,6 +28,9 @@ interface EntryState {
   murelDepth: number;
 }
 
+/** How long a step back may take to be reported before back works again. */
+const BACK_SETTLE_MS = 1000;
+
 function entryOf(state: unknown): Partial<EntryState> {
   return state && typeof state === 'object' ? (state as Partial<EntryState>) : {};
 }
@@ -39,7 +42,12 @@ export class HashRouter implements Navigator {
   private readonly run = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
   /** The current browser entry's position. */
   private depth = 0;
-  private readonly onTraverse = () => this.syncFromLocation();
+  /** Set while a back traversal we asked for has not arrived yet: a second tap must not go further. */
+  private backPending: ReturnType<typeof setTimeout> | undefined;
+  private readonly onTraverse = () => {
+    this.clearBackPending();
+    this.syncFromLocation();
+  };
 
   constructor(
     routes: readonly RouteDef[],
@@ -66,6 +74,7 @@ export class HashRouter implements Navigator {
   stop() {
     this.win.removeEventListener('popstate', this.onTraverse);
     this.win.removeEventListener('hashchange', this.onTraverse);
+    this.clearBackPending();
     this.started = false;
   }
 
@@ -94,11 +103,21 @@ export class HashRouter implements Navigator {
   backTo(steps: number): boolean {
     // The browser entries before ours are the history's entries below the current one, in order:
     // traversing them keeps both in step, and one traversal of n entries is one step for the user.
+    // A step back already under way answers for this one: the history still shows the screen being left,
+    // so a quick second tap would otherwise take the browser past the app's first screen.
+    if (this.backPending !== undefined) return true;
     const n = backSteps(steps);
     if (this.history.stack.value.length <= n) return false;
+    // Should the traversal never be reported, back works again after a moment.
+    this.backPending = setTimeout(() => (this.backPending = undefined), BACK_SETTLE_MS);
     if (n === 1) this.win.history.back();
     else this.win.history.go(-n);
     return true;
+  }
+
+  private clearBackPending() {
+    if (this.backPending !== undefined) clearTimeout(this.backPending);
+    this.backPending = undefined;
   }
 
   private entry(seq: number): EntryState {

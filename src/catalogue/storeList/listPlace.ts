@@ -1,0 +1,20 @@
+// Where the user was in a store list, kept per visit of the list screen. A visit's parameters are the one
+// object the router hands that visit, the first time and again when a back step returns to it; a new visit
+// (even of the same list) gets new ones. So a place found for them is the place in that very list.
+
+export interface ListPlace {
+  /** The filter text. */
+  query: string;
+  /** How far the rows were scrolled, in px. */
+  scrollTop: number;
+}
+
+const places = new WeakMap<object, ListPlace>();
+
+export function findPlace(visit: object): ListPlace | undefined {
+  return places.get(visit);
+}
+
+export function keepPlace(visit: object, place: ListPlace): void {
+  places.set(visit, place);
+}
