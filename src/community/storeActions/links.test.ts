@@ -63,7 +63,8 @@ describe('formatted store texts as plain text', () => {
     ['Casa <br> da Ilha', 'Casa\nda Ilha'],
     ['<b>Caf&eacute;</b> &#8220;Central&#x201D;', 'Café “Central”'],
     ['Rua A<br/>Centro', 'Rua A\nCentro'],
-    ['a &unknown; entity &#0; stays', 'a &unknown; entity &#0; stays'],
+    // As the screen shows them: an unknown name stays as written, a NUL reference is the replacement mark.
+    ['a &unknown; entity &#0; stays', 'a &unknown; entity \ufffd stays'],
     ['<script>x</script>Loja', 'xLoja'],
   ])('%j', (formatted, plain) => {
     expect(plainText(formatted)).toBe(plain);
