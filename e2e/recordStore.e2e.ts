@@ -92,37 +92,52 @@ test('per-store tables left in the main database by an earlier version move to t
   }
 });
 
-test('a second tab fails with a logged error while the first holds the database, and opens it once the first is gone', async () => {
+test('two tabs share the database through the tab holding it, and the second takes over with no write lost when the first closes', async () => {
   const pages = await testPages();
-  const { page, context, close } = await newPage();
+  const { page, context, errors, close } = await newPage();
+  const open = async (p: typeof page) => {
+    await p.goto(`${pages.url}recordStore.html`);
+    await p.waitForFunction(() => 'recordStore' in window);
+  };
   try {
-    await page.goto(`${pages.url}recordStore.html`);
-    await page.waitForFunction(() => 'recordStore' in window);
+    await open(page);
     await page.evaluate(() => window.recordStore.set('Access', { user_id: 7 }));
 
     const second = await context.newPage();
-    await second.goto(`${pages.url}recordStore.html`);
-    await second.waitForFunction(() => 'recordStore' in window);
-    const blocked = await second.evaluate(() =>
-      window.recordStore.get('Access').then(
-        () => 'read',
-        (err: Error) => err.name,
+    await open(second);
+    const started = Date.now();
+    assert.deepEqual(await second.evaluate(() => window.recordStore.get('Access')), { user_id: 7 });
+    assert.equal(await second.evaluate(() => window.recordStore.storage()), 'opfs-sahpool');
+    assert.ok(Date.now() - started < 1500, `the second tab waited ${Date.now() - started} ms`);
+    assert.equal(await second.evaluate(() => window.recordStore.set('StoreRating5', { rating: 4 })), 1);
+    assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreRating5')), { rating: 4 });
+
+    // Writes sent from the second tab while the first closes: each one lands, whichever tab runs it.
+    const writes = second.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 50 }, (_, i) => window.recordStore.set(`StoreReview${i}`, [{ n: i }])),
       ),
     );
-    assert.equal(blocked, 'NoModificationAllowedError');
+    await page.close();
+    assert.deepEqual(await writes, Array(50).fill(1));
+    for (const i of [0, 49])
+      assert.deepEqual(await second.evaluate((k) => window.recordStore.get(`StoreReview${k}`), i), [
+        { n: i },
+      ]);
+    assert.deepEqual(await second.evaluate(() => window.recordStore.get('StoreRating5')), { rating: 4 });
+    assert.deepEqual(await second.evaluate(() => window.recordStore.get('Access')), { user_id: 7 });
     const logs = await second.evaluate(() => window.recordStore.logs());
-    assert.ok(
-      logs.some((line) => line.startsWith('ERROR record store: the database could not be opened')),
+    assert.deepEqual(
+      logs.filter((line) => line.startsWith('ERROR') || line.includes('localStorage')),
+      [],
       logs.join('\n'),
     );
-    // Never a quiet switch to another storage, whose values the first tab would not see.
-    assert.equal(
-      logs.some((line) => line.includes('localStorage')),
-      false,
-    );
 
-    await page.close();
-    assert.deepEqual(await second.evaluate(() => window.recordStore.get('Access')), { user_id: 7 });
+    // A third tab opened after the hand-over reaches the new holder.
+    const third = await context.newPage();
+    await open(third);
+    assert.deepEqual(await third.evaluate(() => window.recordStore.get('StoreReview7')), [{ n: 7 }]);
+    assert.deepEqual(errors, []);
   } finally {
     await close();
   }

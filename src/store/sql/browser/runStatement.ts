@@ -3,7 +3,14 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlValue } from '../driver';
 
+/** `ATTACH DATABASE ? AS name`, as the record store writes it. */
+const ATTACH = /^\s*ATTACH\s+(?:DATABASE\s+)?\S+\s+AS\s+"?(\w+)"?\s*;?\s*$/i;
+
 export function runStatement(db: Database, sql: string, params: readonly SqlValue[]): SqlResult {
+  // Every tab attaches its files on the one shared connection: the first attach serves them all.
+  const schema = ATTACH.exec(sql)?.[1];
+  if (schema && db.selectValue('SELECT 1 FROM pragma_database_list WHERE name = ?', [schema]) === 1)
+    return { rows: [], rowsAffected: 0 };
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind([...params]);
