@@ -31,7 +31,7 @@ const WEB_ADDRESS = /^https?:\/\//i;
 const GROUP_RADIUS = 56;
 /** The deepest zoom; groups still there spread their pins on a tap. */
 const MAX_ZOOM = 19;
-/** The part of the view added on each side, so that a short pan shows pins at once. */
+/** How much of the view is added on each side, so that a short pan shows pins at once. */
 const VIEW_MARGIN = 0.1;
 
 function standardIcon(drop: boolean): L.Icon {
