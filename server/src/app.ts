@@ -17,6 +17,7 @@ import { DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerCommunityRoutes } from './routes/community';
+import { registerPhotoRoutes } from './routes/photo';
 import {
   FACEBOOK_BASE,
   isDemoProviderPath,
@@ -221,6 +222,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       registerCatalogueRoutes(api, ctx);
       registerCommunityRoutes(api, ctx);
       registerAccountRoutes(api, ctx);
+      registerPhotoRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

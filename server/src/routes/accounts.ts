@@ -1,14 +1,11 @@
 // Accounts: login, registration (own and social), profile, password recovery and the profile photo.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
 import type { UserInfoRecord } from '../../../protocol/records';
 import { envelope, escapeHtml, requestFields, type ServerContext } from '../http';
 import { timestamp } from '../db';
-import { BadInput, fieldsOf, text, type Fields } from '../input';
+import { BadInput, fieldsOf, text } from '../input';
 import { HasherBusyError, tokenDigest } from '../passwords';
 import { cleanText } from '../records';
 import { authenticate, endOtherSessions, startSession } from '../sessions';
@@ -18,7 +15,7 @@ import { userThumbUrl } from './catalogue';
 export const MIN_PASSWORD_LENGTH = 8;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
-interface UserRow {
+export interface UserRow {
   id: number;
   username: string | null;
   password_hash: string | null;
@@ -29,7 +26,7 @@ interface UserRow {
   twitter_id: string | null;
 }
 
-function userInfo(user: UserRow, loginHash: string, apiBase: string): UserInfoRecord {
+export function userInfo(user: UserRow, loginHash: string, apiBase: string): UserInfoRecord {
   return {
     id: user.id,
     user_id: user.id,
@@ -57,16 +54,6 @@ function plainName(value: string | undefined): string {
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, 120);
-}
-
-function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}
-function isPng(data: Buffer): boolean {
-  return (
-    data.length > 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  );
 }
 
 export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -298,47 +285,5 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     })();
     return sendPage(reply, 200, '<p>Senha alterada. Entre no aplicativo com a nova senha.</p>');
-  });
-
-  // The photo may come before or after the fields, so it is read (up to the size limit) before the
-  // credentials can be checked; nothing is stored until they are.
-  api.post('/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL, limited(20), async (request, reply) => {
-    if (!request.isMultipart()) throw new BadInput('expected a multipart form', 415);
-    const fields: Fields = {};
-    let photo: Buffer | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const file = part as MultipartFile;
-        if (file.fieldname === 'thumb_file' && photo === undefined) {
-          try {
-            photo = await file.toBuffer();
-          } catch (error) {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-              throw new BadInput(`photo larger than ${ctx.maxPhotoBytes} bytes`, 413);
-            }
-            throw error;
-          }
-        } else {
-          file.file.resume();
-        }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-    const session = authenticate(db, fields);
-    if (!session) return reply.code(403).send(envelope(STATUS.STATUS_ERROR_INVALID_ACCESS));
-    if (!photo) throw new BadInput('thumb_file is missing', 400);
-    const extension = isJpeg(photo) ? 'jpg' : isPng(photo) ? 'png' : undefined;
-    if (!extension) throw new BadInput('the photo must be a JPEG or PNG picture', 415);
-    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.${extension}`;
-    await fs.writeFile(path.join(ctx.uploadsDir, name), photo, { flag: 'wx' });
-    const before = byId.get(session.userId) as UserRow;
-    db.prepare('UPDATE users SET thumb = ? WHERE id = ?').run(`upload:${name}`, session.userId);
-    if (before.thumb.startsWith('upload:')) {
-      await fs.rm(path.join(ctx.uploadsDir, path.basename(before.thumb.slice('upload:'.length))), {
-        force: true,
-      });
-    }
-    return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
   });
 }

@@ -1,0 +1,72 @@
+// The profile photo upload.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
+import { envelope, type ServerContext } from '../http';
+import { BadInput, type Fields } from '../input';
+import { authenticate } from '../sessions';
+import { userInfo, type UserRow } from './accounts';
+
+function isJpeg(data: Buffer): boolean {
+  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+}
+function isPng(data: Buffer): boolean {
+  return (
+    data.length > 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  );
+}
+
+export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const limited = (max: number): RouteShorthandOptions =>
+    ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const accountReply = (request: Parameters<ServerContext['apiBase']>[0], user: UserRow, loginHash: string) =>
+    envelope(STATUS.STATUS_SUCCESS, { user_info: userInfo(user, loginHash, ctx.apiBase(request)) });
+
+  // The photo may come before or after the fields, so it is read (up to the size limit) before the
+  // credentials can be checked; nothing is stored until they are.
+  api.post('/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL, limited(20), async (request, reply) => {
+    if (!request.isMultipart()) throw new BadInput('expected a multipart form', 415);
+    const fields: Fields = {};
+    let photo: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (file.fieldname === 'thumb_file' && photo === undefined) {
+          try {
+            photo = await file.toBuffer();
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+              throw new BadInput(`photo larger than ${ctx.maxPhotoBytes} bytes`, 413);
+            }
+            throw error;
+          }
+        } else {
+          file.file.resume();
+        }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const session = authenticate(db, fields);
+    if (!session) return reply.code(403).send(envelope(STATUS.STATUS_ERROR_INVALID_ACCESS));
+    if (!photo) throw new BadInput('thumb_file is missing', 400);
+    const extension = isJpeg(photo) ? 'jpg' : isPng(photo) ? 'png' : undefined;
+    if (!extension) throw new BadInput('the photo must be a JPEG or PNG picture', 415);
+    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.${extension}`;
+    await fs.writeFile(path.join(ctx.uploadsDir, name), photo, { flag: 'wx' });
+    const before = byId.get(session.userId) as UserRow;
+    db.prepare('UPDATE users SET thumb = ? WHERE id = ?').run(`upload:${name}`, session.userId);
+    if (before.thumb.startsWith('upload:')) {
+      await fs.rm(path.join(ctx.uploadsDir, path.basename(before.thumb.slice('upload:'.length))), {
+        force: true,
+      });
+    }
+    return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
+  });
+}
