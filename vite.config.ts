@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError, settingsWarnings } from './src/shell/settingsSource';
+import { appHeaders } from './build/appHeaders';
 
 function settingsFromEnv() {
   for (const warning of settingsWarnings(process.env)) console.warn(`\nSettings warning: ${warning}\n`);
@@ -21,6 +22,8 @@ export default defineConfig({
   base: './',
   plugins: [
     preact(),
+    // The security headers that the server sends with the app, from this build's settings (dist/.headers.json).
+    appHeaders(),
     // Offline app shell: the service worker precaches the built app, updates itself on a new deploy and
     // never caches catalogue replies (the record store is their offline copy). Registered by
     // src/platform/web/serviceWorker.ts.

@@ -1,20 +1,21 @@
 // The reference catalogue server: the catalogue protocol under /api/, and optionally the built app at /.
-import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { STATUS } from '../../protocol/endpoints';
+import { capConnectionsPerAddress, transport, type TransportSettings } from './connections';
 import { checkTimeZone, DEFAULT_TIME_ZONE, localStamp, openDatabase } from './db';
 import { envelope, type ServerContext } from './http';
+import { onDataFolder, replyStorageFault, storageFault } from './diskFaults';
 import { BadInput } from './input';
+import { registerJsonBody } from './jsonBody';
 import { DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
+import { configureSessions } from './sessions';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerCommunityRoutes } from './routes/community';
 import { registerPhotoRoutes } from './routes/photo';
@@ -25,6 +26,8 @@ import {
   TWITTER_BASE,
 } from './routes/demoProviders';
 import { seedDemoCity } from './seed';
+import { registerStaticApp } from './staticApp';
+import { prepareDataFolder, sweepUploads } from './uploads';
 import {
   createSocialVerifier,
   DEFAULT_FACEBOOK_GRAPH_URL,
@@ -34,11 +37,13 @@ import {
   providerAddress,
 } from './socialVerification';
 
-export interface ServerOptions {
+export interface ServerOptions extends TransportSettings {
   /** Folder of the database file and the uploaded pictures; created when missing. */
   dataDir: string;
   /** Folder of the built app, served at "/" when given. */
   staticDir?: string;
+  /** Serve the built app's source maps (for debugging); they answer 404 unless true. */
+  serveSourceMaps?: boolean;
   /** The one origin allowed to call the catalogue; any origin when absent or "*". */
   corsOrigin?: string;
   logger?: boolean;
@@ -46,12 +51,21 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Rate limits on the account endpoints; on unless false. */
   rateLimit?: boolean;
-  /** Address the server is reached at (e.g. "https://guia.example.com"); picture addresses use the request's host otherwise. */
+  /**
+   * Address the server is reached at (e.g. "https://guia.example.com"): the origin of mailed links (the
+   * listening address when absent, never the request's Host); picture addresses use the request's host otherwise.
+   */
   publicUrl?: string;
+  /** Days without use after which a login hash stops working (30). */
+  sessionIdleDays?: number;
+  /** Sessions one user may hold; a new sign-in drops the one unused longest (10). */
+  maxSessionsPerUser?: number;
   /** log2 of scrypt's N; 17 (the OWASP value) unless a test asks for a cheaper hash. */
   scryptLogN?: number;
   /** Largest accepted profile photo, in bytes. */
   maxPhotoBytes?: number;
+  /** Largest size of the database file, in bytes (none); at it writes are refused as on a full disk. */
+  maxDbBytes?: number;
   /** Serve the demo Facebook and Twitter sign-in providers under /demo-providers/; off unless true. */
   demoProviders?: boolean;
   /** Graph `me` address that checks Facebook tokens; the real one, or the emulation's when it is on. */
@@ -68,14 +82,17 @@ const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
-  fs.mkdirSync(opts.dataDir, { recursive: true });
-  const uploadsDir = path.join(opts.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(opts.dataDir);
+  const uploadsDir = prepareDataFolder(opts.dataDir);
+  if (opts.publicUrl !== undefined && !/^https?:\/\/[^\s/?#@]+(\/[^\s?#]*)?$/i.test(opts.publicUrl))
+    throw new Error(`PUBLIC_URL: not an http(s) address: "${opts.publicUrl}"`);
+  const db = openDatabase(opts.dataDir, undefined, opts.maxDbBytes);
+  configureSessions(db, { idleDays: opts.sessionIdleDays, maxPerUser: opts.maxSessionsPerUser });
   const hasher = new PasswordHasher(opts.scryptLogN ?? DEFAULT_SCRYPT_LOG_N);
-  await seedDemoCity(db, hasher);
+  await onDataFolder(opts.dataDir, () => seedDemoCity(db, hasher));
 
+  const timeouts = transport(opts);
   const app = Fastify({
+    ...timeouts.fastify,
     bodyLimit: 64 * 1024,
     // Request lines are logged without their query: the favourites read carries a login hash there.
     logger: opts.logger
@@ -112,6 +129,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     },
   });
   app.addHook('onClose', async () => db.close());
+  capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress, (message) => app.log.warn(message));
+  sweepUploads(db, uploadsDir, opts.dataDir, app.log);
 
   const facebookGraphUrl =
     opts.facebookGraphUrl !== undefined
@@ -169,6 +188,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     if (code !== undefined && code >= 400 && code < 500) {
       return reply.code(code).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: error.message }));
     }
+    const fault = storageFault(error);
+    if (fault) return replyStorageFault(fault, error, request.log, reply);
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'internal error' }));
   });
@@ -195,6 +216,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
+  registerJsonBody(app);
   await app.register(multipart, {
     limits: {
       fileSize: ctx.maxPhotoBytes,
@@ -221,7 +243,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     async (api) => {
       registerCatalogueRoutes(api, ctx);
       registerCommunityRoutes(api, ctx);
-      registerAccountRoutes(api, ctx);
+      registerAccountRoutes(api, ctx, { linkBase: () => publicBase ?? ownAddress() + '/api/' });
       registerPhotoRoutes(api, ctx);
     },
     { prefix: '/api' },
@@ -230,7 +252,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(async (demo) => registerDemoProviderRoutes(demo, ctx));
   }
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
+    await registerStaticApp(app, { root: opts.staticDir, serveSourceMaps: opts.serveSourceMaps });
   }
   return app;
 }

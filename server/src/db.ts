@@ -2,6 +2,7 @@
 // routes. Every statement binds its values; SQL text is never built from input.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { onDataFolder, StartupError } from './diskFaults';
 
 export type Db = Database.Database;
 
@@ -56,12 +57,13 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users (email COLLATE NOCASE) WHERE email <> '';
--- Sessions hold only the SHA-256 digest of each login hash.
+-- Sessions hold only the SHA-256 digest of each login hash; last_used_at in ms since 1970 (see sessions.ts).
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
   token_digest BLOB NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 CREATE TABLE IF NOT EXISTS reviews (
@@ -138,13 +140,33 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Opens (and creates) the database file of a data folder, with the schema and the SQL helpers. */
-export function openDatabase(dataDir: string, fileName = 'murel.db'): Db {
-  const db = new Database(path.join(dataDir, fileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+/**
+ * Opens (and creates) the database file of a data folder, with the schema and the SQL helpers. A file that
+ * cannot be opened or written throws a `StartupError` naming the folder and the cause. `maxBytes` caps the
+ * file's size: beyond it writes fail as on a full disk.
+ */
+export function openDatabase(dataDir: string, fileName = 'murel.db', maxBytes?: number): Db {
+  const db = onDataFolder(dataDir, () => new Database(path.join(dataDir, fileName)));
+  onDataFolder(dataDir, () => {
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.exec(SCHEMA);
+      migrateSessions(db);
+      // SQLite opens a write-protected file for reading without a word: find it now, not at the first write.
+      db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
+      if (maxBytes !== undefined) {
+        if (!Number.isFinite(maxBytes) || maxBytes <= 0)
+          throw new StartupError(`MAX_DB_MB: not a positive size: ${maxBytes / 1024 / 1024}`);
+        const pageSize = Number(db.pragma('page_size', { simple: true }));
+        db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageSize))}`);
+      }
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  });
   db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (
       typeof lat1 !== 'number' ||
@@ -157,6 +179,23 @@ export function openDatabase(dataDir: string, fileName = 'murel.db'): Db {
     return distanceKm(lat1, lon1, lat2, lon2);
   });
   return db;
+}
+
+/**
+ * Files from before sessions expired lack their last use: it is taken as the session's start, so sessions
+ * long unused end at once rather than living on.
+ */
+function migrateSessions(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").pluck().all() as string[];
+  if (!columns.includes('last_used_at')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+      db.exec(
+        "UPDATE sessions SET last_used_at = coalesce(CAST(strftime('%s', created_at) AS INTEGER) * 1000, 0)",
+      );
+    })();
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at)');
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -7,9 +7,11 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 /** Hashes allowed to run at once; each holds 128 MiB while it runs. */
-const MAX_RUNNING = 2;
-/** Hashes allowed to wait; past that a request is refused rather than queued without end. */
-const MAX_WAITING = 64;
+export const MAX_RUNNING = 2;
+/** Hashes one key (an account or a client address) may have waiting; past that its work is refused. */
+export const MAX_WAITING_PER_KEY = 4;
+/** Hashes allowed to wait in all; a bound on memory when very many keys ask at once. */
+export const MAX_WAITING = 256;
 
 export class HasherBusyError extends Error {}
 
@@ -23,9 +25,16 @@ function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buff
   });
 }
 
+/**
+ * Runs scrypt a few at a time. Work waits in one line per key (the account or client address asking),
+ * and a freed slot goes to the next key in turn, so one account hashing without pause delays another's
+ * sign-in by at most one hash per busy key, and only its own work is refused when its line is full.
+ */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  /** Waiting work by key, in the order the keys take turns (a served key goes to the back). */
+  private readonly lines = new Map<string, (() => void)[]>();
   private readonly dummy: Promise<string>;
 
   constructor(private readonly logN = DEFAULT_SCRYPT_LOG_N) {
@@ -36,33 +45,51 @@ export class PasswordHasher {
     );
   }
 
-  private async slot<T>(work: () => Promise<T>): Promise<T> {
+  private async slot<T>(key: string, work: () => Promise<T>): Promise<T> {
     if (this.running >= MAX_RUNNING) {
-      if (this.waiting.length >= MAX_WAITING) throw new HasherBusyError('too many password checks waiting');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const line = this.lines.get(key) ?? [];
+      if (line.length >= MAX_WAITING_PER_KEY || this.waitingCount >= MAX_WAITING)
+        throw new HasherBusyError('too many password checks waiting');
+      const turn = new Promise<void>((resolve) => line.push(resolve));
+      if (line.length === 1) this.lines.set(key, line);
+      this.waitingCount += 1;
+      await turn;
     } else {
       this.running += 1;
     }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.handOn();
     }
   }
 
-  /** "scrypt$logN$r$p$salt$key", salt and key in Base64. */
-  hash(password: string): Promise<string> {
-    return this.slot(async () => {
+  /** Gives the freed slot to the first waiting key and sends that key to the back of the turn. */
+  private handOn(): void {
+    const first = this.lines.entries().next();
+    if (first.done) {
+      this.running -= 1;
+      return;
+    }
+    const [key, line] = first.value;
+    const next = line.shift()!;
+    this.lines.delete(key);
+    if (line.length > 0) this.lines.set(key, line);
+    this.waitingCount -= 1;
+    next();
+  }
+
+  /** "scrypt$logN$r$p$salt$key", salt and key in Base64. `key` names who asks, for the turns. */
+  hash(password: string, key = ''): Promise<string> {
+    return this.slot(key, async () => {
       const salt = randomBytes(16);
-      const key = await scryptAsync(password, salt, this.logN);
-      return `scrypt$${this.logN}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+      const derived = await scryptAsync(password, salt, this.logN);
+      return `scrypt$${this.logN}$${R}$${P}$${salt.toString('base64')}$${derived.toString('base64')}`;
     });
   }
 
   /** Checks a password against a stored hash; a missing hash is checked against a dummy and fails. */
-  async verify(password: string, stored: string | null | undefined): Promise<boolean> {
+  async verify(password: string, stored: string | null | undefined, key = ''): Promise<boolean> {
     const target = stored ?? (await this.dummy);
     const parts = target.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -72,8 +99,8 @@ export class PasswordHasher {
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
     if (expected.length !== KEY_LENGTH) return false;
-    const key = await this.slot(() => scryptAsync(password, salt, logN));
-    return timingSafeEqual(key, expected) && stored != null;
+    const derived = await this.slot(key, () => scryptAsync(password, salt, logN));
+    return timingSafeEqual(derived, expected) && stored != null;
   }
 }
 

@@ -1,4 +1,5 @@
-// Sign-in sessions: each login gives a new login hash; the database keeps only its digest.
+// Sign-in sessions: each login gives a new login hash; the database keeps only its digest. A session ends
+// after a period without use, a user holds a bounded number of them, and a new password ends the others.
 import { timestamp, type Db } from './db';
 import { id, type Fields } from './input';
 import { newLoginHash, tokenDigest, tokenMatches } from './passwords';
@@ -8,19 +9,58 @@ export interface Session {
   loginHash: string;
 }
 
-/** Starts a session for a user and gives its login hash. */
-export function startSession(db: Db, userId: number): string {
-  const loginHash = newLoginHash();
-  db.prepare('INSERT INTO sessions (user_id, token_digest, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    tokenDigest(loginHash),
-    timestamp(),
+export interface SessionPolicy {
+  /** Days without use after which a login hash stops working. */
+  idleDays: number;
+  /** Sessions one user may hold; a new sign-in drops the one unused longest. */
+  maxPerUser: number;
+}
+
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
+export const DEFAULT_MAX_SESSIONS_PER_USER = 10;
+/** A session's last use is written at most this often, so that reads do not each write. */
+export const LAST_USED_PRECISION_MS = 5 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const policies = new WeakMap<Db, SessionPolicy>();
+
+/** Sets the session rules of a database (the defaults until then). */
+export function configureSessions(db: Db, policy: Partial<SessionPolicy>): void {
+  const idleDays = policy.idleDays ?? DEFAULT_SESSION_IDLE_DAYS;
+  const maxPerUser = policy.maxPerUser ?? DEFAULT_MAX_SESSIONS_PER_USER;
+  if (!Number.isFinite(idleDays) || idleDays <= 0)
+    throw new Error(`SESSION_IDLE_DAYS: must be a number of days above 0, not ${idleDays}`);
+  if (!Number.isInteger(maxPerUser) || maxPerUser < 1)
+    throw new Error(`MAX_SESSIONS_PER_USER: must be a whole number above 0, not ${maxPerUser}`);
+  policies.set(db, { idleDays, maxPerUser });
+}
+
+function policyOf(db: Db): SessionPolicy {
+  return (
+    policies.get(db) ?? { idleDays: DEFAULT_SESSION_IDLE_DAYS, maxPerUser: DEFAULT_MAX_SESSIONS_PER_USER }
   );
+}
+
+/** Starts a session for a user and gives its login hash; drops expired sessions and the user's surplus. */
+export function startSession(db: Db, userId: number): string {
+  const { idleDays, maxPerUser } = policyOf(db);
+  const loginHash = newLoginHash();
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now - idleDays * DAY_MS);
+    db.prepare(
+      'INSERT INTO sessions (user_id, token_digest, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, tokenDigest(loginHash), timestamp(new Date(now)), now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, maxPerUser);
+  })();
   return loginHash;
 }
 
 /**
- * The session named by `user_id` and `login_hash`, or undefined. A plain form body decodes "+" as a
+ * The live session named by `user_id` and `login_hash`, or undefined. A plain form body decodes "+" as a
  * blank; Base64 has no blanks, so blanks are read back as "+".
  */
 export function authenticate(db: Db, fields: Fields): Session | undefined {
@@ -29,15 +69,22 @@ export function authenticate(db: Db, fields: Fields): Session | undefined {
   if (userId === undefined || typeof raw !== 'string' || raw.length === 0 || raw.length > 256)
     return undefined;
   const loginHash = raw.replaceAll(' ', '+');
-  const digests = db
-    .prepare('SELECT token_digest FROM sessions WHERE user_id = ?')
-    .pluck()
-    .all(userId) as Buffer[];
-  let found = false;
-  for (const digest of digests) {
-    if (tokenMatches(loginHash, digest)) found = true;
+  const now = Date.now();
+  const rows = db
+    .prepare('SELECT id, token_digest, last_used_at FROM sessions WHERE user_id = ? AND last_used_at >= ?')
+    .all(userId, now - policyOf(db).idleDays * DAY_MS) as {
+    id: number;
+    token_digest: Buffer;
+    last_used_at: number;
+  }[];
+  let found: (typeof rows)[number] | undefined;
+  for (const row of rows) {
+    if (tokenMatches(loginHash, row.token_digest)) found = row;
   }
-  return found ? { userId, loginHash } : undefined;
+  if (!found) return undefined;
+  if (now - found.last_used_at >= LAST_USED_PRECISION_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, found.id);
+  return { userId, loginHash };
 }
 
 /** Ends every session of a user but one (after a password change). */

@@ -15,6 +15,47 @@ import { userThumbUrl } from './catalogue';
 export const MIN_PASSWORD_LENGTH = 8;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
+/** Profile updates one client address may send per minute (any account, signed in or not). */
+export const PROFILE_UPDATES_PER_ADDRESS_PER_MINUTE = 30;
+/** Profile updates one account may make per minute, each also a probe of whether a mail address is taken. */
+export const PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE = 10;
+/** New passwords one account may set per quarter of an hour: each costs a full scrypt. */
+export const PASSWORD_CHANGES_PER_ACCOUNT = 5;
+const PASSWORD_CHANGE_WINDOW_MS = 15 * 60 * 1000;
+
+export interface AccountSettings {
+  /**
+   * The full address of /api/ that mailed links point at, ending with "/": from the configuration (or
+   * the listening address), never from a request, whose Host header anyone can write.
+   */
+  linkBase(): string;
+}
+
+/** A count of uses per key in fixed windows; keys are accounts, so the map stays as small as the users. */
+class WindowLimit {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one use of the key: 0 when allowed, else the milliseconds until its window ends. */
+  take(key: string, now = Date.now()): number {
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= now) {
+      if (this.windows.size >= 10_000) {
+        for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
+      }
+      window = { count: 0, endsAt: now + this.windowMs };
+      this.windows.set(key, window);
+    }
+    if (window.count >= this.max) return window.endsAt - now;
+    window.count += 1;
+    return 0;
+  }
+}
+
 export interface UserRow {
   id: number;
   username: string | null;
@@ -56,10 +97,27 @@ function plainName(value: string | undefined): string {
     .slice(0, 120);
 }
 
-export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function registerAccountRoutes(
+  api: FastifyInstance,
+  ctx: ServerContext,
+  settings: AccountSettings,
+): void {
   const { db, hasher } = ctx;
   const limited = (max: number): RouteShorthandOptions =>
     ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
+  const accountUpdates = new WindowLimit(PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE, 60 * 1000);
+  const passwordChanges = new WindowLimit(PASSWORD_CHANGES_PER_ACCOUNT, PASSWORD_CHANGE_WINDOW_MS);
+  /** Refuses with 429 when the account's window is spent (only when rate limits are on). */
+  const spend = (limit: WindowLimit, userId: number, reply: FastifyReply, what: string) => {
+    if (!ctx.rateLimited) return;
+    const waitMs = limit.take(String(userId));
+    if (waitMs === 0) return;
+    const seconds = Math.ceil(waitMs / 1000);
+    reply.header('Retry-After', String(seconds));
+    throw new BadInput(`too many ${what} for this account, retry in ${seconds} seconds`, 429);
+  };
+  // Hashing takes turns by who asks: sign-ins by client address, profile changes by account.
+  const byAddress = (request: FastifyRequest) => `address:${request.ip}`;
 
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byUsername = db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE');
@@ -97,7 +155,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing user name or password' });
     const user = byUsername.get(username) as UserRow | undefined;
     // An unknown name is checked against a dummy hash, so both failures take as long.
-    const ok = await hashOrBusy(() => hasher.verify(password, user?.password_hash));
+    const ok = await hashOrBusy(() => hasher.verify(password, user?.password_hash, byAddress(request)));
     if (!user || !ok) return envelope(STATUS.STATUS_ERROR_CREDENTIALS);
     return accountReply(request, user, startSession(db, user.id));
   });
@@ -147,7 +205,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'missing or malformed field' });
     }
     if (byUsername.get(username) || byEmail.get(email)) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
-    const passwordHash = await hashOrBusy(() => hasher.hash(password));
+    const passwordHash = await hashOrBusy(() => hasher.hash(password, byAddress(request)));
     let userId: number;
     try {
       userId = Number(
@@ -166,47 +224,56 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     return accountReply(request, byId.get(userId) as UserRow, startSession(db, userId));
   });
 
-  api.post('/' + ENDPOINTS.UPDATE_USER_PROFILE_URL, async (request) => {
-    const fields = requestFields(request);
-    const session = authenticate(db, fields);
-    if (!session) return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS);
-    const user = byId.get(session.userId) as UserRow | undefined;
-    if (!user) return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS);
-    const fullName = plainName(text(fields, 'full_name', 500));
-    const email = (text(fields, 'email', 300) ?? '').trim();
-    const password = text(fields, 'password', 1024) ?? '';
-    if (fullName === '') return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'full_name is empty' });
-    if (email !== '' && !EMAIL.test(email))
-      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed email' });
-    if (password !== '' && (password.length < MIN_PASSWORD_LENGTH || user.username === null)) {
-      return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'password not accepted' });
-    }
-    if (email !== '') {
-      const owner = byEmail.get(email) as UserRow | undefined;
-      if (owner && owner.id !== user.id) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
-    }
-    const passwordHash = password === '' ? null : await hashOrBusy(() => hasher.hash(password));
-    try {
-      db.transaction(() => {
-        db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(
-          fullName,
-          email || user.email,
-          user.id,
-        );
-        if (passwordHash !== null) {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-          // A new password signs out every other device.
-          endOtherSessions(db, session);
-        }
-      })();
-    } catch (error) {
-      // The mail address was taken meanwhile, by an account saved while this password was hashed.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
-      throw error;
-    }
-    return accountReply(request, byId.get(user.id) as UserRow, session.loginHash);
-  });
+  // Limited per address before anything, and per account once signed in: each update also tells whether
+  // a mail address is taken, and a new password costs a full scrypt.
+  api.post(
+    '/' + ENDPOINTS.UPDATE_USER_PROFILE_URL,
+    limited(PROFILE_UPDATES_PER_ADDRESS_PER_MINUTE),
+    async (request, reply) => {
+      const fields = requestFields(request);
+      const session = authenticate(db, fields);
+      if (!session) return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS);
+      const user = byId.get(session.userId) as UserRow | undefined;
+      if (!user) return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS);
+      spend(accountUpdates, user.id, reply, 'profile updates');
+      const fullName = plainName(text(fields, 'full_name', 500));
+      const email = (text(fields, 'email', 300) ?? '').trim();
+      const password = text(fields, 'password', 1024) ?? '';
+      if (fullName === '') return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'full_name is empty' });
+      if (email !== '' && !EMAIL.test(email))
+        return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'malformed email' });
+      if (password !== '' && (password.length < MIN_PASSWORD_LENGTH || user.username === null)) {
+        return envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'password not accepted' });
+      }
+      if (password !== '') spend(passwordChanges, user.id, reply, 'password changes');
+      if (email !== '') {
+        const owner = byEmail.get(email) as UserRow | undefined;
+        if (owner && owner.id !== user.id) return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+      }
+      const passwordHash =
+        password === '' ? null : await hashOrBusy(() => hasher.hash(password, `account:${user.id}`));
+      try {
+        db.transaction(() => {
+          db.prepare('UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(
+            fullName,
+            email || user.email,
+            user.id,
+          );
+          if (passwordHash !== null) {
+            db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+            // A new password signs out every other device.
+            endOtherSessions(db, session);
+          }
+        })();
+      } catch (error) {
+        // The mail address was taken meanwhile, by an account saved while this password was hashed.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return envelope(STATUS.STATUS_ERROR_USERNAME_EXIST);
+        throw error;
+      }
+      return accountReply(request, byId.get(user.id) as UserRow, session.loginHash);
+    },
+  );
 
   // No mail leaves this server: the message goes to the outbox table. The reply is the same whether or
   // not the address is known, and the message carries a one-time link, never a password.
@@ -216,7 +283,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const user = byEmail.get(email) as UserRow | undefined;
     if (user && user.username !== null) {
       const token = randomBytes(32).toString('base64url');
-      const link = `${ctx.apiBase(request)}reset_password.php?token=${token}`;
+      const link = `${settings.linkBase()}reset_password.php?token=${token}`;
       const outboxId = db.transaction(() => {
         db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at < ?').run(
           user.id,
@@ -269,16 +336,36 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
         `<p><button type="submit">Salvar</button></p></form>`,
     );
   });
+  const claimReset = db.prepare(
+    'DELETE FROM password_resets WHERE token_digest = ? AND expires_at >= ? RETURNING user_id, expires_at',
+  );
+  // Only while the user asked for no newer link, which replaced this one.
+  const giveBackReset = db.prepare(
+    `INSERT INTO password_resets (token_digest, user_id, expires_at) SELECT ?, ?, ?
+       WHERE NOT EXISTS (SELECT 1 FROM password_resets WHERE user_id = ?)`,
+  );
   api.post('/reset_password.php', limited(20), async (request, reply) => {
     const fields = requestFields(request);
     const token = text(fields, 'token', 100) ?? '';
     const password = text(fields, 'password', 1024) ?? '';
-    const userId = liveReset(token);
-    if (userId === undefined) return sendPage(reply, 404, '<p>Este link expirou ou já foi usado.</p>');
+    const expired = () => sendPage(reply, 404, '<p>Este link expirou ou já foi usado.</p>');
+    if (liveReset(token) === undefined) return expired();
     if (password.length < MIN_PASSWORD_LENGTH) {
       return sendPage(reply, 400, `<p>A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.</p>`);
     }
-    const passwordHash = await hashOrBusy(() => hasher.hash(password));
+    // The token is taken in one statement before any wait, so of requests sent at once only one uses it.
+    const claim = claimReset.get(tokenDigest(token), Date.now()) as
+      { user_id: number; expires_at: number } | undefined;
+    if (!claim) return expired();
+    const userId = claim.user_id;
+    let passwordHash: string;
+    try {
+      passwordHash = await hashOrBusy(() => hasher.hash(password, byAddress(request)));
+    } catch (error) {
+      // Not used after all (the server was busy): the link works again.
+      giveBackReset.run(tokenDigest(token), userId, claim.expires_at, userId);
+      throw error;
+    }
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
       db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);

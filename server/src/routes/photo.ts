@@ -1,13 +1,12 @@
 // The profile photo upload.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
 import { envelope, type ServerContext } from '../http';
 import { BadInput, type Fields } from '../input';
 import { authenticate } from '../sessions';
+import { removeUpload, storeUpload } from '../uploads';
 import { userInfo, type UserRow } from './accounts';
 
 function isJpeg(data: Buffer): boolean {
@@ -25,6 +24,7 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
   const limited = (max: number): RouteShorthandOptions =>
     ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const setThumb = db.prepare('UPDATE users SET thumb = ? WHERE id = ?');
   const accountReply = (request: Parameters<ServerContext['apiBase']>[0], user: UserRow, loginHash: string) =>
     envelope(STATUS.STATUS_SUCCESS, { user_info: userInfo(user, loginHash, ctx.apiBase(request)) });
 
@@ -32,8 +32,42 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
   // credentials can be checked; nothing is stored until they are.
   api.post('/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL, limited(20), async (request, reply) => {
     if (!request.isMultipart()) throw new BadInput('expected a multipart form', 415);
-    const fields: Fields = {};
-    let photo: Buffer | undefined;
+    const { fields, photo } = await readForm(request, ctx.maxPhotoBytes);
+    const session = authenticate(db, fields);
+    if (!session) return reply.code(403).send(envelope(STATUS.STATUS_ERROR_INVALID_ACCESS));
+    if (!photo) throw new BadInput('thumb_file is missing', 400);
+    const extension = isJpeg(photo) ? 'jpg' : isPng(photo) ? 'png' : undefined;
+    if (!extension) throw new BadInput('the photo must be a JPEG or PNG picture', 415);
+    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.${extension}`;
+    await storeUpload(ctx.uploadsDir, name, photo);
+    // A stop from here until the old photo is deleted leaves a file no user names: the next start sweeps it.
+    let previous: string;
+    try {
+      previous = (byId.get(session.userId) as UserRow).thumb;
+      setThumb.run(`upload:${name}`, session.userId);
+    } catch (error) {
+      await removeUpload(ctx.uploadsDir, name).catch(() => undefined);
+      throw error;
+    }
+    // The photo is saved: a file that cannot be deleted now is swept at the next start.
+    if (previous.startsWith('upload:'))
+      await removeUpload(ctx.uploadsDir, previous.slice('upload:'.length)).catch(() => undefined);
+    return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
+  });
+}
+
+/**
+ * The fields and the photo of the upload form. A body that breaks off or is not multipart as announced
+ * (no closing boundary, another boundary, a cut part…) is malformed: 400 and one log line. A field given
+ * twice is malformed too, as in the other forms.
+ */
+async function readForm(
+  request: FastifyRequest,
+  maxPhotoBytes: number,
+): Promise<{ fields: Fields; photo: Buffer | undefined }> {
+  const fields: Fields = {};
+  let photo: Buffer | undefined;
+  try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const file = part as MultipartFile;
@@ -42,31 +76,26 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
             photo = await file.toBuffer();
           } catch (error) {
             if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-              throw new BadInput(`photo larger than ${ctx.maxPhotoBytes} bytes`, 413);
+              throw new BadInput(`photo larger than ${maxPhotoBytes} bytes`, 413);
             }
             throw error;
           }
         } else {
           file.file.resume();
         }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+      } else {
+        if (Object.hasOwn(fields, part.fieldname)) throw new BadInput(`${part.fieldname} given twice`);
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
       }
     }
-    const session = authenticate(db, fields);
-    if (!session) return reply.code(403).send(envelope(STATUS.STATUS_ERROR_INVALID_ACCESS));
-    if (!photo) throw new BadInput('thumb_file is missing', 400);
-    const extension = isJpeg(photo) ? 'jpg' : isPng(photo) ? 'png' : undefined;
-    if (!extension) throw new BadInput('the photo must be a JPEG or PNG picture', 415);
-    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.${extension}`;
-    await fs.writeFile(path.join(ctx.uploadsDir, name), photo, { flag: 'wx' });
-    const before = byId.get(session.userId) as UserRow;
-    db.prepare('UPDATE users SET thumb = ? WHERE id = ?').run(`upload:${name}`, session.userId);
-    if (before.thumb.startsWith('upload:')) {
-      await fs.rm(path.join(ctx.uploadsDir, path.basename(before.thumb.slice('upload:'.length))), {
-        force: true,
-      });
-    }
-    return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
-  });
+  } catch (error) {
+    // The plugin's own refusals (limits, a dropped connection) carry their 4xx code already.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof BadInput || (status !== undefined && status < 500)) throw error;
+    // A client that left needs no reply, and its leaving is no fault of the body.
+    if (request.raw.aborted || request.raw.socket.destroyed) throw new BadInput('the client left', 400);
+    request.log.warn({ reason: (error as Error).message }, 'malformed multipart body');
+    throw new BadInput('malformed multipart body', 400);
+  }
+  return { fields, photo };
 }
