@@ -78,7 +78,11 @@ test('create an account, sign out and in, stay signed in across an online launch
     await tile(page, 'Conta').waitFor();
     assert.equal(loginRequests.length, 1);
 
-    // A launch offline starts signed out, and leaves the saved sign-in for the next online launch.
+    // A launch offline starts signed out, and leaves the saved sign-in for the next online launch. (The
+    // app opens offline once its service worker controls the page.)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20000,
+    });
     await tp.setOffline(true);
     await page.reload();
     await tp.assertOffline();
