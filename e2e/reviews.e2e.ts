@@ -89,6 +89,8 @@ test('a signed-in user posts a rating and a review and reads them back exactly a
     await screen(page).getByRole('button', { name: 'Enviar dica' }).tap();
     await waitForTitle(page, STORE);
     await screen(page).locator('.feedback-text', { hasText: 'segunda linha' }).waitFor();
+    // The reviews and the ratings arrive by two requests, in either order.
+    await screen(page).locator('.feedback-text', { hasText: 'voltarei' }).waitFor();
     assert.deepEqual(await rowTexts(page), [REVIEW_TEXT, RATING_TEXT]);
     assert.deepEqual(posts, ['post_rating.php', 'post_review.php']);
 

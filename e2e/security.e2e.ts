@@ -56,6 +56,16 @@ async function openWatchedApp() {
   return { ...tp, server, violations, cspLines, popupConsole, documentHeaders: response.headers() };
 }
 
+// Home fetches its featured reply again on each visit, under a loading cover that would take a tap meant
+// for a tile: wait for the reply, then for the cover to go.
+async function backHome(page: Page) {
+  const featured = page.waitForResponse((r) => r.url().includes('get_featured_and_groups'));
+  await page.goto(page.url().replace(/#.*$/, '#/app/home'));
+  await waitForTitle(page, 'Murel Florianópolis');
+  await featured;
+  await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+}
+
 test('the app walks home → a group → a store → the map → Facebook sign-in with no policy violation', async () => {
   const { page, errors, violations, cspLines, popupConsole, documentHeaders, close } = await openWatchedApp();
   try {
@@ -73,9 +83,7 @@ test('the app walks home → a group → a store → the map → Facebook sign-i
     await page.locator('.store-map .leaflet-marker-icon').first().waitFor();
     await page.locator('.store-map img.leaflet-tile').first().waitFor();
 
-    await page.goto(page.url().replace(/#.*$/, '#/app/home'));
-    await waitForTitle(page, 'Murel Florianópolis');
-    await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+    await backHome(page);
     await tap(page, tile(page, 'Mapa').first());
     await page.waitForFunction(
       () =>
@@ -83,9 +91,7 @@ test('the app walks home → a group → a store → the map → Facebook sign-i
     );
     await screen(page).locator('.map-screen img.leaflet-tile').first().waitFor();
 
-    await page.goto(page.url().replace(/#.*$/, '#/app/home'));
-    await waitForTitle(page, 'Murel Florianópolis');
-    await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+    await backHome(page);
     await tap(page, tile(page, 'Login'));
     await waitForTitle(page, 'Login');
     const [popup] = await Promise.all([
