@@ -2,7 +2,10 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError, settingsWarnings } from './src/shell/settingsSource';
+import { precompress } from './build/precompress';
+import { sizeBudget } from './build/sizeBudget';
 import { appHeaders } from './build/appHeaders';
+import { preloadHints } from './build/preloadHints';
 
 function settingsFromEnv() {
   for (const warning of settingsWarnings(process.env)) console.warn(`\nSettings warning: ${warning}\n`);
@@ -24,10 +27,14 @@ export default defineConfig({
     preact(),
     // The security headers that the server sends with the app, from this build's settings (dist/.headers.json).
     appHeaders(),
-    // Offline app shell: the service worker precaches the built app, updates itself on a new deploy and
-    // never caches catalogue replies (the record store is their offline copy). Registered by
-    // src/platform/web/serviceWorker.ts.
+    preloadHints(),
+    // Offline app shell: the service worker (src/platform/web/sw.ts) precaches the built app, updates
+    // itself on a new deploy and never caches catalogue replies (the record store is their offline copy).
+    // Registered by src/platform/web/serviceWorker.ts once the first screen has its content.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
       // The icons are precached by the glob below already.
@@ -49,22 +56,18 @@ export default defineConfig({
           { src: 'img/icons/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{html,js,mjs,css,json,wasm,png,gif,jpg,svg,ico}'],
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,mjs,css,json,wasm,png,gif,jpg,webp,svg,ico}'],
         globIgnores: ['**/api/**', '**/*.map'],
         // The SQLite wasm is larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // Pages of the sign-in popup must load as themselves, not start the app: the return page (its query,
-        // code and state, never matches the precached address) and the demo providers, which `npm start`
-        // serves on the app's own origin.
-        navigateFallbackDenylist: [/\/api\//, /\/oauth\/callback\.html(\?|$)/, /^\/demo-providers\//],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
+        rollupFormat: 'iife',
       },
     }),
+    // Fails the build when the JavaScript fetched before the first screen passes 60 KB gzip.
+    sizeBudget({ firstScreen: ['src/catalogue/home/HomeView.tsx'], maxGzipBytes: 60 * 1024 }),
+    // name.br and name.gz beside every built text file, for the server to send as they are.
+    precompress(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),

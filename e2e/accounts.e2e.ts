@@ -79,7 +79,7 @@ test('create an account, sign out and in, stay signed in across an online launch
     assert.equal(loginRequests.length, 1);
 
     // A launch offline starts signed out, and leaves the saved sign-in for the next online launch. (The
-    // app opens offline once its service worker controls the page.)
+    // app opens offline once its service worker has installed, which waits for the first screen's content.)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 20000,
     });

@@ -70,7 +70,10 @@ function pictureHost(files: Record<string, Buffer | number>, cors: boolean): Pro
   );
 }
 
-/** Mounts a picture and waits until it leaves the loader; gives its state and background image. */
+/**
+ * Mounts a picture and waits until it leaves the loader; gives its state and background image, a cached
+ * file's object URL given as the bytes it points at.
+ */
 async function showPicture(page: Page, url: string, placeholder?: string) {
   const id = await page.evaluate(([u, p]) => window.uiParts.picture(u!, p), [url, placeholder] as const);
   const el = page.locator(`#${id} > div`);
@@ -78,13 +81,18 @@ async function showPicture(page: Page, url: string, placeholder?: string) {
     (sel) => document.querySelector(sel)?.getAttribute('data-picture') !== 'loading',
     `#${id} > div`,
   );
-  return {
-    state: await el.getAttribute('data-picture'),
-    background: await el.evaluate((e) => (e as HTMLElement).style.backgroundImage),
-  };
+  const background = await el.evaluate(async (e) => {
+    const image = (e as HTMLElement).style.backgroundImage;
+    const blob = /^url\("(blob:[^"]+)"\)$/.exec(image)?.[1];
+    if (!blob) return image;
+    const file = await (await fetch(blob)).blob();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return `cached ${file.type} ${btoa(String.fromCharCode(...bytes))}`;
+  });
+  return { state: await el.getAttribute('data-picture'), background };
 }
 
-const dataUrl = (bytes: Buffer) => `url("data:image/png;base64,${bytes.toString('base64')}")`;
+const cachedFile = (bytes: Buffer) => `cached image/png ${bytes.toString('base64')}`;
 const DEFAULT_PLACEHOLDER = 'url("img/placeholder/restaurant_destaque.png")';
 
 test('a downloaded picture shows offline from the cache, an uncached one shows its placeholder', async () => {
@@ -105,11 +113,11 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
     // Online: two URLs ending in the same segment download into two files.
     assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/1/photo.png`), {
       state: 'download',
-      background: dataUrl(red),
+      background: cachedFile(red),
     });
     assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/2/photo.png`), {
       state: 'download',
-      background: dataUrl(blue),
+      background: cachedFile(blue),
     });
     // A host without CORS cannot be copied: its picture shows from its own address, uncached. A server
     // error, a missing picture there and an empty URL end in the placeholder.
@@ -137,11 +145,11 @@ test('a downloaded picture shows offline from the cache, an uncached one shows i
     await tp.assertOffline();
     assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/1/photo.png`), {
       state: 'cache',
-      background: dataUrl(red),
+      background: cachedFile(red),
     });
     assert.deepEqual(await showPicture(page, `${catalogue.origin}/stores/2/photo.png`), {
       state: 'cache',
-      background: dataUrl(blue),
+      background: cachedFile(blue),
     });
     const otherAsked = other.requests.length;
     assert.deepEqual(await showPicture(page, `${other.origin}/elsewhere/photo.png`), {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { newPage, testPages } from './harness';
+import type { Page } from 'playwright-core';
+import { HERE } from './appRoad';
+import { appServer, newPage, testPages, type TestPage } from './harness';
 import { test } from './runner';
 
 const value = {
@@ -140,5 +142,121 @@ test('two tabs share the database through the tab holding it, and the second tak
     assert.deepEqual(errors, []);
   } finally {
     await close();
+  }
+});
+
+/** Opens the built app on a fresh device; `before` runs on a page of the app's origin that is not the app. */
+async function firstVisit(before?: (page: Page) => Promise<void>) {
+  const server = await appServer();
+  const tp = await newPage({ geolocation: HERE, api: server.url });
+  if (before) {
+    await tp.page.goto(`${server.url}img/logo.png`);
+    await before(tp.page);
+  }
+  await tp.page.goto(server.url);
+  await tp.page.locator('.home-shortcut').first().waitFor();
+  return { ...tp, url: server.url };
+}
+
+type Run = (sql: string, params?: (string | number)[]) => Promise<{ rows: Record<string, unknown>[] }>;
+
+/**
+ * A second tab of the app's origin without the app: it hands statements to the tab holding the database,
+ * as the app's other tabs do, and sends each again until a holder (maybe still starting) answers.
+ */
+async function otherTab(tp: TestPage, url: string): Promise<Run> {
+  const page = await tp.context.newPage();
+  await page.goto(`${url}img/logo.png`);
+  return (sql, params = []) =>
+    page.evaluate(
+      ({ sql, params }) => {
+        const channel = new BroadcastChannel('murel-db');
+        const tab = `probe-${Math.random().toString(36).slice(2)}`;
+        let rid = 0;
+        let resend: ReturnType<typeof setInterval> | undefined;
+        let giveUp: ReturnType<typeof setTimeout> | undefined;
+        return new Promise<{ rows: Record<string, unknown>[] }>((resolve, reject) => {
+          channel.onmessage = (event: MessageEvent) => {
+            const m = event.data as { type: string; tab: string; ok: boolean; value: never; error: Error };
+            if (m.type !== 'reply' || m.tab !== tab) return;
+            if (m.ok) resolve(m.value);
+            else reject(new Error(`${sql}: ${m.error.message}`));
+          };
+          // (No named function in here: the page gets this code as it is, without the test's helpers.)
+          const request = { type: 'request', tab, op: 'execute', sql, params };
+          channel.postMessage({ ...request, rid: ++rid });
+          resend = setInterval(() => channel.postMessage({ ...request, rid: ++rid }), 300);
+          giveUp = setTimeout(() => reject(new Error(`${sql}: no tab holding the database answered`)), 10000);
+        }).finally(() => {
+          clearInterval(resend);
+          clearTimeout(giveUp);
+          channel.close();
+        });
+      },
+      { sql, params },
+    );
+}
+
+/** The saved value of a key, as the record store keeps it (row 1 of its table), or null. */
+async function saved(run: Run, key: string): Promise<unknown> {
+  await run(`CREATE TABLE IF NOT EXISTS "${key}" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`);
+  const { rows } = await run(`SELECT json FROM "${key}" WHERE id = 1`);
+  return rows[0] ? JSON.parse(String(rows[0].json)) : null;
+}
+
+/**
+ * The started app reads and writes its store: its featured reply gets saved, a value written beside it
+ * is read back, and both are there again after one more start.
+ */
+async function assertStoreWorks(tp: TestPage & { url: string }, label: string): Promise<void> {
+  const run = await otherTab(tp, tp.url);
+  const mark = { label };
+  await saved(run, 'ReloadMark');
+  await run('INSERT OR REPLACE INTO "ReloadMark" (id, json) VALUES (1, ?)', [JSON.stringify(mark)]);
+  assert.deepEqual(await saved(run, 'ReloadMark'), mark, label);
+  let featured: unknown = null;
+  for (const started = Date.now(); !featured && Date.now() - started < 10000;)
+    featured = await saved(run, 'FeaturedRestaurantList');
+  assert.ok(featured, `${label}: the featured reply was never saved`);
+
+  await tp.page.reload();
+  await tp.page.locator('.group-tile').first().waitFor();
+  assert.deepEqual(await saved(run, 'ReloadMark'), mark, label);
+  assert.deepEqual(await saved(run, 'FeaturedRestaurantList'), featured, label);
+  const storeFailures = tp.console.filter((line) => /SAH pool|SQLITE_|record store: the database/.test(line));
+  assert.deepEqual(storeFailures, [], label);
+  assert.deepEqual(tp.errors, [], label);
+}
+
+test('a reload at any moment of the first start leaves the record store usable, its saved data kept', async () => {
+  // The page reloaded while the first start made the pool's files: each moment on a device of its own.
+  await Promise.all(
+    [0, 20, 50, 100, 200, 400].map(async (ms) => {
+      const tp = await firstVisit();
+      try {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        await tp.page.reload();
+        await assertStoreWorks(tp, `reloaded ${ms} ms after the shortcuts showed`);
+      } finally {
+        await tp.close();
+      }
+    }),
+  );
+});
+
+test('a pool left with too few files by a worker stopped during the first start is topped up', async () => {
+  // What the first start leaves when the page goes after the pool made two of its files.
+  const tp = await firstVisit((page) =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+      const files = await pool.getDirectoryHandle('.opaque', { create: true });
+      for (const name of ['slotone', 'slottwo']) await files.getFileHandle(name, { create: true });
+    }),
+  );
+  try {
+    await assertStoreWorks(tp, 'two pool files');
+  } finally {
+    await tp.close();
   }
 });

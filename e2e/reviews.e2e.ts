@@ -113,7 +113,7 @@ test('a signed-in user posts a rating and a review and reads them back exactly a
     await screen(page).locator('.star-choice').nth(1).tap();
     await screen(page).getByRole('button', { name: 'Enviar avaliação' }).tap();
     await waitForTitle(page, STORE);
-    await screen(page).locator('.feedback-row .stars[aria-label="2 / 5"]').waitFor();
+    await screen(page).locator('.feedback-row .stars[aria-label="2 de 5 estrelas"]').waitFor();
 
     // Offline, the lists read back what they saved, exactly as typed.
     await tp.setOffline(true);

@@ -1,7 +1,6 @@
 // Composition root: the only place that picks implementations.
 import { render } from 'preact';
 import type { AppContext } from './context';
-import { restoreSignIn } from './account/restoreSignIn';
 import { UserSession } from './account/userSession';
 import { openFavorites } from './community/favorites/openFavorites';
 import { webPlatform } from './platform/web/index';
@@ -17,6 +16,7 @@ import { settings } from './shell/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
 import { createBrowserDriver } from './store/sql/browser/browserDriver';
+import { startDatabase } from './store/sql/browser/databaseStart';
 import { createStoreCache } from './store/storeCache';
 import { App } from './ui/App';
 import { PictureCacheContext } from './ui/CachedPicture';
@@ -25,9 +25,11 @@ import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './ui/testHook';
 import './ui/styles.css';
 
+// First of all: the database's worker and wasm load while the rest of the app is assembled and drawn.
+const databaseStart = startDatabase();
 const platform = webPlatform(settings);
 const { logger } = platform;
-const driver = createBrowserDriver(logger);
+const driver = createBrowserDriver(logger, { start: databaseStart });
 const store = new LocalStorageWrapper(driver, {
   // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
   visitsFile: () => driver.storage().then((s) => (s === 'opfs-sahpool' ? `/${VISITS_DATABASE_NAME}` : null)),
@@ -75,7 +77,12 @@ platform.device.whenReady().then(
       store,
       popups,
       i18n,
-      restoreSignIn: () => restoreSignIn(ctx),
+      // The sign-in code (and its key store) loads with this step, not before the first screen.
+      restoreSignIn: () =>
+        import('./account/restoreSignIn').then(
+          ({ restoreSignIn }) => restoreSignIn(ctx),
+          (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
+        ),
       onIdioma: (code) => document.documentElement.setAttribute('lang', code),
     }),
   (err: unknown) => logger.error('device ready failed', err),
@@ -92,5 +99,13 @@ render(
   </PictureCacheContext.Provider>,
   document.getElementById('app')!,
 );
-// After one online visit the app opens with no network.
-registerServiceWorker(logger);
+// After one online visit the app opens with no network. The precache waits for the first screen's content.
+registerServiceWorker(
+  logger,
+  new Promise<void>((resolve) => {
+    const off = events.on('content:shown', () => {
+      off();
+      resolve();
+    });
+  }),
+);

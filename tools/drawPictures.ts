@@ -1,5 +1,5 @@
 // Draws the app's own pictures (icons, placeholders, logo, menu background, loader) from the SVG below and
-// writes them under public/img. SVG is rasterised by Chromium; the GIFs are encoded by ./gif.ts.
+// writes them under public/img. SVG is rasterised and encoded (PNG, WebP) by Chromium; the GIFs by ./gif.ts.
 //   node --import tsx tools/drawPictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -135,14 +135,6 @@ const PNGS: Record<string, string> = {
     '<rect width="640" height="360" fill="#eceff2"/>' + glyph('cloche', '#c4cad1', 236, 95, 7, 1.3),
   ),
 
-  'background/menu_bg.png': svg(
-    500,
-    300,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/>` +
-      `<stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient></defs>` +
-      `<rect width="500" height="300" fill="url(#g)"/><g fill="#fff" fill-opacity="0.1">${SKYLINE}</g>`,
-  ),
-
   'logo.png': svg(
     480,
     160,
@@ -159,6 +151,17 @@ const PNGS: Record<string, string> = {
     512,
     512,
     `<rect width="512" height="512" fill="${BRAND}"/><g transform="translate(123 106) scale(2.66)" fill="#fff">${PIN.replace('#fff', BRAND)}</g>`,
+  ),
+};
+
+// Large pictures in WebP (lossy, quality 0.8): the side menu's background is 2 KB instead of 159 KB in PNG.
+const WEBPS: Record<string, string> = {
+  'background/menu_bg.webp': svg(
+    500,
+    300,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/>` +
+      `<stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient></defs>` +
+      `<rect width="500" height="300" fill="url(#g)"/><g fill="#fff" fill-opacity="0.1">${SKYLINE}</g>`,
   ),
 };
 
@@ -194,9 +197,9 @@ async function main() {
     ],
   });
   const page = await browser.newPage();
-  const raster = (source: string, asPixels: boolean) =>
+  const raster = (source: string, asPixels: boolean, type = 'image/png') =>
     page.evaluate(
-      async ({ source, asPixels }) => {
+      async ({ source, asPixels, type }) => {
         const img = new Image();
         img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(source);
         await img.decode();
@@ -206,13 +209,18 @@ async function main() {
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(img, 0, 0);
         if (asPixels) return Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
-        return canvas.toDataURL('image/png');
+        return canvas.toDataURL(type, 0.8);
       },
-      { source, asPixels },
+      { source, asPixels, type },
     );
 
   for (const [path, source] of Object.entries(PNGS)) {
     const url = (await raster(source, false)) as string;
+    write(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+  }
+  for (const [path, source] of Object.entries(WEBPS)) {
+    const url = (await raster(source, false, 'image/webp')) as string;
+    if (!url.startsWith('data:image/webp')) throw new Error('this Chromium does not encode WebP');
     write(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   }
 

@@ -1,6 +1,7 @@
 // Template parts of the review and rating screens: the title bar's plus button and a row's author line.
 import { USER_PLACEHOLDER } from '../catalogue/storeDetail/StoreDetailCtrl';
 import { CachedPicture } from '../ui/CachedPicture';
+import { useSpoken } from '../ui/spoken';
 import '../catalogue/catalogue.css';
 import './feedback.css';
 
@@ -24,8 +25,17 @@ export function PlusButton({ label, onTap }: { label: () => string; onTap: () =>
   );
 }
 
-export function AuthorPicture({ url }: { url: string }) {
-  return <CachedPicture url={url} placeholder={USER_PLACEHOLDER} loader class="feedback-picture" />;
+/** The author's photo, named after its author for screen readers. */
+export function AuthorPicture({ url, name }: { url: string; name: string }) {
+  const { say } = useSpoken();
+  return (
+    <span
+      class="feedback-photo"
+      {...(name ? { role: 'img', 'aria-label': say('PERSON_PHOTO', { name }) } : {})}
+    >
+      <CachedPicture url={url} placeholder={USER_PLACEHOLDER} loader class="feedback-picture" />
+    </span>
+  );
 }
 
 export function AuthorLine({ name, date }: { name: string; date: string }) {

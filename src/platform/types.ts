@@ -89,6 +89,20 @@ export interface CacheDirectory {
   path(): Promise<string>;
   /** Reads a file of the directory as a data URL; fails when the file is missing. */
   readAsDataURL(directory: string, fileName: string): Promise<string>;
+  /**
+   * Gives a file of the directory an address the page can show it from without copying it into a text
+   * (the web: an object URL), valid until `release`; fails when the file is missing. Where a platform
+   * has none, pictures are read as data URLs.
+   */
+  openFile?(directory: string, fileName: string): Promise<OpenedFile>;
+}
+
+export interface OpenedFile {
+  url: string;
+  /** The file's media type as it was stored, e.g. "image/jpeg"; empty when unknown. */
+  type: string;
+  /** Gives the address up; it may show nothing afterwards. Safe to call more than once. */
+  release(): void;
 }
 
 /** How a share ended: handed to the system's share sheet, or (where there is none) copied for pasting. */

@@ -1,5 +1,8 @@
-/** The app-wide events. */
-export type AppEvent = 'user:updated';
+/**
+ * The app-wide events. `content:shown`: a screen has put its first content on screen (home, once its
+ * featured stores and groups are there); the app's background work waits for the first one.
+ */
+export type AppEvent = 'user:updated' | 'content:shown';
 
 /**
  * Synchronous event bus: listeners run before emit returns, in the order they subscribed. A listener that

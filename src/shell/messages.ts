@@ -46,3 +46,33 @@ export const messages = {
 } as const satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof messages;
+
+/**
+ * Texts that only screen readers speak, in both interface languages. The language files hold the
+ * screens' visible labels and keep their fixed set of keys, so these live here, picked by the page's
+ * language. `{n}`, `{i}` and `{name}` are filled in where they are used.
+ */
+export const spokenTexts = {
+  pt: {
+    STARS_OF_FIVE: '{n} de 5 estrelas',
+    STARS_NONE: 'Sem avaliações',
+    TITLE_BAR: 'Barra de título',
+    SIDE_MENU: 'Menu',
+    HOME_SHORTCUTS: 'Atalhos',
+    STORE_PHOTO: '{name}, foto {i} de {n}',
+    PERSON_PHOTO: 'Foto de {name}',
+    SLIDE: '{i} de {n}',
+  },
+  en: {
+    STARS_OF_FIVE: '{n} out of 5 stars',
+    STARS_NONE: 'No ratings',
+    TITLE_BAR: 'Title bar',
+    SIDE_MENU: 'Menu',
+    HOME_SHORTCUTS: 'Shortcuts',
+    STORE_PHOTO: '{name}, photo {i} of {n}',
+    PERSON_PHOTO: 'Photo of {name}',
+    SLIDE: '{i} of {n}',
+  },
+} as const satisfies Record<string, Record<string, string>>;
+
+export type SpokenKey = keyof (typeof spokenTexts)['pt'];

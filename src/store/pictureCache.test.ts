@@ -7,7 +7,7 @@ import {
   FakeLogger,
   FakeNetwork,
 } from '../../test/fakes/platform';
-import type { DownloadResult } from '../platform/types';
+import type { DownloadResult, OpenedFile } from '../platform/types';
 import { DEFAULT_PLACEHOLDER, cssUrl, loadPicture, pictureFileName } from './pictureCache';
 
 const DIR = 'cache://pictures/';
@@ -155,6 +155,59 @@ describe('loadPicture', () => {
     s.network.set(false);
     expect((await loadPicture(a, undefined, s.deps)).background).toContain('AAAA');
     expect((await loadPicture(b, undefined, s.deps)).background).toContain('BBBB');
+  });
+});
+
+/** A cache directory that shows files from their own address, as the web's does with object URLs. */
+class AddressedCacheDirectory extends FakeCacheDirectory {
+  readonly opened: string[] = [];
+  readonly released: string[] = [];
+  override async readAsDataURL(): Promise<string> {
+    throw new Error('no file may be copied into a data URL');
+  }
+  async openFile(directory: string, fileName: string): Promise<OpenedFile> {
+    const content = this.files.get(directory + fileName);
+    if (content === undefined) throw new Error(`missing: ${fileName}`);
+    const url = `blob:fake/${this.opened.length}`;
+    this.opened.push(url);
+    return {
+      url,
+      type: /^data:([^;,]*)/.exec(content)?.[1] ?? '',
+      release: () => void this.released.push(url),
+    };
+  }
+}
+
+describe('loadPicture on a directory that gives files an address', () => {
+  function addressed({ online = true } = {}) {
+    const s = setup({ online });
+    const cacheDirectory = new AddressedCacheDirectory();
+    const fileTransfer = new FakeFileTransfer(cacheDirectory);
+    return { ...s, cacheDirectory, fileTransfer, deps: { ...s.deps, cacheDirectory, fileTransfer } };
+  }
+
+  it.each([
+    ['cached, offline', false, true, 'cache'],
+    ['downloaded, online', true, false, 'download'],
+  ] as const)('%s: shown from the file address, never as a data URL', async (_c, online, cached, source) => {
+    const s = addressed({ online });
+    if (cached) s.cacheDirectory.files.set(DIR + pictureFileName(PIC), DATA);
+    s.fileTransfer.remote[PIC] = DATA;
+    const result = await loadPicture(PIC, undefined, s.deps);
+    expect(result).toMatchObject({ background: 'url("blob:fake/0")', source });
+    expect(s.cacheDirectory.released).toEqual([]);
+    result.release?.();
+    expect(s.cacheDirectory.released).toEqual(['blob:fake/0']);
+  });
+
+  it('a stored page instead of a picture is given up at once and not shown', async () => {
+    const s = addressed({ online: false });
+    s.cacheDirectory.files.set(DIR + pictureFileName(PIC), 'data:text/html;base64,PGgxPkxvZ2luPC9oMT4=');
+    expect(await loadPicture(PIC, undefined, s.deps)).toEqual({
+      background: `url("${DEFAULT_PLACEHOLDER}")`,
+      source: 'placeholder',
+    });
+    expect(s.cacheDirectory.released).toEqual(['blob:fake/0']);
   });
 });
 

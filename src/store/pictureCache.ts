@@ -21,7 +21,7 @@ export interface PictureDeps {
 }
 
 export interface PictureResult {
-  /** The CSS background image: url("…") of a data URL, or of the placeholder's local path. */
+  /** The CSS background image: url("…") of the cached file's address, or of the placeholder's local path. */
   background: string;
   /**
    * Where the picture came from. 'remote': no copy could be made, and the background is the remote
@@ -30,6 +30,8 @@ export interface PictureResult {
   source: 'cache' | 'download' | 'remote' | 'placeholder';
   /** For 'remote': the address to load. */
   remote?: string;
+  /** Gives up the cached file's address once the element is gone; absent when there is nothing to give up. */
+  release?: () => void;
 }
 
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -65,6 +67,29 @@ function isDataUrl(value: unknown): value is string {
 }
 
 /**
+ * The cached file as a background, or null when it is missing or is no picture. Shown from the file's
+ * own address where the platform gives one (no copy into a text after the screen is drawn), else as a
+ * data URL.
+ */
+async function readCached(
+  directory: string,
+  fileName: string,
+  deps: PictureDeps,
+): Promise<Pick<PictureResult, 'background' | 'release'> | null> {
+  const { cacheDirectory } = deps;
+  if (cacheDirectory.openFile) {
+    const file = await cacheDirectory.openFile(directory, fileName);
+    if (typeof file?.url === 'string' && !/^text\//i.test(file.type)) {
+      return { background: cssUrl(file.url), release: () => file.release() };
+    }
+    file?.release();
+    return null;
+  }
+  const data = await cacheDirectory.readAsDataURL(directory, fileName);
+  return isDataUrl(data) ? { background: cssUrl(data) } : null;
+}
+
+/**
  * Finds the background for one element: the cached file, else (online, once the device is ready) a fresh
  * download, else (still online) the remote address itself, else the placeholder. Never fails.
  */
@@ -94,8 +119,8 @@ export async function loadPicture(
   }
 
   try {
-    const cached = await deps.cacheDirectory.readAsDataURL(directory, fileName);
-    if (isDataUrl(cached)) return { background: cssUrl(cached), source: 'cache' };
+    const cached = await readCached(directory, fileName, deps);
+    if (cached) return { ...cached, source: 'cache' };
   } catch {
     // Not cached yet: fall through to the download.
   }
@@ -104,8 +129,8 @@ export async function loadPicture(
   try {
     await deps.device.whenReady();
     const written = await deps.fileTransfer.download(url, directory, fileName);
-    const data = await deps.cacheDirectory.readAsDataURL(written.directory, written.name);
-    if (isDataUrl(data)) return { background: cssUrl(data), source: 'download' };
+    const data = await readCached(written.directory, written.name, deps);
+    if (data) return { ...data, source: 'download' };
     deps.logger?.log('picture cache: the downloaded file is not readable');
   } catch (err) {
     deps.logger?.log('picture cache: download failed', String(err));

@@ -6,6 +6,7 @@ import { Frame } from './frame/Frame';
 import type { HashRouter } from './router/hashRouter';
 import { PopupLayer } from './popups/PopupLayer';
 import type { PopupService } from './popups/popupService';
+import { I18nContext } from './spoken';
 
 export interface AppProps {
   ctx: AppContext;
@@ -16,9 +17,9 @@ export interface AppProps {
 
 export function App({ ctx, router, popups, appCtrl }: AppProps) {
   return (
-    <>
+    <I18nContext.Provider value={ctx.i18n}>
       <Frame ctx={ctx} router={router} appCtrl={appCtrl} />
       <PopupLayer popups={popups} />
-    </>
+    </I18nContext.Provider>
   );
 }

@@ -66,6 +66,41 @@ describe('CachedPicture', () => {
     expect(deps.cacheDirectory.reads).toEqual(['cache://pictures/' + pictureFileName(A)]);
   });
 
+  it.each([
+    ['when the element leaves the screen', false],
+    ['at once when the element left before the picture was found', true],
+  ])('gives up the cached file address %s', async (_case, leaveFirst) => {
+    const deps = services({ online: false });
+    const released: string[] = [];
+    let found!: () => void;
+    const finding = new Promise<void>((resolve) => (found = resolve));
+    let asked = false;
+    const cacheDirectory = Object.assign(deps.cacheDirectory, {
+      async openFile() {
+        asked = true;
+        await finding;
+        return {
+          url: 'blob:http://app/1',
+          type: 'image/jpeg',
+          release: () => released.push('blob:http://app/1'),
+        };
+      },
+    });
+    const root = document.createElement('div');
+    render(<CachedPicture url={A} deps={{ ...deps, cacheDirectory }} />, root);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    if (leaveFirst) render(null, root);
+    found();
+    if (!leaveFirst) {
+      await vi.waitFor(() => expect(el(root).dataset.picture).toBe('cache'));
+      expect(el(root).style.backgroundImage).toBe('url("blob:http://app/1")');
+      expect(released).toEqual([]);
+      render(null, root);
+    }
+    await vi.waitFor(() => expect(released).toEqual(['blob:http://app/1']));
+    expect(deps.cacheDirectory.reads).toEqual([]);
+  });
+
   it('without platform services shows the default placeholder', async () => {
     const root = document.createElement('div');
     render(<CachedPicture url={A} />, root);

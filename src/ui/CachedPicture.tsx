@@ -69,16 +69,22 @@ export function CachedPicture(props: CachedPictureProps) {
       background: cssUrl(placeholderOf(placeholder)),
       source: 'placeholder',
     });
+    // The cached file's address lasts as long as the element: given up when it leaves the screen, or at
+    // once when it left before the picture was found.
+    let release: (() => void) | undefined;
     pending
       .catch(fallback)
       .then((r) =>
         r.source === 'remote' && r.remote ? probe(r.remote).then((ok) => (ok ? r : fallback())) : r,
       )
       .then((r) => {
-        if (live) setResult(r);
+        if (!live) return r.release?.();
+        release = r.release;
+        setResult(r);
       });
     return () => {
       live = false;
+      release?.();
     };
   }, [setup]);
 

@@ -1,7 +1,7 @@
 // The photo carousel: one slide per child, advancing by itself; it either wraps from the last slide to the
 // first or stops at the last one, with optional page dots. Swiping moves it by hand.
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
+import type * as CarouselEngine from './carouselEngine';
 import { toChildArray, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './Carousel.css';
@@ -41,37 +41,45 @@ export function Carousel({
   useEffect(() => {
     const root = viewport.current;
     if (!root) return;
-    let embla: EmblaCarouselType;
-    try {
-      embla = EmblaCarousel(root, { loop }, [
-        Autoplay({
-          delay,
-          stopOnInteraction: false,
-          stopOnMouseEnter: false,
-          stopOnFocusIn: false,
-          stopOnLastSnap: !loop,
-        }),
-      ]);
-    } catch {
-      // Without the browser features it needs the carousel stays a still strip showing the first slide.
-      return;
-    }
-    api.current = embla;
-    const sync = () => {
-      setSelected(embla.selectedScrollSnap());
-      setSnaps(embla.scrollSnapList().length);
+    let embla: EmblaCarouselType | undefined;
+    let removed = false;
+    const start = ({ EmblaCarousel, Autoplay }: typeof CarouselEngine) => {
+      if (removed) return;
+      try {
+        embla = EmblaCarousel(root, { loop }, [
+          Autoplay({
+            delay,
+            stopOnInteraction: false,
+            stopOnMouseEnter: false,
+            stopOnFocusIn: false,
+            stopOnLastSnap: !loop,
+          }),
+        ]);
+      } catch {
+        // Without the browser features it needs the carousel stays a still strip showing the first slide.
+        return;
+      }
+      const made = embla;
+      api.current = made;
+      const sync = () => {
+        setSelected(made.selectedScrollSnap());
+        setSnaps(made.scrollSnapList().length);
+      };
+      sync();
+      setPlaying(made.plugins().autoplay?.isPlaying() ?? false);
+      // The autoplay events fire before the plugin's own state changes, so they say what it becomes.
+      made
+        .on('select', sync)
+        .on('reInit', sync)
+        .on('autoplay:play', () => setPlaying(true))
+        .on('autoplay:stop', () => setPlaying(false));
     };
-    sync();
-    setPlaying(embla.plugins().autoplay?.isPlaying() ?? false);
-    // The autoplay events fire before the plugin's own state changes, so they say what it becomes.
-    embla
-      .on('select', sync)
-      .on('reInit', sync)
-      .on('autoplay:play', () => setPlaying(true))
-      .on('autoplay:stop', () => setPlaying(false));
+    // The motion comes after the first paint; until then (or if it cannot load) the first slide stands still.
+    import('./carouselEngine').then(start, () => undefined);
     return () => {
+      removed = true;
       api.current = null;
-      embla.destroy();
+      embla?.destroy();
     };
     // The carousel's behaviour is fixed when it is built; slides may change (embla watches them).
   }, []);

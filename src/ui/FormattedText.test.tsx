@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import DOMPurify from 'dompurify';
-import { FormattedText, sanitizeMarkup } from './FormattedText';
+import { FormattedText, loadSanitizer } from './FormattedText';
+import { sanitizeMarkup } from './sanitizer';
 
 function mount(node: preact.ComponentChild): HTMLElement {
   const root = document.createElement('div');
@@ -11,7 +12,24 @@ function mount(node: preact.ComponentChild): HTMLElement {
   return root;
 }
 
+// Runs first: the sanitiser loads on first need, and nothing but plain text shows before it is there.
+describe('FormattedText before its sanitiser has loaded', () => {
+  it('shows plain text at once and markup only once sanitised', async () => {
+    const plain = mount(<FormattedText text="Rua A, 12 > Centro" />).firstElementChild!;
+    const markup = mount(
+      <FormattedText text={'<b>Bar</b> <img src=x onerror="window.__ran = 1">&amp; Caf&eacute;'} />,
+    ).firstElementChild!;
+    expect(plain.textContent).toBe('Rua A, 12 > Centro');
+    expect(markup.innerHTML).toBe('');
+    await vi.waitFor(() => expect(markup.innerHTML).toBe('<b>Bar</b> &amp; Café'));
+    expect(plain.textContent).toBe('Rua A, 12 > Centro');
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
+
 describe('FormattedText', () => {
+  beforeAll(() => loadSanitizer());
+
   it.each([
     ['line breaks', 'Rua A <br> Centro', 'Rua A <br> Centro'],
     ['character entities', 'Caf&eacute; &amp; Bar &quot;Z&quot;', 'Café &amp; Bar "Z"'],

@@ -1,66 +1,48 @@
 // Server markup (store names, descriptions, reviews…) is untrusted: it is sanitised on an allow-list so that
 // text formatting, line breaks, lists, character entities and plain web links take effect, and nothing runs.
-import DOMPurify from 'dompurify';
+// The sanitiser (./sanitizer, with the synchronous sanitizeMarkup and markupText) loads on first need, so
+// the first screen shows its plain texts without waiting for it.
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type * as Sanitizer from './sanitizer';
 
-const ALLOWED_TAGS = [
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  'small',
-  'sub',
-  'sup',
-  'span',
-  'br',
-  'p',
-  'ul',
-  'ol',
-  'li',
-  'a',
-];
-const ALLOWED_ATTR = ['href'];
+/** The same test as the sanitiser's: only http and https links are followed. */
 const WEB_LINK = /^https?:\/\//i;
+/**
+ * A text without tags, entities, carriage returns or NULs reads the same as markup and as text: it shows
+ * at once, before the sanitiser has loaded. Anything else waits for it, and is never shown raw.
+ */
+const PLAIN = /^[^<&\r\0]*$/;
 
-type Purifier = ReturnType<typeof DOMPurify>;
-let purifier: Purifier | undefined;
+let sanitize: typeof Sanitizer.sanitizeMarkup | undefined;
+let loading: Promise<void> | undefined;
 
-/** One private DOMPurify instance, so our link hook never leaks into (or is undone by) other users. */
-function getPurifier(): Purifier {
-  if (purifier) return purifier;
-  const instance = DOMPurify(window);
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A') return;
-    const el = node as Element;
-    const href = el.getAttribute('href');
-    if (href === null || !WEB_LINK.test(href.trim())) {
-      el.removeAttribute('href');
-      return;
-    }
-    // Taps are caught below; should one slip through, it leaves in a context that cannot reach back.
-    el.setAttribute('target', '_blank');
-    el.setAttribute('rel', 'noopener noreferrer');
-  });
-  purifier = instance;
-  return instance;
+/** Loads the sanitiser once (tried again after a failure); FormattedText asks for it by itself. */
+export function loadSanitizer(): Promise<void> {
+  return (loading ??= import('./sanitizer').then(
+    (module) => {
+      sanitize = module.sanitizeMarkup;
+    },
+    (err: unknown) => {
+      loading = undefined;
+      throw err;
+    },
+  ));
 }
 
-/** The safe markup of `text`: only the allow-listed tags, links only to http/https addresses. */
-export function sanitizeMarkup(value: string | number | undefined | null): string {
+/** The markup to show now; undefined while it needs the sanitiser that has not arrived yet. */
+function markupNow(value: string | number | undefined | null): string | undefined {
+  if (sanitize) return sanitize(value);
   // Replies are unchecked: a name the server sent as a number still shows as that number.
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
   if (typeof text !== 'string' || text === '') return '';
-  return getPurifier().sanitize(text, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: WEB_LINK,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    KEEP_CONTENT: true,
-    RETURN_TRUSTED_TYPE: false,
-  });
+  return PLAIN.test(text) ? text : undefined;
+}
+
+/** Soon, but after the screen has painted. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }
 
 export interface FormattedTextProps {
@@ -76,7 +58,24 @@ export interface FormattedTextProps {
 }
 
 export function FormattedText({ text, class: className, tag = 'span', onOpenLink }: FormattedTextProps) {
-  const html = useMemo(() => sanitizeMarkup(text), [text]);
+  const [loaded, setLoaded] = useState(sanitize !== undefined);
+  const html = useMemo(() => markupNow(text), [text, loaded]);
+  const waiting = html === undefined;
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    // Markup is waiting for it; plain text only makes it ready for what comes next.
+    const load = () =>
+      loadSanitizer().then(
+        () => live && setLoaded(true),
+        () => undefined,
+      );
+    if (waiting) void load();
+    else whenIdle(() => void load());
+    return () => {
+      live = false;
+    };
+  }, [loaded, waiting]);
   const Tag = tag as 'span';
   // Every link leaves through the platform: a new tab or window opened by the page itself would bypass
   // the installed app's own browser and, inside a tapped row, compete with the row's action.
@@ -88,5 +87,5 @@ export function FormattedText({ text, class: className, tag = 'span', onOpenLink
     const href = (link.getAttribute('href') ?? '').trim();
     if (onOpenLink && WEB_LINK.test(href)) onOpenLink(href);
   };
-  return <Tag class={className} dangerouslySetInnerHTML={{ __html: html }} onClick={onClick} />;
+  return <Tag class={className} dangerouslySetInnerHTML={{ __html: html ?? '' }} onClick={onClick} />;
 }

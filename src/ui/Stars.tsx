@@ -1,6 +1,7 @@
 // The star row: five stars, star k filled when the rating is at least k. Ratings arrive as numbers or as
 // texts of numbers ("3.5"), and compare by size either way.
 import { readNumber } from '../services/looseEquals';
+import { spokenNumber, spokenText, useSpoken, type SpokenLanguage } from './spoken';
 
 export const STAR_FILL = 'img/icons/star-fill.png';
 export const STAR_EMPTY = 'img/icons/star-empty.png';
@@ -11,9 +12,11 @@ export function starPictures(value: unknown): string[] {
   return [1, 2, 3, 4, 5].map((k) => (rating >= k ? STAR_FILL : STAR_EMPTY));
 }
 
-function ratingLabel(value: unknown): string {
+/** What a screen reader says for the row: "4,7 de 5 estrelas", or "Sem avaliações" for no rating. */
+export function starsLabel(value: unknown, language: SpokenLanguage): string {
   const rating = readNumber(value);
-  return `${Number.isNaN(rating) ? 0 : rating} / 5`;
+  if (Number.isNaN(rating) || rating <= 0) return spokenText(language, 'STARS_NONE');
+  return spokenText(language, 'STARS_OF_FIVE', { n: spokenNumber(language, Math.min(rating, 5)) });
 }
 
 export interface StarsProps {
@@ -22,8 +25,13 @@ export interface StarsProps {
 }
 
 export function Stars({ value, class: className }: StarsProps) {
+  const { language } = useSpoken();
   return (
-    <span class={className ? `stars ${className}` : 'stars'} role="img" aria-label={ratingLabel(value)}>
+    <span
+      class={className ? `stars ${className}` : 'stars'}
+      role="img"
+      aria-label={starsLabel(value, language)}
+    >
       {starPictures(value).map((src, i) => (
         <img key={i} class="star" src={src} alt="" width={16} height={16} />
       ))}

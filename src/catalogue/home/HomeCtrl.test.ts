@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../../test/fakes/platform';
 import { createApis } from '../../services';
 import { localStorageKeys as K } from '../../store/keys';
+import type { SqlDriver } from '../../store/sql/driver';
 import { createKit, endpointsSeen, sqlOn, store, type Kit } from '../testKit';
 import { GROUP_COLORS, HomeCtrl } from './HomeCtrl';
 
@@ -37,8 +38,11 @@ describe('entering the home screen', () => {
     kit.answer(FEATURED, newReply);
     const home = new HomeCtrl(kit.ctx);
     await home.enter();
-    expect(endpointsSeen(kit.stub)).toEqual([DELETED, FEATURED]);
-    expect(kit.stub.requests[1]!.query).toBe('min_count=0&max_count=1000');
+    // Both leave at once, so they may reach the server in either order.
+    expect(endpointsSeen(kit.stub).sort()).toEqual([DELETED, FEATURED].sort());
+    expect(kit.stub.requests.find((r) => r.path.endsWith(FEATURED))!.query).toBe(
+      'min_count=0&max_count=1000',
+    );
     expect(home.titleTop.value).toBe('Murel Florianópolis');
     expect(kit.ctx.analyticsCalls).toEqual(['hook:Principal']);
     expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(newReply);
@@ -190,10 +194,11 @@ describe('entering the home screen', () => {
       cache: [1],
     },
     {
+      // The fresh reply is on screen before its save is tried; the alert still tells of the failure.
       situation: 'saving the fetched reply fails',
       arrange: (k) => void k.failSql.push(sqlOn.write(K.featuredRestaurantList)),
       alerts: [FEATURED_ALERT],
-      shown: ['Store 1'],
+      shown: ['Store 2', 'Store 3'],
       saved: oldReply,
       cache: [1],
     },
@@ -228,7 +233,7 @@ describe('entering the home screen', () => {
     expect(names(home)).toEqual(row.shown);
     expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(row.saved);
     expect(await cacheIds()).toEqual(row.cache);
-    if (row.requests) expect(endpointsSeen(kit.stub)).toEqual(row.requests);
+    if (row.requests) expect(endpointsSeen(kit.stub).sort()).toEqual([...row.requests].sort());
     expect(kit.ctx.popups.loading).toBe(false);
   });
 
@@ -252,6 +257,224 @@ describe('entering the home screen', () => {
     home.dispose();
     kit.ctx.session.reset();
     expect(home.isLogged.value).toBe(true);
+  });
+});
+
+describe('announcing the first content', () => {
+  it.each<[string, (k: Kit) => void, string[]]>([
+    ['offline, from the saved reply', (k) => void (k.ctx.platform.network.online = false), ['Store 1']],
+    ['online, from the fresh reply', (k) => k.answer(FEATURED, newReply), ['Store 2', 'Store 3']],
+    ['after the failure alert', (k) => k.fail(FEATURED), ['Store 1']],
+    ['when the saved reply cannot be read', (k) => k.failSql.push(sqlOn.read(K.featuredRestaurantList)), []],
+  ])('%s: once, with the lists in place', async (_case, arrange, shown) => {
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, oldReply);
+    arrange(kit);
+    const home = new HomeCtrl(kit.ctx);
+    const seen: string[][] = [];
+    kit.ctx.events.on('content:shown', () => seen.push(names(home)));
+    await home.enter();
+    expect(seen).toEqual([shown]);
+  });
+});
+
+describe('the start of an online visit', () => {
+  /** A database that can be held: while held it answers nothing, as one whose wasm is still loading. */
+  function heldDatabase() {
+    let gate: Promise<void> = Promise.resolve();
+    let release = () => {};
+    let ran = 0;
+    const wrapDriver = (driver: SqlDriver): SqlDriver => ({
+      execute: (sql, params) =>
+        gate.then(() => {
+          ran++;
+          return driver.execute(sql, params);
+        }),
+      close: () => driver.close(),
+    });
+    const hold = () => void (gate = new Promise<void>((resolve) => (release = resolve)));
+    return { wrapDriver, hold, release: () => release(), ran: () => ran };
+  }
+
+  const until = (check: () => boolean) =>
+    vi.waitFor(() => {
+      if (!check()) throw new Error('not yet');
+    });
+  const cacheIdsOf = async (k: Kit) =>
+    ((await k.ctx.store.getSimpleObjectDB(K.restaurantList)) as { store_id: number }[]).map(
+      (s) => s.store_id,
+    );
+
+  it('sends both requests and shows the fresh reply before the database answers, then saves, prunes and merges', async () => {
+    const db = heldDatabase();
+    const k = await createKit({ wrapDriver: db.wrapDriver });
+    try {
+      await k.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1), store(9)]);
+      await k.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, oldReply);
+      const fresh = { stores: [store(9), store(2)], groups: [{ group_id: 8, group_name: 'New group' }] };
+      k.answer(DELETED, { deleted_stores: [{ store_id: 9 }] });
+      k.answer(FEATURED, fresh);
+      db.hold();
+      const ranBefore = db.ran();
+      const home = new HomeCtrl(k.ctx);
+      const shown: string[][] = [];
+      k.ctx.events.on('content:shown', () => shown.push(names(home)));
+      const entering = home.enter();
+      await until(() => shown.length > 0);
+      expect(endpointsSeen(k.stub).sort()).toEqual([DELETED, FEATURED].sort());
+      expect(db.ran()).toBe(ranBefore);
+      expect(shown).toEqual([['Store 9', 'Store 2']]);
+      expect(groupTitles(home)).toEqual(['New group']);
+      expect(k.ctx.popups.loading).toBe(false);
+      db.release();
+      await entering;
+      expect(await k.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(fresh);
+      // Pruned first, store 9 comes back with the merge.
+      expect(await cacheIdsOf(k)).toEqual([1, 9, 2]);
+      expect(shown).toHaveLength(1);
+      expect(k.ctx.popups.alerts).toEqual([]);
+    } finally {
+      db.release();
+      await k.dispose();
+    }
+  });
+
+  it('shows the fresh reply as its saved copy reads back: entries, order, titles and colours', async () => {
+    const groups = [1, 2, 3, 4, 5].map((i) => ({
+      group_id: i,
+      group_name: `G${i}`,
+      group_image_url: `g${i}.png`,
+    }));
+    // 1e999 parses to Infinity, which the saved copy holds as null.
+    const body = `{"stores":[${JSON.stringify(store(3, { photos: [{ photo_url: 'a.jpg' }], rating_total: '4.5' }))},
+      {"store_id":1,"store_name":"Store 1","rating_total":1e999}],"groups":${JSON.stringify(groups)}}`;
+    kit.stub.replyTo(FEATURED, { status: 200, body });
+    const fromFresh = new HomeCtrl(kit.ctx, {}, { random: () => 0.5 });
+    await fromFresh.enter();
+    kit.ctx.platform.network.online = false;
+    const fromSaved = new HomeCtrl(kit.ctx, {}, { random: () => 0.5 });
+    await fromSaved.enter();
+    expect(fromFresh.featuredRestaurantList.value).toEqual(fromSaved.featuredRestaurantList.value);
+    expect(fromFresh.groupList.value).toEqual(fromSaved.groupList.value);
+    expect(fromFresh.featuredRestaurantList.value!.map((e) => [e.id, e.rating])).toEqual([
+      [3, '4.5'],
+      [1, null],
+    ]);
+  });
+
+  it('holds the merge until the deleted-stores reply has come and been applied, however late', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1), store(9)]);
+    kit.answer(DELETED, { deleted_stores: [{ store_id: 9 }] });
+    kit.answer(FEATURED, { stores: [store(9), store(2)], groups: [] });
+    let releaseDeleted!: () => void;
+    const deletedHeld = new Promise<void>((resolve) => (releaseDeleted = resolve));
+    const api = kit.ctx.api.restaurantAPI;
+    kit.ctx.api = {
+      ...kit.ctx.api,
+      restaurantAPI: { ...api, removeDeletedStores: () => deletedHeld.then(() => api.removeDeletedStores()) },
+    };
+    const home = new HomeCtrl(kit.ctx);
+    const entering = home.enter();
+    await vi.waitFor(async () =>
+      expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual({
+        stores: [store(9), store(2)],
+        groups: [],
+      }),
+    );
+    expect(names(home)).toEqual(['Store 9', 'Store 2']);
+    expect(await cacheIds()).toEqual([1, 9]);
+    releaseDeleted();
+    await entering;
+    expect(await cacheIds()).toEqual([1, 9, 2]);
+  });
+
+  it.each<[string, RegExp, unknown]>([
+    ['the save', sqlOn.write(K.featuredRestaurantList), oldReply],
+    ['the merge', sqlOn.write(K.restaurantList), newReply],
+  ])(
+    '%s failing: the fresh reply stays on screen, built once, and the alert follows',
+    async (_step, sql, saved) => {
+      await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, oldReply);
+      await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
+      kit.answer(FEATURED, newReply);
+      kit.failSql.push(sql);
+      const home = new HomeCtrl(kit.ctx);
+      const built: unknown[] = [];
+      kit.ctx.events.on('content:shown', () => built.push(home.groupList.value));
+      await home.enter();
+      kit.failSql.length = 0;
+      expect(names(home)).toEqual(['Store 2', 'Store 3']);
+      // Built once: the tiles (and their colours) are still the ones first shown.
+      expect(built).toEqual([home.groupList.value]);
+      expect(built[0]).toBe(home.groupList.value);
+      expect(alerts()).toEqual(['ERROR_TITLE/ERROR_FEATURED_RESTAURANT_REQUEST']);
+      expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(saved);
+      expect(await cacheIds()).toEqual([1]);
+    },
+  );
+
+  it('a featured reply arriving after the screen was left is still saved and merged, and opens nothing', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
+    kit.answer(FEATURED, newReply);
+    let releaseFeatured!: () => void;
+    const featuredHeld = new Promise<void>((resolve) => (releaseFeatured = resolve));
+    const api = kit.ctx.api.restaurantAPI;
+    kit.ctx.api = {
+      ...kit.ctx.api,
+      restaurantAPI: {
+        ...api,
+        getFeaturedRestaurantList: () => featuredHeld.then(() => api.getFeaturedRestaurantList()),
+      },
+    };
+    const home = new HomeCtrl(kit.ctx);
+    const entering = home.enter();
+    home.dispose();
+    releaseFeatured();
+    await entering;
+    expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(newReply);
+    expect(await cacheIds()).toEqual([1, 2, 3]);
+    expect(kit.ctx.nav.visits).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('merges the featured stores only after the prune, even when the featured reply comes first', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1), store(9)]);
+    // The server deleted store 9 and features it again: pruned first, it comes back with the merge.
+    kit.answer(DELETED, { deleted_stores: [{ store_id: 9 }] });
+    kit.answer(FEATURED, { stores: [store(9), store(2)], groups: [] });
+    const steps: string[] = [];
+    let releasePrune!: () => void;
+    const pruneHeld = new Promise<void>((resolve) => (releasePrune = resolve));
+    const cache = kit.ctx.storeCache;
+    kit.ctx.storeCache = {
+      ...cache,
+      removeDeletedStoresDB: async (deleted) => {
+        steps.push('prune asked');
+        await pruneHeld;
+        const left = await cache.removeDeletedStoresDB(deleted);
+        steps.push('pruned');
+        return left;
+      },
+      mergeStoreInDB: async (stores) => {
+        steps.push('merge');
+        return cache.mergeStoreInDB(stores);
+      },
+    };
+    const home = new HomeCtrl(kit.ctx);
+    const entering = home.enter();
+    // The featured reply is judged and saved while the prune is still held.
+    await vi.waitFor(async () =>
+      expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual({
+        stores: [store(9), store(2)],
+        groups: [],
+      }),
+    );
+    expect(kit.ctx.popups.loading).toBe(false);
+    expect(steps).toEqual(['prune asked']);
+    releasePrune();
+    await entering;
+    expect(steps).toEqual(['prune asked', 'pruned', 'merge']);
+    expect(await cacheIds()).toEqual([1, 9, 2]);
+    expect(names(home)).toEqual(['Store 9', 'Store 2']);
   });
 });
 

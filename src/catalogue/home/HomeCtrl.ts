@@ -59,7 +59,10 @@ export class HomeCtrl {
     this.random = options.random ?? Math.random;
   }
 
-  /** Entering the screen; resolves when the screen has been built (or its build has failed). */
+  /**
+   * Entering the screen; resolves when the visit's work is done: the screen built (or its build failed) and,
+   * online, the fresh reply saved and merged, which may finish after the screen was built.
+   */
   async enter(): Promise<void> {
     const { ctx } = this;
     ctx.popups.showLoading();
@@ -70,8 +73,10 @@ export class HomeCtrl {
     this.titleTop.value = TITLE_PREFIX + ctx.settings.CITY_OR_REGION;
     this.isLogged.value = ctx.session.logged();
     if (ctx.platform.network.isOnline()) {
-      await this.removeDeletedStores();
-      await this.requestHomeScreenDate();
+      // Both requests leave at once, while the database may still be starting; only the merge of the
+      // featured stores waits for the prune, so the store cache is pruned before they go in.
+      const pruned = this.removeDeletedStores();
+      await Promise.all([pruned, this.requestHomeScreenDate(pruned)]);
     } else {
       await this.buildHomeScreenData();
     }
@@ -83,7 +88,7 @@ export class HomeCtrl {
     this.unsubscribe.splice(0).forEach((off) => off());
   }
 
-  /** Prunes the store cache before the featured stores are merged into it; no failure is shown. */
+  /** Prunes the store cache before the featured stores are merged into it; never fails, shows nothing. */
   private async removeDeletedStores(): Promise<void> {
     const { ctx } = this;
     let reply: unknown;
@@ -100,7 +105,11 @@ export class HomeCtrl {
     }
   }
 
-  async requestHomeScreenDate(): Promise<void> {
+  /**
+   * Fetches the featured reply; an acceptable one is shown at once, then saved and merged. `pruned` settles
+   * when the deleted stores are out of the store cache (or that step has failed).
+   */
+  async requestHomeScreenDate(pruned: Promise<void> = Promise.resolve()): Promise<void> {
     const { ctx } = this;
     let reply: unknown;
     try {
@@ -118,29 +127,37 @@ export class HomeCtrl {
       ctx.platform.logger.error('home: featured reply carries no stores or groups; keeping the saved one');
       return this.errorGetFeaturedRestaurant();
     }
+    // The screen is built from the judged reply at once, from a copy as the save will read it back, so it
+    // does not wait for a database that may still be starting; the save and the merge follow behind it.
+    this.build(asSaved(fresh));
     try {
       await ctx.store.setSimpleObjectDB(localStorageKeys.featuredRestaurantList, fresh);
     } catch (err) {
       ctx.platform.logger.error('home: saving the featured reply failed -', errorText(err));
-      return this.errorGetFeaturedRestaurant();
+      // The fresh reply stays on screen: a rebuild would only bring back an older copy and new colours.
+      return this.featuredAlert();
     }
+    await pruned;
     try {
       await ctx.storeCache.mergeStoreInDB(listField(fresh, 'stores'));
     } catch (err) {
       ctx.platform.logger.error('home: merging the featured stores failed -', errorText(err));
-      return this.errorGetFeaturedRestaurant();
+      return this.featuredAlert();
     }
-    return this.buildHomeScreenData();
   }
 
   async errorGetFeaturedRestaurant(): Promise<void> {
+    await this.featuredAlert();
+    return this.buildHomeScreenData();
+  }
+
+  private async featuredAlert(): Promise<void> {
     const { ctx } = this;
     try {
       await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_FEATURED_RESTAURANT_REQUEST'));
     } catch (err) {
       ctx.platform.logger.error('home: alert failed -', errorText(err));
     }
-    return this.buildHomeScreenData();
   }
 
   async buildHomeScreenData(): Promise<void> {
@@ -152,10 +169,18 @@ export class HomeCtrl {
       saved = await reading;
     } catch (err) {
       ctx.platform.logger.error('home: reading the featured reply failed -', errorText(err));
+      // Nothing more will come on this visit: the work that waits for the first content may start.
+      ctx.events.emit('content:shown');
       return;
     }
-    this.featuredRestaurantList.value = listField(saved, 'stores').map(featuredEntry);
-    this.groupList.value = listField(saved, 'groups').map((group) => this.groupTile(group));
+    this.build(saved);
+  }
+
+  /** Both lists from a featured reply (saved, or fresh in its saved form); once per visit, colours drawn here. */
+  private build(reply: unknown): void {
+    this.featuredRestaurantList.value = listField(reply, 'stores').map(featuredEntry);
+    this.groupList.value = listField(reply, 'groups').map((group) => this.groupTile(group));
+    this.ctx.events.emit('content:shown');
   }
 
   private groupTile(group: unknown): GroupTile {
@@ -307,4 +332,9 @@ function featuredReply(reply: unknown): Record<string, unknown> | undefined {
   if (Array.isArray(stores)) fresh.stores = recordList(stores);
   if (Array.isArray(groups)) fresh.groups = recordList(groups);
   return fresh;
+}
+
+/** `value` as the record store gives it back once saved: the same JSON, not the same objects. */
+function asSaved(value: Record<string, unknown>): unknown {
+  return JSON.parse(JSON.stringify(value)) as unknown;
 }

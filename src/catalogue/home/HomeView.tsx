@@ -7,6 +7,8 @@ import { CachedPicture } from '../../ui/CachedPicture';
 import { Carousel } from '../../ui/Carousel';
 import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
+import { darkenForWhiteText } from '../../ui/contrast';
+import { useSpoken } from '../../ui/spoken';
 import { string } from '../prune';
 import { HomeCtrl, type GroupTile } from './HomeCtrl';
 import '../catalogue.css';
@@ -25,7 +27,7 @@ function GroupTileView({ tile, onTap }: { tile: GroupTile; onTap: () => void }) 
     <button
       type="button"
       class={tile.detail ? 'group-tile' : 'group-tile no-detail'}
-      style={tile.bgColor ? { backgroundColor: `#${tile.bgColor}` } : undefined}
+      style={tile.bgColor ? { backgroundColor: darkenForWhiteText(tile.bgColor) } : undefined}
       onClick={onTap}
     >
       <span class="group-text">
@@ -44,6 +46,7 @@ export default function HomeView(props: ScreenProps) {
   useEffect(() => void ctrl.enter(), [ctrl]);
   useSignalEffect(() => screen.setTitle(ctrl.titleTop.value));
   const t = ctx.i18n.t;
+  const { say } = useSpoken();
   const featured = ctrl.featuredRestaurantList.value;
   return (
     <div class="home">
@@ -70,7 +73,7 @@ export default function HomeView(props: ScreenProps) {
           </Carousel>
         )}
       </div>
-      <nav class="home-shortcuts">
+      <nav class="home-shortcuts" aria-label={say('HOME_SHORTCUTS')}>
         <Shortcut icon="favorites" label={t('HOME_FAVORITE')} onTap={() => void ctrl.openFavoritesStores()} />
         <Shortcut icon="map" label={t('HOME_MAP')} onTap={() => ctrl.openMap()} />
         <Shortcut icon="search" label={t('HOME_SEARCH')} onTap={() => ctrl.openSearch()} />

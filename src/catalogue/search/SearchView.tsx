@@ -3,7 +3,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
-import { sanitizeMarkup } from '../../ui/FormattedText';
+import { sanitizeMarkup } from '../../ui/sanitizer';
 import { MagnifierIcon } from '../../ui/icons';
 import { NAME_PLACEHOLDER, RANGE_MAX, RANGE_MIN, SearchCtrl } from './SearchCtrl';
 import './search.css';

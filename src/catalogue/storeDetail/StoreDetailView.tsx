@@ -7,6 +7,8 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
 import { Carousel } from '../../ui/Carousel';
 import { FormattedText } from '../../ui/FormattedText';
+import { markupText } from '../../ui/sanitizer';
+import { useSpoken } from '../../ui/spoken';
 import { Stars } from '../../ui/Stars';
 import {
   BubbleIcon,
@@ -91,6 +93,7 @@ export default function StoreDetailView(props: ScreenProps) {
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.storeName.value} />));
   const body = useRef<HTMLDivElement>(null);
   const t = ctx.i18n.t;
+  const { say } = useSpoken();
   const openLink = (url: string) => ctx.platform.browser.open(url);
 
   if (ctrl.notFound.value) return <NotFound onBack={() => ctrl.leaveNotFound()} />;
@@ -112,7 +115,13 @@ export default function StoreDetailView(props: ScreenProps) {
     <div class="store-detail">
       <Carousel loop={false} dots class="store-photos">
         {store.img.map((url, i) => (
-          <CachedPicture key={`${i}:${url}`} url={url} class="store-photo" />
+          <div
+            key={`${i}:${url}`}
+            role="img"
+            aria-label={say('STORE_PHOTO', { name: markupText(store.name), i: i + 1, n: store.img.length })}
+          >
+            <CachedPicture url={url} class="store-photo" />
+          </div>
         ))}
       </Carousel>
       <ActionBar ctrl={ctrl} t={t} />
@@ -238,7 +247,14 @@ export default function StoreDetailView(props: ScreenProps) {
         </header>
         {ctrl.reviews.value.map((row, i) => (
           <div class="feedback-row" key={i}>
-            <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+            <span
+              class="feedback-photo"
+              {...(row.full_name
+                ? { role: 'img', 'aria-label': say('PERSON_PHOTO', { name: row.full_name }) }
+                : {})}
+            >
+              <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+            </span>
             <div class="feedback-texts">
               <div>
                 <b>{row.full_name}</b> <small>{row.created_at}</small>
@@ -257,7 +273,14 @@ export default function StoreDetailView(props: ScreenProps) {
         </header>
         {ctrl.ratings.value.map((row, i) => (
           <div class="feedback-row" key={i}>
-            <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+            <span
+              class="feedback-photo"
+              {...(row.full_name
+                ? { role: 'img', 'aria-label': say('PERSON_PHOTO', { name: row.full_name }) }
+                : {})}
+            >
+              <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+            </span>
             <div class="feedback-texts">
               <Stars value={row.rating as string} />
               <div>

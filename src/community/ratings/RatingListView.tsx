@@ -25,7 +25,7 @@ export default function RatingListView(props: ScreenProps) {
         <ul class="feedback-list">
           {ratings.map((row, i) => (
             <li class="feedback-row" key={i}>
-              <AuthorPicture url={row.thumb_url} />
+              <AuthorPicture url={row.thumb_url} name={row.full_name} />
               <div class="feedback-texts">
                 <Stars value={row.rating as string} />
                 <AuthorLine name={row.full_name} date={row.created_at} />

@@ -22,7 +22,7 @@ export default function ReviewListView(props: ScreenProps) {
         <ul class="feedback-list">
           {reviews.map((row, i) => (
             <li class="feedback-row" key={i}>
-              <AuthorPicture url={row.thumb_url} />
+              <AuthorPicture url={row.thumb_url} name={row.full_name} />
               <div class="feedback-texts">
                 <AuthorLine name={row.full_name} date={row.created_at} />
                 <FormattedText tag="div" class="feedback-text" text={row.review} onOpenLink={openLink} />

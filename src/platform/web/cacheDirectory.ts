@@ -1,5 +1,5 @@
 import type { CacheDirectory } from '../types';
-import { PICTURE_CACHE_NAME } from './pictureCacheStore';
+import { pictureCache } from './pictureCacheStore';
 
 /**
  * The cache "directory" is a Cache Storage cache: file paths are same-origin URLs under picture-cache/,
@@ -10,13 +10,32 @@ export function cacheDirectoryPath(): string {
 }
 
 export function webCacheDirectory(): CacheDirectory {
+  const read = async (directory: string, fileName: string): Promise<Blob> => {
+    const cache = await pictureCache();
+    const response = await cache.match(directory + fileName);
+    if (!response) throw new Error(`missing: ${fileName}`);
+    return response.blob();
+  };
   return {
     path: async () => cacheDirectoryPath(),
+    // An object URL points at the stored bytes: nothing is encoded, and the picture decodes as it would
+    // from its own address.
+    async openFile(directory, fileName) {
+      const blob = await read(directory, fileName);
+      const url = URL.createObjectURL(blob);
+      let released = false;
+      return {
+        url,
+        type: blob.type,
+        release() {
+          if (released) return;
+          released = true;
+          URL.revokeObjectURL(url);
+        },
+      };
+    },
     async readAsDataURL(directory, fileName) {
-      const cache = await caches.open(PICTURE_CACHE_NAME);
-      const response = await cache.match(directory + fileName);
-      if (!response) throw new Error(`missing: ${fileName}`);
-      const blob = await response.blob();
+      const blob = await read(directory, fileName);
       return new Promise<string>((resolve, reject) => {
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result));

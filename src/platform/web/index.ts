@@ -1,5 +1,5 @@
 // The web platform: every service on browser APIs, assembled for the composition root.
-import type { Platform } from '../types';
+import type { KeyStore, Platform } from '../types';
 import type { AppSettings } from '../../shell/settingsSource';
 import { webAnalytics } from './analytics';
 import { tileAddress } from './tileAddress';
@@ -10,7 +10,6 @@ import { webCamera } from './camera';
 import { webDeviceReady } from './deviceReady';
 import { webFacebook } from './facebook';
 import { webFileTransfer } from './fileTransfer';
-import { webKeyStore } from './keyStore';
 import { webLogger } from './logger';
 import { webMap } from './map';
 import { webNetwork } from './network';
@@ -23,6 +22,23 @@ import { webShare } from './share';
 import { webSms } from './sms';
 import { webStatusBar } from './statusBar';
 import { webTwitter } from './twitter';
+
+/** The key store's code loads with its first use (a sign-in being saved or read back), not with the app. */
+function lazyKeyStore(): KeyStore {
+  let made: Promise<KeyStore> | undefined;
+  const keyStore = () =>
+    (made ??= import('./keyStore').then(
+      ({ webKeyStore }) => webKeyStore(),
+      (err: unknown) => {
+        made = undefined;
+        throw err;
+      },
+    ));
+  return {
+    seal: (plain) => keyStore().then((store) => store.seal(plain)),
+    open: (sealed) => keyStore().then((store) => store.open(sealed)),
+  };
+}
 
 export function webPlatform(settings: Readonly<AppSettings>): Platform {
   const logger = webLogger();
@@ -42,7 +58,7 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     browser: webBrowser(logger),
     opener,
     statusBar: webStatusBar(),
-    keyStore: webKeyStore(),
+    keyStore: lazyKeyStore(),
     push: webPush(logger),
     analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID, logger),
     pictureCacheStore: webPictureCacheStore(logger),

@@ -2,10 +2,24 @@ import type { Logger, PictureCacheStore } from '../types';
 
 export const PICTURE_CACHE_NAME = 'murel-pictures';
 
+let opening: Promise<Cache> | null = null;
+
+/** The pictures' cache, opened once for the page (an open that failed is tried again next time). */
+export function pictureCache(): Promise<Cache> {
+  if (!opening) {
+    const attempt = caches.open(PICTURE_CACHE_NAME);
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}
+
 /**
- * The picture-cache store on Cache Storage: opening the cache is the set-up. The quota is checked
- * against the browser's storage estimate (browsers manage the real limit); the header is kept for the
- * requests the store makes.
+ * The picture-cache store on Cache Storage: opening the cache (and reading its index) is the set-up. The
+ * quota is checked against the browser's storage estimate (browsers manage the real limit); the header is
+ * kept for the requests the store makes.
  */
 export function webPictureCacheStore(
   logger: Logger,
@@ -17,7 +31,10 @@ export function webPictureCacheStore(
       if (typeof caches === 'undefined')
         throw new Error('Cache Storage is unavailable (not a secure context?)');
       headers = { ...options.headers };
-      await caches.open(PICTURE_CACHE_NAME);
+      const cache = await pictureCache();
+      // The browser reads a cache's index from disk at its first look-up: done now, while the first
+      // screen loads, rather than when its pictures ask for their files.
+      await cache.match(new URL('picture-cache/', document.baseURI).href).catch(() => undefined);
       if (options.debug) {
         const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
         const room = estimate?.quota !== undefined ? estimate.quota - (estimate.usage ?? 0) : undefined;

@@ -190,6 +190,35 @@ describe('frame and router in a page', () => {
     }
   });
 
+  it('the closed menu loads no picture until it opens; then the focus is in it, Escape closes it', async () => {
+    await mount();
+    const pictures = () => ({
+      images: root.querySelectorAll('.side-menu img').length,
+      background: $('.menu-header')!.style.backgroundImage,
+    });
+    expect(pictures()).toEqual({ images: 0, background: '' });
+    const button = $<HTMLButtonElement>('.menu-button')!;
+    await act(() => button.click());
+    expect(pictures().images).toBeGreaterThan(0);
+    expect(pictures().background).toContain('img/background/menu_bg');
+    expect(document.activeElement?.classList.contains('menu-close')).toBe(true);
+    expect($('main')!.hasAttribute('inert')).toBe(true);
+    await act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect($('.side-menu')?.classList.contains('open')).toBe(false);
+    expect($('main')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe($('.menu-button'));
+  });
+
+  it('a new screen takes the focus on its title; the first one does not', async () => {
+    await mount();
+    expect(document.activeElement).not.toBe($('.nav-title'));
+    await goAddress('#/app/login');
+    expect(document.activeElement).toBe($('.nav-title'));
+    expect($('main')!.getAttribute('aria-labelledby')).toBe($('.nav-title')!.id);
+  });
+
   it('a browser back and a followed link keep the history in step', async () => {
     await mount();
     await act(() =>

@@ -1,12 +1,13 @@
 // The frame (views/menu): navigation bar, side menu and the content area in which screens show.
 // Views read signals in render; this import lets Preact re-render them when those change.
 import '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../../context';
 import type { AppCtrl } from '../../shell/AppCtrl';
 import type { HashRouter } from '../router/hashRouter';
 import { ScreenHost } from '../router/ScreenHost';
 import { visibleEntries, type MenuEntry, type MenuIconName } from './menuEntries';
+import { useSpoken } from '../spoken';
 import {
   BackIcon,
   ClockIcon,
@@ -21,6 +22,16 @@ import {
 } from '../icons';
 
 export const MENU_WIDTH = 250;
+/** How long after the page's load the closed menu's pictures are fetched anyway, when the browser is idle. */
+const MENU_PICTURES_AFTER_MS = 3000;
+const TITLE_ID = 'screen-title';
+
+/** The elements of `root` that Tab reaches, in order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(
+    root.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]'),
+  ).filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0);
+}
 /** A drag that opens the menu must start this close to the left edge. */
 const EDGE_WIDTH = 24;
 
@@ -58,6 +69,17 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
   const drag = useRef<{ id: number; startX: number } | null>(null);
   const touchDrag = useRef<{ id: number; startX: number; startY: number; across: boolean } | null>(null);
   const frameRef = useRef<HTMLDivElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const { say } = useSpoken();
+  /**
+   * The closed menu's pictures (header background, entry icons, user photo) stay unloaded until the menu
+   * is about to open, or until the first screen has had the network to itself for a while.
+   */
+  const [painted, setPainted] = useState(false);
+  const paint = () => setPainted(true);
+  const [announced, setAnnounced] = useState('');
   /** Read by the touch listeners, which are added once. */
   const canOpen = useRef(false);
   canOpen.current = !hasBack && !open;
@@ -71,6 +93,80 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
       touchDrag.current = null;
     }
   }, [hasBack]);
+
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    const later = () => {
+      timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(paint, { timeout: 2000 });
+        else paint();
+      }, MENU_PICTURES_AFTER_MS);
+    };
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+    return () => {
+      window.removeEventListener('load', later);
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [painted]);
+  if ((open || dragX !== null) && !painted) setPainted(true);
+
+  // An opened menu takes the focus; a closed one gives it back to its button when it held it.
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (open && !wasOpen.current) {
+      menu?.querySelector<HTMLElement>('.menu-close')?.focus({ preventScroll: true });
+    } else if (!open && wasOpen.current) {
+      // The closed menu is inert, so a focus it held has already fallen back to the page's body.
+      const active = document.activeElement;
+      if (!active || active === document.body || menu?.contains(active))
+        menuButtonRef.current?.focus({ preventScroll: true });
+    }
+    wasOpen.current = open;
+  }, [open]);
+
+  // A new screen (forward or back) moves the focus to its title, which a screen reader then reads; the
+  // first screen leaves the focus where the browser put it. A title that arrives after the focus moved
+  // is said through the live region.
+  const shownScreen = useRef(screen);
+  const titleText = useRef('');
+  useLayoutEffect(() => {
+    const heading = titleRef.current;
+    const text = heading?.textContent ?? '';
+    if (shownScreen.current !== screen) {
+      shownScreen.current = screen;
+      setAnnounced('');
+      heading?.focus({ preventScroll: true });
+    } else if (text !== titleText.current && text !== '' && document.activeElement === heading) {
+      setAnnounced(text);
+    }
+    titleText.current = text;
+  });
+
+  const onMenuKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      setOpen(false);
+      return;
+    }
+    if (e.key !== 'Tab' || !menuRef.current) return;
+    // The focus goes round inside the open menu.
+    const stops = tabStops(menuRef.current);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
 
   const choose = (entry: MenuEntry) => {
     setOpen(false);
@@ -175,7 +271,7 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <header class="nav-bar">
+      <header class="nav-bar" aria-label={say('TITLE_BAR')} inert={open}>
         <div class="nav-left">
           {hasBack ? (
             <button
@@ -190,21 +286,30 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
             <button
               type="button"
               class="nav-button menu-button"
+              ref={menuButtonRef}
               aria-label="Menu"
               aria-expanded={open}
+              aria-controls="side-menu"
+              onPointerDown={paint}
+              onFocus={paint}
               onClick={() => setOpen(!open)}
             >
               <MenuIcon />
             </button>
           )}
         </div>
-        <h1 class="nav-title">{title}</h1>
+        <h1 class="nav-title" id={TITLE_ID} tabIndex={-1} ref={titleRef}>
+          {title}
+        </h1>
         <div class="nav-right">{screen?.buttons.value}</div>
       </header>
 
-      <main id="menuContent" class="content">
+      <main id="menuContent" class="content" aria-labelledby={TITLE_ID} inert={open}>
         <ScreenHost ctx={ctx} history={history} />
       </main>
+      <p class="visually-hidden" aria-live="polite">
+        {announced}
+      </p>
 
       {shown > 0 && (
         <div
@@ -214,14 +319,23 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
           data-testid="menu-backdrop"
         />
       )}
-      <aside
+      <div
+        id="side-menu"
+        ref={menuRef}
+        role="dialog"
+        aria-modal={open}
+        aria-label={say('SIDE_MENU')}
+        onKeyDown={onMenuKeyDown}
         class={open ? 'side-menu open' : 'side-menu'}
         style={{ width: `${MENU_WIDTH}px`, transform: `translateX(${shown - MENU_WIDTH}px)` }}
         aria-hidden={shown === 0}
         inert={shown === 0}
         data-dragging={dragX !== null ? 'true' : undefined}
       >
-        <div class="menu-header" style={{ backgroundImage: 'url("img/background/menu_bg.png")' }}>
+        <div
+          class="menu-header"
+          {...(painted ? { style: { backgroundImage: 'url("img/background/menu_bg.webp")' } } : {})}
+        >
           <button
             type="button"
             class="nav-button menu-close"
@@ -230,10 +344,10 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
           >
             <CloseIcon />
           </button>
-          <div class="menu-photo">{picture && <img src={picture} alt="" />}</div>
+          <div class="menu-photo">{painted && picture && <img src={picture} alt="" />}</div>
           <div class="menu-user-name">{appCtrl.userName.value}</div>
         </div>
-        <nav class="menu-entries">
+        <nav class="menu-entries" aria-label={say('SIDE_MENU')}>
           {visibleEntries(logged).map((entry) => (
             <button
               type="button"
@@ -242,12 +356,12 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
               data-entry={entry.label}
               onClick={() => choose(entry)}
             >
-              <EntryIcon icon={entry.icon} />
+              {painted ? <EntryIcon icon={entry.icon} /> : <span class="icon" aria-hidden="true" />}
               <span>{ctx.i18n.t(entry.label)}</span>
             </button>
           ))}
         </nav>
-      </aside>
+      </div>
     </div>
   );
 }

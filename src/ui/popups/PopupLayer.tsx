@@ -17,9 +17,9 @@ function AlertBox({ item }: { item: Extract<QueuedPopup, { kind: 'alert' }> }) {
     >
       {item.title !== null && item.title !== '' && (
         <div class="popup-head">
-          <h3 id={`popup-title-${item.id}`} class="popup-title">
+          <h2 id={`popup-title-${item.id}`} class="popup-title">
             {item.title}
-          </h3>
+          </h2>
         </div>
       )}
       <div class="popup-body">{item.message}</div>
@@ -45,9 +45,9 @@ function CustomBox({ item }: { item: Extract<QueuedPopup, { kind: 'custom' }> })
   return (
     <div class="popup" role="dialog" aria-modal="true" aria-labelledby={`popup-title-${item.id}`}>
       <div class="popup-head">
-        <h3 id={`popup-title-${item.id}`} class="popup-title">
+        <h2 id={`popup-title-${item.id}`} class="popup-title">
           {popup.title}
-        </h3>
+        </h2>
         {popup.subTitle && <p class="popup-subtitle">{popup.subTitle}</p>}
       </div>
       {(popup.fields ?? []).length > 0 && (

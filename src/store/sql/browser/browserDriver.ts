@@ -13,6 +13,8 @@ import {
   type Response,
   type WireError,
 } from './protocol';
+import { databaseWorker, type DatabaseStart } from './databaseStart';
+import { initSqlite } from './initSqlite';
 import { runStatement, TUNING_PRAGMAS } from './runStatement';
 
 export type BrowserStorage = 'opfs-sahpool' | 'kvvfs-local';
@@ -29,6 +31,8 @@ export interface BrowserDriverOptions {
   pragmas?: readonly string[];
   /** Another worker that serves the same requests (the benchmark's). */
   worker?: Worker;
+  /** The worker and wasm that the entry started ahead (see databaseStart.ts); the driver owns them. */
+  start?: DatabaseStart;
 }
 
 interface Backend {
@@ -46,8 +50,12 @@ export function createBrowserDriver(
 ): BrowserSqlDriver {
   const file = options.file ?? 'my.db';
   const pragmas = [...(options.pragmas ?? TUNING_PRAGMAS)];
-  const worker =
-    options.worker ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const worker = options.worker ?? options.start?.worker ?? databaseWorker();
+  const wasm = (options.start?.wasm ?? Promise.resolve(null)).then((compiled) => {
+    if (compiled && !compiled.module)
+      logger.log(`record store: SQLite's wasm not compiled ahead (${compiled.reason}); the worker loads it`);
+    return compiled?.module ?? null;
+  });
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | null = null;
@@ -106,14 +114,21 @@ export function createBrowserDriver(
   };
 
   function openBackend(): Promise<Backend> {
-    return call<OpenOutcome>({ type: 'open', options: { file, pragmas } }).then(
-      async (outcome) => {
+    // The worker's script loads meanwhile; the wasm goes over compiled (a module is shared, not copied).
+    const opened = wasm.then((module) =>
+      call<OpenOutcome>({ type: 'open', options: { file, pragmas, wasm: module } }).then((outcome) => ({
+        outcome,
+        module,
+      })),
+    );
+    return opened.then(
+      async ({ outcome, module }) => {
         if (outcome.vfs === 'opfs-sahpool') {
           logger.log(`record store: SQLite ${outcome.libVersion} on opfs-sahpool, file ${file}`);
           return workerBackend;
         }
         if (!options.worker) worker.terminate();
-        return openLocalStorageFallback(outcome.reason, logger);
+        return openLocalStorageFallback(outcome.reason, logger, module);
       },
       (err: Error) => {
         logger.error(`record store: the database could not be opened: ${err.message}`);
@@ -291,12 +306,16 @@ type ChannelMessage =
   | { type: 'reply'; tab: string; rid: number; ok: false; error: WireError }
   | { type: 'holder'; tab: string };
 
-async function openLocalStorageFallback(reason: string, logger: Logger): Promise<Backend> {
+async function openLocalStorageFallback(
+  reason: string,
+  logger: Logger,
+  wasm: WebAssembly.Module | null,
+): Promise<Backend> {
   logger.error(
     `record store: warning: OPFS is not available (${reason}); the database is kept in localStorage (kvvfs) instead, which holds only a few MB`,
   );
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await initSqlite(sqlite3InitModule, wasm, (text) => logger.error(text));
   const db = new sqlite3.oo1.JsStorageDb('local');
   // One connection on this thread as well; nothing else opens this storage.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');

@@ -6,6 +6,8 @@ export interface OpenOptions {
   file: string;
   /** Run once after opening: the connection's tuning (none when the benchmark compares against the defaults). */
   pragmas: readonly string[];
+  /** SQLite's wasm, compiled ahead on the page; without it the worker loads the wasm itself. */
+  wasm?: WebAssembly.Module | null;
 }
 
 export type Request =

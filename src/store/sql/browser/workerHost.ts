@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../driver';
+import { initSqlite } from './initSqlite';
 import { runStatement } from './runStatement';
 import {
   toWireError,
@@ -21,6 +22,20 @@ import {
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_ATTEMPTS = 10;
+/**
+ * Pool slots the store needs at most at once: its two database files (`my.db`, `my-visits.db`), a
+ * rollback journal each, the super-journal of a transaction that writes both, and a temporary file.
+ */
+const POOL_FILES_NEEDED = 6;
+/** Slots kept in the pool: what the store needs, twice over. */
+const POOL_CAPACITY = 2 * POOL_FILES_NEEDED;
+/**
+ * Held by the worker that has the pool, for its life: a worker started next (the page was reloaded)
+ * waits until the previous one is gone rather than share the pool folder with it.
+ */
+const POOL_LOCK = 'murel-db-pool';
+/** How long a new worker waits for the previous one to go before it goes on without the lock. */
+const POOL_LOCK_WAIT_MS = 10_000;
 
 let db: Database | null = null;
 let pool: SAHPoolUtil | null = null;
@@ -68,17 +83,61 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+let poolLock: Promise<void> | null = null;
+let releasePoolLock: (() => void) | null = null;
+
+/** Takes the pool lock once per worker (see POOL_LOCK); resolves without it where there are no locks. */
+function takePoolLock(): Promise<void> {
+  const locks = (navigator as { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  poolLock ??= new Promise<void>((granted) => {
+    locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) }, () => {
+        granted();
+        return new Promise<void>((release) => (releasePoolLock = release));
+      })
+      .catch((err: unknown) => {
+        // The busy-handle retries below still keep the previous worker's files safe.
+        log('log', `record store: the pool lock was not granted (${String(err)}); going on without it`);
+        granted();
+      });
+  });
+  return poolLock;
+}
+
+/**
+ * The pool makes its first slots only when it finds none, one file at a time; a worker stopped part way
+ * (the page reloaded during the very first start) leaves fewer slots than the store's files and journals
+ * take, and every statement then fails with SQLITE_CANTOPEN. So the slots are topped up at each start.
+ */
+async function reserveCapacity(util: SAHPoolUtil): Promise<void> {
+  const before = util.getCapacity();
+  if (before >= POOL_CAPACITY) return;
+  try {
+    await util.reserveMinimumCapacity(POOL_CAPACITY);
+    log('log', `record store: OPFS pool had ${before} slots, now ${util.getCapacity()}`);
+  } catch (err) {
+    // Fewer slots than wished for can still do, as long as every file and journal has one; otherwise the
+    // open fails and the driver tries again at the next statement.
+    if (util.getCapacity() < POOL_FILES_NEEDED)
+      throw new Error(`the OPFS pool has too few slots (${util.getCapacity()}): ${String(err)}`);
+    log('error', `record store: OPFS pool kept at ${util.getCapacity()} slots: ${String(err)}`);
+  }
+}
+
 async function open(options: OpenOptions): Promise<OpenOutcome> {
   if (db) throw new Error('database already open');
   // Loaded once per worker; an open that failed is retried on the same module.
-  sqlite3Ready ??= sqlite3InitModule();
+  sqlite3Ready ??= initSqlite(sqlite3InitModule, options.wasm, (text) => log('error', text));
   const sqlite3 = await sqlite3Ready;
+  await takePoolLock();
   try {
     pool = await installPool(sqlite3);
   } catch (err) {
     if (err instanceof OpfsUnavailable) return { vfs: 'unavailable', reason: err.message };
     throw err;
   }
+  await reserveCapacity(pool);
   // The pool VFS takes absolute names only.
   db = new pool.OpfsSAHPoolDb(`/${options.file}`);
   for (const pragma of options.pragmas) db.exec(pragma);
@@ -91,6 +150,9 @@ function close(): null {
   // Hands the access handles back at once, so that a page or worker opened next finds the pool free.
   pool?.pauseVfs();
   pool = null;
+  releasePoolLock?.();
+  releasePoolLock = null;
+  poolLock = null;
   return null;
 }
 

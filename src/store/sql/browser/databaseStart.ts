@@ -1,0 +1,45 @@
+// The database's start, begun by the entry before anything else runs: the worker's script and SQLite's
+// wasm download (and the wasm compiles, while it streams in) alongside the app's own code, instead of
+// one after the other once the first screen asks for data. The page's preload hint for the wasm is
+// picked up by the fetch below.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+
+/** SQLite's compiled wasm, or why it could not be had here (the worker then loads it itself). */
+export type CompiledWasm = { module: WebAssembly.Module } | { module: null; reason: string };
+
+export interface DatabaseStart {
+  /** The record store's dedicated worker, already loading its script. */
+  worker: Worker;
+  wasm: Promise<CompiledWasm>;
+}
+
+/** The worker the record store's driver talks to; its script is the one Vite builds from this address. */
+export function databaseWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * Starts the worker and the wasm's download and compilation; the driver takes both over. Called first
+ * thing by the entry, before the app is assembled, so it logs nothing itself: the driver reports.
+ */
+export function startDatabase(): DatabaseStart {
+  return { worker: databaseWorker(), wasm: compileSqliteWasm() };
+}
+
+/**
+ * Fetches and compiles SQLite's wasm, streaming when the server names it application/wasm (the
+ * compilation then runs while the bytes arrive). Never fails: without a module SQLite loads its own.
+ */
+export async function compileSqliteWasm(url: string = wasmUrl): Promise<CompiledWasm> {
+  try {
+    // The same request as the page's preload hint (same address, same credentials), so it is reused.
+    const response = await fetch(url, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const type = response.headers.get('content-type') ?? '';
+    if (/^application\/wasm\b/i.test(type) && typeof WebAssembly.compileStreaming === 'function')
+      return { module: await WebAssembly.compileStreaming(response) };
+    return { module: await WebAssembly.compile(await response.arrayBuffer()) };
+  } catch (err) {
+    return { module: null, reason: String(err) };
+  }
+}
