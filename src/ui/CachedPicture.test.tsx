@@ -20,6 +20,38 @@ function el(root: HTMLElement): HTMLElement {
 }
 
 describe('CachedPicture', () => {
+  it('finds the pictures in view first: one out of view waits for them, then is found and cached too', async () => {
+    // jsdom lays nothing out: the box's class says where it is.
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const left = this.classList.contains('later') ? 2 * window.innerWidth : 0;
+      return { left, top: 0, right: left + 300, bottom: 200, width: 300, height: 200 } as DOMRect;
+    });
+    try {
+      const deps = services({ ready: false });
+      deps.fileTransfer.remote[A] = 'data:image/jpeg;base64,QUFB';
+      deps.fileTransfer.remote[B] = 'data:image/jpeg;base64,QkJC';
+      const root = document.createElement('div');
+      render(
+        <PictureCacheContext.Provider value={deps}>
+          <CachedPicture url={B} class="later" />
+          <CachedPicture url={A} class="now" />
+        </PictureCacheContext.Provider>,
+        root,
+      );
+      const [later, now] = [...root.children] as HTMLElement[];
+      await new Promise((r) => setTimeout(r, 10));
+      expect(deps.cacheDirectory.reads.some((r) => r.endsWith(pictureFileName(B)))).toBe(false);
+      deps.device.fireReady();
+      await vi.waitFor(() => expect(later!.dataset.picture).toBe('download'));
+      expect(now!.dataset.picture).toBe('download');
+      expect(deps.fileTransfer.downloads.map((d) => d.url)).toEqual([A, B]);
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('shows the loader until the picture is set, then paints it as a covering background', async () => {
     const deps = services({ ready: false });
     deps.fileTransfer.remote[A] = 'data:image/jpeg;base64,QUFB';

@@ -2,7 +2,7 @@
 // picture cache (cached file, fresh download, the remote address or placeholder). The URL is read once,
 // when the element is set up; later changes are not followed.
 import { createContext, type ComponentChildren, type JSX } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import {
   LOADER_PICTURE,
   TRANSPARENT_PICTURE,
@@ -58,32 +58,48 @@ export function CachedPicture(props: CachedPictureProps) {
     deps: props.deps ?? contextDeps,
   }));
   const [result, setResult] = useState<PictureResult | null>(null);
+  const element = useRef<HTMLElement | null>(null);
+  const setElement = (el: HTMLElement | null) => void (element.current = el);
 
   useEffect(() => {
     let live = true;
-    const { url, placeholder, deps } = setup;
-    const pending: Promise<PictureResult> = deps
-      ? loadPicture(url, placeholder, deps)
-      : Promise.resolve({ background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' });
-    const fallback = (): PictureResult => ({
-      background: cssUrl(placeholderOf(placeholder)),
-      source: 'placeholder',
-    });
     // The cached file's address lasts as long as the element: given up when it leaves the screen, or at
     // once when it left before the picture was found.
     let release: (() => void) | undefined;
-    pending
-      .catch(fallback)
-      .then((r) =>
-        r.source === 'remote' && r.remote ? probe(r.remote).then((ok) => (ok ? r : fallback())) : r,
-      )
-      .then((r) => {
-        if (!live) return r.release?.();
-        release = r.release;
-        setResult(r);
+    const load = () => {
+      if (!live) return;
+      const inView = isInView(element.current);
+      if (inView) inViewLoading++;
+      find().finally(() => {
+        if (inView) inViewSettled();
       });
+    };
+    const find = () => {
+      const { url, placeholder, deps } = setup;
+      const pending: Promise<PictureResult> = deps
+        ? loadPicture(url, placeholder, deps)
+        : Promise.resolve({ background: cssUrl(placeholderOf(placeholder)), source: 'placeholder' });
+      const fallback = (): PictureResult => ({
+        background: cssUrl(placeholderOf(placeholder)),
+        source: 'placeholder',
+      });
+      return pending
+        .catch(fallback)
+        .then((r) =>
+          r.source === 'remote' && r.remote ? probe(r.remote).then((ok) => (ok ? r : fallback())) : r,
+        )
+        .then((r) => {
+          if (!live) return r.release?.();
+          release = r.release;
+          setResult(r);
+        });
+    };
+    const stopWaiting = isInView(element.current)
+      ? (load(), undefined)
+      : afterPicturesInView(element.current!, load);
     return () => {
       live = false;
+      stopWaiting?.();
       release?.();
     };
   }, [setup]);
@@ -95,6 +111,7 @@ export function CachedPicture(props: CachedPictureProps) {
   if (as === 'img') {
     return (
       <img
+        ref={setElement}
         class={className}
         style={merged}
         src={TRANSPARENT_PICTURE}
@@ -106,10 +123,59 @@ export function CachedPicture(props: CachedPictureProps) {
   }
   const Tag = as;
   return (
-    <Tag class={className} style={merged} data-picture={state} onClick={onClick}>
+    <Tag ref={setElement} class={className} style={merged} data-picture={state} onClick={onClick}>
       {children}
     </Tag>
   );
+}
+
+// Pictures in view are found first: a picture out of view (a later carousel slide, a tile below the fold)
+// waits until those have settled or until it comes into view itself, so its download and cache write do
+// not share the network and the cache with the ones on screen. Every picture is still found and cached.
+let inViewLoading = 0;
+const waiting = new Set<() => void>();
+
+function inViewSettled(): void {
+  inViewLoading--;
+  startWaiting();
+}
+
+function startWaiting(): void {
+  if (inViewLoading > 0) return;
+  const all = [...waiting];
+  waiting.clear();
+  for (const start of all) start();
+}
+
+/** In the viewport, or not laid out at all (nothing to tell, so it counts as in view). */
+function isInView(el: Element | null): boolean {
+  if (!el) return true;
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return true;
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+/** Runs `start` once: after the pictures in view have settled, or when `el` comes into view. Returns the cancel. */
+function afterPicturesInView(el: Element, start: () => void): () => void {
+  let observer: IntersectionObserver | undefined;
+  const once = () => {
+    cancel();
+    start();
+  };
+  const cancel = () => {
+    waiting.delete(once);
+    observer?.disconnect();
+  };
+  waiting.add(once);
+  if (typeof IntersectionObserver === 'function') {
+    observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) once();
+    });
+    observer.observe(el);
+  }
+  // The pictures in view of the same screen set themselves up in the same task; none may be loading.
+  queueMicrotask(startWaiting);
+  return cancel;
 }
 
 /** Whether the browser can show the picture at `url` (loaded without CORS, as a plain image is). */
