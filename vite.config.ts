@@ -21,13 +21,16 @@ function settingsFromEnv() {
   }
 }
 
+// The first screen's view: its chunks are hinted in index.html and counted in the start-up budget.
+const FIRST_SCREEN = ['src/catalogue/home/HomeView.tsx'];
+
 export default defineConfig({
   base: './',
   plugins: [
     preact(),
     // The security headers that the server sends with the app, from this build's settings (dist/.headers.json).
     appHeaders(),
-    preloadHints(),
+    preloadHints({ firstScreen: FIRST_SCREEN }),
     // Offline app shell: the service worker (src/platform/web/sw.ts) precaches the built app, updates
     // itself on a new deploy and never caches catalogue replies (the record store is their offline copy).
     // Registered by src/platform/web/serviceWorker.ts once the first screen has its content.
@@ -65,7 +68,7 @@ export default defineConfig({
       },
     }),
     // Fails the build when the JavaScript fetched before the first screen passes 60 KB gzip.
-    sizeBudget({ firstScreen: ['src/catalogue/home/HomeView.tsx'], maxGzipBytes: 60 * 1024 }),
+    sizeBudget({ firstScreen: FIRST_SCREEN, maxGzipBytes: 60 * 1024 }),
     // name.br and name.gz beside every built text file, for the server to send as they are.
     precompress(),
   ],

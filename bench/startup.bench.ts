@@ -20,6 +20,8 @@
 //
 // STARTUP_ROUNDS changes the number of rounds; STARTUP_VERBOSE=1 prints every visit's marks;
 // STARTUP_SHOTS=<folder> saves a screenshot of the home and of its static copy there.
+// STARTUP_LIGHTHOUSE_JSON=<file> saves Lighthouse's whole report there (its viewer reads it); the LCP
+// element and its phases are printed in any case.
 //
 // A missed goal is a figure, not a failure: the bench fails only when a run breaks.
 import { existsSync } from 'node:fs';
@@ -397,7 +399,7 @@ export async function run(): Promise<void> {
     let lh: LighthouseFigures | null = null;
     let lhError = '';
     try {
-      lh = await runLighthouse(appUrl, hostRules);
+      lh = await runLighthouse(appUrl, hostRules, process.env.STARTUP_LIGHTHOUSE_JSON || undefined);
     } catch (err) {
       lhError = err instanceof Error ? err.message : String(err);
     }
@@ -410,6 +412,12 @@ export async function run(): Promise<void> {
           .map(([k, v]) => `${k} ${v}`)
           .join(', ')}`,
       );
+      if (lh.lcp) {
+        console.log(`  LCP element: ${lh.lcp.selector}\n    ${lh.lcp.snippet}`);
+        console.log(`  LCP phases: ${lh.lcp.phases.map((p) => `${p.phase} ${p.ms} ms`).join(', ')}`);
+      }
+      if (process.env.STARTUP_LIGHTHOUSE_JSON)
+        console.log(`  report saved to ${process.env.STARTUP_LIGHTHOUSE_JSON}`);
       if (lh.weakPerformance.length)
         console.log(`  performance audits under 0.9: ${lh.weakPerformance.join(', ')}`);
       if (lh.failedAccessibility.length)

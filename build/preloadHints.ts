@@ -1,41 +1,89 @@
-// A preload hint for the database's start: SQLite's wasm is named by its hash only once the build is
-// written, so the hint goes into index.html here. The page then asks for the wasm (the largest file on
-// the way to the first screen's data) while it still loads its own script, instead of once that script
-// has run. The worker's script gets no hint: a module preload is parsed on the page's own thread (it
-// cannot serve the worker), and the entry starts the worker first thing anyway.
+// Preload hints that only the finished build can name, put into index.html here.
+//
+// SQLite's wasm gets none: on a first visit the first screen is built from the network's reply, and the
+// wasm (the largest file of all) would only share the slow line with what that screen needs. The entry
+// fetches it itself, once the first screen has its content (src/store/sql/browser/databaseStart.ts).
+//
+// The first screen's chunks: its route imports its view on demand, so without hints the view and what it
+// imports (and their styles) are asked for only once the entry has loaded and run, a round trip more on
+// a slow network. Hinted, they travel beside the entry. Only the static imports: what the first screen
+// loads later on its own (the carousel's engine, the sanitiser…) stays unhinted.
+import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { eagerChunks, type BudgetChunk } from './sizeBudget';
 
-const WASM = /(^|\/)sqlite3-[\w-]+\.wasm$/;
+/** What the hints need of a built chunk: the graph walk's part, and the styles Vite tied to it. */
+export interface HintChunk extends BudgetChunk {
+  viteMetadata?: { importedCss: ReadonlySet<string> };
+}
 
-export function preloadHints(): Plugin {
+export interface FirstScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * The first screen's chunks and their styles, less the entries' own share (Vite hints the entry's
+ * static imports, and the entry is in the page already).
+ */
+export function firstScreenFiles(
+  bundle: Readonly<Record<string, HintChunk | { type: 'asset' }>>,
+  firstScreenIds: readonly string[],
+): FirstScreenFiles {
+  const entryFiles = new Set(eagerChunks(bundle, []));
+  const scripts = eagerChunks(bundle, firstScreenIds).filter((file) => !entryFiles.has(file));
+  const entryStyles = new Set([...entryFiles].flatMap((file) => cssOf(bundle[file])));
+  const styles = [...new Set(scripts.flatMap((file) => cssOf(bundle[file])))].filter(
+    (file) => !entryStyles.has(file),
+  );
+  return { scripts, styles };
+}
+
+function cssOf(item: HintChunk | { type: 'asset' } | undefined): string[] {
+  return item?.type === 'chunk' ? [...(item.viteMetadata?.importedCss ?? [])] : [];
+}
+
+export interface PreloadHintsOptions {
+  /** Modules of the first screen, relative to the project root (e.g. its view). */
+  firstScreen?: readonly string[];
+}
+
+export function preloadHints(options: PreloadHintsOptions = {}): Plugin {
   let base = './';
+  let root = process.cwd();
+  let modulePreload = true;
   return {
     name: 'murel-preload-hints',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
+      modulePreload = config.build.modulePreload !== false;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const wasm = Object.keys(ctx.bundle ?? {}).find((f) => WASM.test(f));
-        if (!wasm) {
-          console.warn('\npreload hints: the SQLite wasm is not in the build; no hint\n');
-          return [];
-        }
-        // Same mode and credentials as the entry's fetch of it, so that fetch takes the preloaded copy.
-        const hint: HtmlTagDescriptor = {
+        const bundle = (ctx.bundle ?? {}) as Record<string, HintChunk | { type: 'asset' }>;
+        const hints: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: base + wasm,
-            as: 'fetch',
-            type: 'application/wasm',
-            crossorigin: '',
-          },
+          attrs,
           injectTo: 'head',
-        };
-        return [hint];
+        });
+
+        if (modulePreload && options.firstScreen?.length) {
+          const ids = options.firstScreen.map((file) => path.resolve(root, file));
+          // A first screen in no chunk fails the build (see eagerChunks): no hint would be quietly lost.
+          const { scripts, styles } = firstScreenFiles(bundle, ids);
+          // crossorigin as on the tags Vite's own loader adds for these files, so they take these copies.
+          for (const file of styles) {
+            hints.push(link({ rel: 'preload', href: base + file, as: 'style', crossorigin: '' }));
+          }
+          for (const file of scripts) {
+            hints.push(link({ rel: 'modulepreload', href: base + file, crossorigin: '' }));
+          }
+        }
+        return hints;
       },
     },
   };

@@ -40,33 +40,45 @@ export function gzipBytes(code: string): number {
 }
 
 /**
- * The eager chunks of `bundle`: the entries and the chunks holding `firstScreenIds`, with everything they
- * import statically, each counted once. Fails when a first-screen module is in no chunk, so that a moved
- * or renamed screen cannot quietly shrink the measure.
+ * The file names of the eager chunks of `bundle`: the entries and the chunks holding `firstScreenIds`,
+ * with everything they import statically, each once, in the order met (entries first). Fails when a
+ * first-screen module is in no chunk, so that a moved or renamed screen cannot quietly shrink the set.
  */
-export function measureEager(
+export function eagerChunks(
   bundle: Readonly<Record<string, BudgetChunk | { type: 'asset' }>>,
   firstScreenIds: readonly string[],
-  size: (code: string) => number = gzipBytes,
-): EagerMeasure {
+): string[] {
   const chunks = Object.values(bundle).filter((item): item is BudgetChunk => item.type === 'chunk');
   const roots = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
   for (const id of firstScreenIds) {
     const holder = chunks.find((chunk) => chunk.moduleIds.includes(id));
-    if (!holder) throw new Error(`size budget: the first screen's module ${id} is in no chunk`);
+    if (!holder) throw new Error(`the first screen's module ${id} is in no chunk`);
     roots.push(holder.fileName);
   }
   const seen = new Set<string>();
-  const files: BudgetFile[] = [];
+  const files: string[] = [];
   const visit = (fileName: string) => {
     if (seen.has(fileName)) return;
     seen.add(fileName);
     const chunk = bundle[fileName];
     if (!chunk || chunk.type !== 'chunk') return;
-    files.push({ fileName, gzipBytes: size(chunk.code) });
+    files.push(fileName);
     chunk.imports.forEach(visit);
   };
   roots.forEach(visit);
+  return files;
+}
+
+/** The eager chunks of `bundle` (see `eagerChunks`) with their sizes. */
+export function measureEager(
+  bundle: Readonly<Record<string, BudgetChunk | { type: 'asset' }>>,
+  firstScreenIds: readonly string[],
+  size: (code: string) => number = gzipBytes,
+): EagerMeasure {
+  const files = eagerChunks(bundle, firstScreenIds).map((fileName) => ({
+    fileName,
+    gzipBytes: size((bundle[fileName] as BudgetChunk).code),
+  }));
   return { files, gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
 }
 

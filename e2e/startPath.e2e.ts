@@ -1,7 +1,7 @@
-// The way to the first screen's content: SQLite's wasm is hinted by the page and downloaded once, the home
-// screen's requests leave while the database is still starting, and a second visit (online, then offline)
-// paints the cached pictures from object URLs of the cached files, never from data URLs made after the
-// screen was drawn.
+// The way to the first screen's content: home's requests leave while the database is still starting, on a
+// first visit SQLite's wasm is downloaded once and only after them, and a second visit (online, then
+// offline) paints the cached pictures from object URLs of the cached files, never from data URLs made
+// after the screen was drawn.
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { appServer, newPage } from './harness';
@@ -48,7 +48,7 @@ function assertFromObjectUrls(pictures: { state: string; background: string }[],
   );
 }
 
-test('the wasm is hinted and fetched once, home asks before the database is ready, and a second visit shows cached pictures from blob: addresses', async () => {
+test('the wasm is fetched once, after home asks, home shows before the database is ready, and a second visit shows cached pictures from blob: addresses', async () => {
   const server = await appServer();
   const tp = await newPage({ locale: 'en-US', api: server.url });
   const { page, context, errors, close } = tp;
@@ -75,23 +75,22 @@ test('the wasm is hinted and fetched once, home asks before the database is read
     });
 
     await page.goto(server.url);
-    const hint = await page.evaluate(() => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="fetch"]');
-      return link
-        ? { href: new URL(link.href).pathname, crossorigin: link.getAttribute('crossorigin') }
-        : null;
-    });
-    assert.ok(hint && /\/assets\/sqlite3-[\w-]+\.wasm$/.test(hint.href), JSON.stringify(hint));
-    assert.equal(hint.crossorigin, '');
+    // No hint for the wasm: on a first visit it waits for home's content (see below).
+    assert.equal(await page.locator('link[rel="preload"][as="fetch"]').count(), 0);
     const first = await homePictures(page);
     assert.ok(
       first.some((p) => p.state === 'download'),
       JSON.stringify(first),
     );
-    // The hint, the page's own fetch and the worker share one download.
-    assert.deepEqual(
-      seen.filter((p) => p.endsWith('.wasm')),
-      [hint.href],
+    // One download of the wasm, by the page, after home's own requests.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wasm')),
+    );
+    const wasm = seen.filter((p) => p.endsWith('.wasm'));
+    assert.equal(wasm.length, 1, JSON.stringify(wasm));
+    assert.ok(
+      seen.findIndex((p) => p.endsWith(FEATURED)) < seen.indexOf(wasm[0]!),
+      `home asked first: ${JSON.stringify(seen)}`,
     );
     assert.equal(
       await page.evaluate(() => (window as unknown as { __dataUrlReads: number }).__dataUrlReads),
@@ -130,7 +129,7 @@ test('the wasm is hinted and fetched once, home asks before the database is read
       );
     }
     assert.deepEqual(errors, []);
-    // The hint was used, and nothing was refused on the way.
+    // Nothing was refused on the way.
     assert.deepEqual(
       tp.console.filter(
         (line) => /preload|Content Security Policy/i.test(line) || line.includes('Refused to'),

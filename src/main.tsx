@@ -19,14 +19,19 @@ import { createBrowserDriver } from './store/sql/browser/browserDriver';
 import { startDatabase } from './store/sql/browser/databaseStart';
 import { createStoreCache } from './store/storeCache';
 import { App } from './ui/App';
-import { PictureCacheContext } from './ui/CachedPicture';
+import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { PopupService } from './ui/popups/popupService';
 import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './ui/testHook';
 import './ui/styles.css';
 
-// First of all: the database's worker and wasm load while the rest of the app is assembled and drawn.
-const databaseStart = startDatabase();
+// Settles once the first screen has its content (home says so): the service worker's precache and, on a
+// first visit, SQLite's wasm wait for it.
+let firstContentShown!: () => void;
+const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve));
+// First of all: the database's worker (and its wasm) load while the rest of the app is assembled and drawn.
+// On a first visit the wasm waits until the pictures of that content are in place too.
+const databaseStart = startDatabase(firstContent.then(picturesInViewSettled));
 const platform = webPlatform(settings);
 const { logger } = platform;
 const driver = createBrowserDriver(logger, { start: databaseStart });
@@ -36,6 +41,10 @@ const store = new LocalStorageWrapper(driver, {
   logger,
 });
 const events = new EventBus((error) => logger.error('user:updated listener failed', error));
+const offContent = events.on('content:shown', () => {
+  offContent();
+  firstContentShown();
+});
 const session = new UserSession(events);
 const popups = new PopupService();
 const i18n = createI18n();
@@ -100,12 +109,4 @@ render(
   document.getElementById('app')!,
 );
 // After one online visit the app opens with no network. The precache waits for the first screen's content.
-registerServiceWorker(
-  logger,
-  new Promise<void>((resolve) => {
-    const off = events.on('content:shown', () => {
-      off();
-      resolve();
-    });
-  }),
-);
+registerServiceWorker(logger, firstContent);

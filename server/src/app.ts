@@ -12,6 +12,7 @@ import { checkTimeZone, DEFAULT_TIME_ZONE, localStamp, openDatabase } from './db
 import { envelope, type ServerContext } from './http';
 import { onDataFolder, replyStorageFault, storageFault } from './diskFaults';
 import { BadInput } from './input';
+import { registerCompression } from './compression';
 import { registerJsonBody } from './jsonBody';
 import { DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
@@ -204,6 +205,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     }
     return payload;
   });
+  registerCompression(app);
 
   const catalogueOrigin = !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin;
   await app.register(cors, {

@@ -76,11 +76,25 @@ export interface DownloadResult {
   directory: string;
   /** The written file's name within the directory. */
   name: string;
+  /**
+   * Where the platform hands the fetched bytes back before its copy is written: an address to show them
+   * from at once (the caller owns it and releases it), with the write still going on behind. Absent when
+   * the file is only had once written.
+   */
+  fetched?: DownloadedFile;
+}
+export interface DownloadedFile {
+  file: OpenedFile;
+  /** Settles once the copy is in the directory; fails when it could not be written. */
+  written: Promise<void>;
 }
 export interface FileTransfer {
   /** Uploads a local file as multipart form data; any 2xx counts as success. */
   upload(localUri: string, url: string, options: UploadOptions): Promise<void>;
-  /** Downloads `url` into `directory` under `fileName`. Fails on any network or server error. */
+  /**
+   * Downloads `url` into `directory` under `fileName`. Fails on any network or server error; with
+   * `fetched` in the result, a failed write shows only in `fetched.written`.
+   */
   download(url: string, directory: string, fileName: string): Promise<DownloadResult>;
 }
 

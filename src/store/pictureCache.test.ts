@@ -211,6 +211,54 @@ describe('loadPicture on a directory that gives files an address', () => {
   });
 });
 
+describe('loadPicture with a download that hands its bytes back before the copy is written', () => {
+  function handingBack() {
+    const s = setup();
+    let settle!: { resolve: () => void; reject: (err: Error) => void };
+    s.fileTransfer.handsBack = true;
+    s.fileTransfer.write = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    s.fileTransfer.remote[PIC] = DATA;
+    return { ...s, settle };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['is written', true],
+    ['fails to be written (storage full)', false],
+  ])('shows the downloaded bytes at once; when the copy %s', async (_c, writes) => {
+    const s = handingBack();
+    const result = await loadPicture(PIC, undefined, s.deps);
+    expect(result).toMatchObject({ background: 'url("blob:download/0")', source: 'download' });
+    expect(s.cacheDirectory.files.size).toBe(0);
+
+    if (writes) s.settle.resolve();
+    else s.settle.reject(new Error('QuotaExceededError'));
+    await flush();
+    expect(s.cacheDirectory.files.has(DIR + pictureFileName(PIC))).toBe(writes);
+    expect(s.logger.lines.some((l) => l.includes('picture cache: download failed'))).toBe(!writes);
+    // The shown address lasts until the element gives it up, written or not.
+    expect(s.fileTransfer.released).toEqual([]);
+    result.release?.();
+    expect(s.fileTransfer.released).toEqual(['blob:download/0']);
+
+    // The next element reads the copy, or (none kept) downloads the picture again.
+    const next = await loadPicture(PIC, undefined, s.deps);
+    expect(next.source).toBe(writes ? 'cache' : 'download');
+    expect(s.fileTransfer.downloads).toHaveLength(writes ? 1 : 2);
+  });
+
+  it('a page answered instead of a picture is given up at once: online the remote address', async () => {
+    const s = handingBack();
+    s.fileTransfer.remote[PIC] = 'data:text/html;base64,PGgxPkxvZ2luPC9oMT4=';
+    expect(await loadPicture(PIC, undefined, s.deps)).toEqual({
+      background: `url("${PIC}")`,
+      source: 'remote',
+      remote: PIC,
+    });
+    expect(s.fileTransfer.released).toEqual(['blob:download/0']);
+  });
+});
+
 describe('pictureFileName', () => {
   it.each([
     ['http://h/a/photo.JPG', '.jpg'],

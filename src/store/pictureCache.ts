@@ -2,7 +2,14 @@
 // downloaded into it when the device is online, shown from its own address when online but no copy can
 // be made (a host that does not allow the download, as many web hosts and CDNs), and replaced by a
 // placeholder otherwise. Every outcome is a background for the element, so the element keeps its size.
-import type { CacheDirectory, DeviceReady, FileTransfer, Logger, NetworkState } from '../platform/types';
+import type {
+  CacheDirectory,
+  DeviceReady,
+  DownloadedFile,
+  FileTransfer,
+  Logger,
+  NetworkState,
+} from '../platform/types';
 import { sha256Hex } from './sha256';
 
 export const DEFAULT_PLACEHOLDER = 'img/placeholder/restaurant_destaque.png';
@@ -90,6 +97,24 @@ async function readCached(
 }
 
 /**
+ * The downloaded bytes shown at once, while their copy is written behind; null (the address given up) when
+ * they are no picture. A failed write leaves no copy, so the next screen downloads the picture again.
+ */
+function showFetched(
+  fetched: DownloadedFile,
+  deps: PictureDeps,
+): Pick<PictureResult, 'background' | 'release' | 'source'> | null {
+  const { file, written } = fetched;
+  written.catch((err: unknown) => deps.logger?.log('picture cache: download failed', String(err)));
+  if (typeof file.url !== 'string' || /^text\//i.test(file.type)) {
+    file.release();
+    deps.logger?.log('picture cache: the downloaded file is not readable');
+    return null;
+  }
+  return { background: cssUrl(file.url), release: () => file.release(), source: 'download' };
+}
+
+/**
  * Finds the background for one element: the cached file, else (online, once the device is ready) a fresh
  * download, else (still online) the remote address itself, else the placeholder. Never fails.
  */
@@ -129,6 +154,7 @@ export async function loadPicture(
   try {
     await deps.device.whenReady();
     const written = await deps.fileTransfer.download(url, directory, fileName);
+    if (written.fetched) return showFetched(written.fetched, deps) ?? uncopied();
     const data = await readCached(written.directory, written.name, deps);
     if (data) return { ...data, source: 'download' };
     deps.logger?.log('picture cache: the downloaded file is not readable');

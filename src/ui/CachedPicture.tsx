@@ -138,6 +138,24 @@ const waiting = new Set<() => void>();
 function inViewSettled(): void {
   inViewLoading--;
   startWaiting();
+  if (inViewLoading === 0) for (const resolve of settledWaiters.splice(0)) resolve();
+}
+
+const settledWaiters: (() => void)[] = [];
+
+/**
+ * Settles once no picture in view is still being found: what the user is looking at is complete. Checked
+ * after the next frame, so that pictures of a screen just drawn have started.
+ */
+export function picturesInViewSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (inViewLoading === 0) resolve();
+        else settledWaiters.push(resolve);
+      }, 0),
+    );
+  });
 }
 
 function startWaiting(): void {

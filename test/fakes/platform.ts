@@ -140,12 +140,29 @@ export class FakeFileTransfer implements FileTransfer {
     this.uploads.push({ localUri, url, options });
     if (this.uploadFails) throw new Error('upload failed');
   }
+  /**
+   * Hand the fetched bytes back at once, as the web does (blob:download/N addresses), with the copy
+   * written once `write` settles (and not at all when it rejects).
+   */
+  handsBack = false;
+  write: Promise<void> = Promise.resolve();
+  readonly released: string[] = [];
   async download(url: string, directory: string, fileName: string): Promise<DownloadResult> {
     this.downloads.push({ url, directory, fileName });
     const content = this.remote[url];
     if (content === undefined) throw new Error(`download failed: ${url}`);
-    this.cache?.files.set(directory + fileName, content);
-    return { directory, name: fileName };
+    if (!this.handsBack) {
+      this.cache?.files.set(directory + fileName, content);
+      return { directory, name: fileName };
+    }
+    const written = this.write.then(() => void this.cache?.files.set(directory + fileName, content));
+    const address = `blob:download/${this.downloads.length - 1}`;
+    const file = {
+      url: address,
+      type: /^data:([^;,]*)/.exec(content)?.[1] ?? '',
+      release: () => void this.released.push(address),
+    };
+    return { directory, name: fileName, fetched: { file, written } };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { CacheDirectory } from '../types';
+import type { CacheDirectory, OpenedFile } from '../types';
 import { pictureCache } from './pictureCacheStore';
 
 /**
@@ -7,6 +7,21 @@ import { pictureCache } from './pictureCacheStore';
  */
 export function cacheDirectoryPath(): string {
   return new URL('picture-cache/', document.baseURI).href;
+}
+
+/** Bytes as an address the page can show: an object URL, revoked once (and only once) on release. */
+export function openBlob(blob: Blob): OpenedFile {
+  const url = URL.createObjectURL(blob);
+  let released = false;
+  return {
+    url,
+    type: blob.type,
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(url);
+    },
+  };
 }
 
 export function webCacheDirectory(): CacheDirectory {
@@ -21,18 +36,7 @@ export function webCacheDirectory(): CacheDirectory {
     // An object URL points at the stored bytes: nothing is encoded, and the picture decodes as it would
     // from its own address.
     async openFile(directory, fileName) {
-      const blob = await read(directory, fileName);
-      const url = URL.createObjectURL(blob);
-      let released = false;
-      return {
-        url,
-        type: blob.type,
-        release() {
-          if (released) return;
-          released = true;
-          URL.revokeObjectURL(url);
-        },
-      };
+      return openBlob(await read(directory, fileName));
     },
     async readAsDataURL(directory, fileName) {
       const blob = await read(directory, fileName);

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { resolveObjectURL } from 'node:buffer';
 import { startHttpStub, type HttpStub } from '../../../test/httpStub';
 import { webFileTransfer } from './fileTransfer';
 
@@ -47,5 +48,76 @@ describe('web file transfer upload', () => {
         params: {},
       }),
     ).rejects.toThrow(String(status));
+  });
+});
+
+describe('web file transfer download', () => {
+  // The picture cache as a stand-in for Cache Storage whose writes finish only when told to.
+  const puts: { key: string; bytes: Promise<Buffer>; settle: (err?: Error) => void }[] = [];
+  beforeAll(() => {
+    vi.stubGlobal('caches', {
+      open: async () => ({
+        put: (key: string, response: Response) =>
+          new Promise<void>((resolve, reject) =>
+            puts.push({
+              key,
+              bytes: response.arrayBuffer().then((b) => Buffer.from(b)),
+              settle: (err) => (err ? reject(err) : resolve()),
+            }),
+          ),
+      }),
+    });
+  });
+  afterAll(() => void vi.unstubAllGlobals());
+  // The write starts once the cache is open, which may be after the bytes were handed back.
+  const lastPut = () =>
+    vi.waitFor(() => {
+      const put = puts.at(-1);
+      if (!put) throw new Error('no write yet');
+      return put;
+    });
+
+  it('hands the bytes back before the copy is written, and writes the same bytes', async () => {
+    stub.reply({ status: 200, body: JPEG, contentType: 'image/jpeg' });
+    const result = await webFileTransfer().download(
+      `${stub.origin}/p.jpg`,
+      'http://app/picture-cache/',
+      'a.jpg',
+    );
+    expect(result).toMatchObject({ directory: 'http://app/picture-cache/', name: 'a.jpg' });
+    const { file, written } = result.fetched!;
+    expect(file.type).toBe('image/jpeg');
+    expect(Buffer.from(await resolveObjectURL(file.url)!.arrayBuffer())).toEqual(JPEG);
+
+    const put = await lastPut();
+    expect(put.key).toBe('http://app/picture-cache/a.jpg');
+    expect(await put.bytes).toEqual(JPEG);
+    let settled = false;
+    void written.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    put.settle();
+    await written;
+
+    file.release();
+    file.release();
+    expect(resolveObjectURL(file.url)).toBeUndefined();
+  });
+
+  it('a failed write shows in what it hands back, not as a failed download', async () => {
+    stub.reply({ status: 200, body: JPEG, contentType: 'image/jpeg' });
+    const result = await webFileTransfer().download(`${stub.origin}/p.jpg`, 'd/', 'b.jpg');
+    (await lastPut()).settle(new Error('QuotaExceededError'));
+    await expect(result.fetched!.written).rejects.toThrow('QuotaExceededError');
+    result.fetched!.file.release();
+  });
+
+  it.each([[404], [500]])('fails on status %i and writes nothing', async (status) => {
+    stub.reply({ status, body: 'no', contentType: 'text/plain' });
+    const before = puts.length;
+    await expect(webFileTransfer().download(`${stub.origin}/p.jpg`, 'd/', 'c.jpg')).rejects.toThrow(
+      String(status),
+    );
+    expect(puts.length).toBe(before);
   });
 });

@@ -1,7 +1,11 @@
 import type { FileTransfer } from '../types';
-import { PICTURE_CACHE_NAME } from './pictureCacheStore';
+import { openBlob } from './cacheDirectory';
+import { pictureCache } from './pictureCacheStore';
 
-/** Upload as multipart form data with fetch; downloads kept in the picture cache (see cacheDirectory). */
+/**
+ * Upload as multipart form data with fetch; downloads kept in the picture cache (see cacheDirectory) and
+ * handed back as soon as they are fetched.
+ */
 export function webFileTransfer(): FileTransfer {
   return {
     async upload(localUri, url, options) {
@@ -18,9 +22,14 @@ export function webFileTransfer(): FileTransfer {
     async download(url, directory, fileName) {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
-      const cache = await caches.open(PICTURE_CACHE_NAME);
-      await cache.put(directory + fileName, response);
-      return { directory, name: fileName };
+      // The copy streams into the cache while the bytes are read for showing: the picture need not wait
+      // for the write and a read-back of it.
+      const copy = response.clone();
+      const written = pictureCache().then((cache) => cache.put(directory + fileName, copy));
+      // Whoever takes the result handles a failed write; until then it must not count as unhandled.
+      written.catch(() => undefined);
+      const blob = await response.blob();
+      return { directory, name: fileName, fetched: { file: openBlob(blob), written } };
     },
   };
 }

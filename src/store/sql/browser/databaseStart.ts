@@ -1,7 +1,9 @@
 // The database's start, begun by the entry before anything else runs: the worker's script and SQLite's
 // wasm download (and the wasm compiles, while it streams in) alongside the app's own code, instead of
-// one after the other once the first screen asks for data. The page's preload hint for the wasm is
-// picked up by the fetch below.
+// one after the other once the first screen asks for data. On a first visit online the wasm waits for the
+// first screen's content instead: that screen is built from the network's reply, and the wasm (the largest
+// file of all) would only share the line with what it needs. Later visits take it from the service
+// worker's cache at once.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** SQLite's compiled wasm, or why it could not be had here (the worker then loads it itself). */
@@ -22,9 +24,18 @@ export function databaseWorker(): Worker {
  * Starts the worker and the wasm's download and compilation; the driver takes both over. Called first
  * thing by the entry, before the app is assembled, so it logs nothing itself: the driver reports.
  */
-export function startDatabase(): DatabaseStart {
-  return { worker: databaseWorker(), wasm: compileSqliteWasm() };
+export function startDatabase(firstContent: Promise<unknown>): DatabaseStart {
+  const firstVisitOnline = navigator.onLine && !navigator.serviceWorker?.controller;
+  const wasm = firstVisitOnline
+    ? Promise.race([firstContent, delay(FIRST_VISIT_WASM_WAIT_MS)]).then(() => compileSqliteWasm())
+    : compileSqliteWasm();
+  return { worker: databaseWorker(), wasm };
 }
+
+/** The longest a first visit holds the wasm back, should the first screen never say it is complete. */
+const FIRST_VISIT_WASM_WAIT_MS = 4000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Fetches and compiles SQLite's wasm, streaming when the server names it application/wasm (the
@@ -32,7 +43,6 @@ export function startDatabase(): DatabaseStart {
  */
 export async function compileSqliteWasm(url: string = wasmUrl): Promise<CompiledWasm> {
   try {
-    // The same request as the page's preload hint (same address, same credentials), so it is reused.
     const response = await fetch(url, { credentials: 'same-origin' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const type = response.headers.get('content-type') ?? '';
