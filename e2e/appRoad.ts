@@ -1,5 +1,5 @@
 // Steps of the app's road that several browser tests walk: opening the app, its tiles, titles and alerts.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appServer, newPage, type TestPage } from './harness';
 
 export const HERE = { latitude: -27.5954, longitude: -48.548 };
@@ -32,4 +32,15 @@ export async function fill(page: Page, fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields)) {
     await screen(page).locator(`input[name="${name}"]`).fill(value);
   }
+}
+
+/** A tap with real touch events at the middle of `target`. */
+export async function tap(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -3,7 +3,7 @@
 // Tiles are answered by the harness with a blank picture, and nothing else leaves this machine.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeAlert, HERE, screen, tile, waitForTitle } from './appRoad';
+import { closeAlert, HERE, screen, tap, tile, waitForTitle } from './appRoad';
 import { appServer, newPage, TILE_HOST, type TestPage } from './harness';
 import { test } from './runner';
 
@@ -49,17 +49,6 @@ async function settle(page: Page) {
   await page.waitForTimeout(50);
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.waitForTimeout(250);
-}
-
-/** A tap with real touch events at the middle of `target`. */
-async function tap(page: Page, target: ReturnType<Page['locator']>) {
-  const box = await target.boundingBox();
-  assert.ok(box, 'nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const userMarker = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon[title="Você está aqui!"]');

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { HERE, screen, tile, waitForTitle } from './appRoad';
+import { HERE, screen, tap as touch, tile, waitForTitle } from './appRoad';
 import { appServer, newPage, ROOT } from './harness';
 import { test } from './runner';
 
@@ -18,18 +18,11 @@ interface Violation {
   blocked: string;
 }
 
-/** A tap with real touch events at the middle of `target`. */
+/** A tap with real touch events, once `target` is there and no screen slides in. */
 async function tap(page: Page, target: Locator) {
   await target.waitFor();
-  // Not while a screen slides in.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const box = await target.boundingBox();
-  assert.ok(box, 'nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touch(page, target);
 }
 
 async function openWatchedApp() {

@@ -97,14 +97,28 @@ function plainName(value: string | undefined): string {
     .slice(0, 120);
 }
 
+/** Route options limiting a route to `max` requests per client address a minute, when limits are on. */
+export function perAddressPerMinute(ctx: ServerContext, max: number): RouteShorthandOptions {
+  return ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
+}
+
+/** The account reply: success and the user's record with the session's login hash. */
+export function accountEnvelope(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  user: UserRow,
+  loginHash: string,
+): Record<string, unknown> {
+  return envelope(STATUS.STATUS_SUCCESS, { user_info: userInfo(user, loginHash, ctx.apiBase(request)) });
+}
+
 export function registerAccountRoutes(
   api: FastifyInstance,
   ctx: ServerContext,
   settings: AccountSettings,
 ): void {
   const { db, hasher } = ctx;
-  const limited = (max: number): RouteShorthandOptions =>
-    ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
+  const limited = (max: number) => perAddressPerMinute(ctx, max);
   const accountUpdates = new WindowLimit(PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE, 60 * 1000);
   const passwordChanges = new WindowLimit(PASSWORD_CHANGES_PER_ACCOUNT, PASSWORD_CHANGE_WINDOW_MS);
   /** Refuses with 429 when the account's window is spent (only when rate limits are on). */
@@ -145,7 +159,7 @@ export function registerAccountRoutes(
   };
 
   const accountReply = (request: FastifyRequest, user: UserRow, loginHash: string) =>
-    envelope(STATUS.STATUS_SUCCESS, { user_info: userInfo(user, loginHash, ctx.apiBase(request)) });
+    accountEnvelope(ctx, request, user, loginHash);
 
   api.post('/' + ENDPOINTS.LOGIN_URL, limited(10), async (request) => {
     const fields = requestFields(request);

@@ -1,13 +1,13 @@
 // The profile photo upload.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
 import { envelope, type ServerContext } from '../http';
 import { BadInput, type Fields } from '../input';
 import { authenticate } from '../sessions';
 import { removeUpload, storeUpload } from '../uploads';
-import { userInfo, type UserRow } from './accounts';
+import { accountEnvelope, perAddressPerMinute, type UserRow } from './accounts';
 
 function isJpeg(data: Buffer): boolean {
   return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
@@ -21,16 +21,12 @@ function isPng(data: Buffer): boolean {
 
 export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const limited = (max: number): RouteShorthandOptions =>
-    ctx.rateLimited ? { config: { rateLimit: { max, timeWindow: '1 minute' } } } : {};
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const setThumb = db.prepare('UPDATE users SET thumb = ? WHERE id = ?');
-  const accountReply = (request: Parameters<ServerContext['apiBase']>[0], user: UserRow, loginHash: string) =>
-    envelope(STATUS.STATUS_SUCCESS, { user_info: userInfo(user, loginHash, ctx.apiBase(request)) });
 
   // The photo may come before or after the fields, so it is read (up to the size limit) before the
   // credentials can be checked; nothing is stored until they are.
-  api.post('/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL, limited(20), async (request, reply) => {
+  api.post('/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL, perAddressPerMinute(ctx, 20), async (request, reply) => {
     if (!request.isMultipart()) throw new BadInput('expected a multipart form', 415);
     const { fields, photo } = await readForm(request, ctx.maxPhotoBytes);
     const session = authenticate(db, fields);
@@ -52,7 +48,7 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
     // The photo is saved: a file that cannot be deleted now is swept at the next start.
     if (previous.startsWith('upload:'))
       await removeUpload(ctx.uploadsDir, previous.slice('upload:'.length)).catch(() => undefined);
-    return accountReply(request, byId.get(session.userId) as UserRow, session.loginHash);
+    return accountEnvelope(ctx, request, byId.get(session.userId) as UserRow, session.loginHash);
   });
 }
 

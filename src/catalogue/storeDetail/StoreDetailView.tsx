@@ -247,14 +247,7 @@ export default function StoreDetailView(props: ScreenProps) {
         </header>
         {ctrl.reviews.value.map((row, i) => (
           <div class="feedback-row" key={i}>
-            <span
-              class="feedback-photo"
-              {...(row.full_name
-                ? { role: 'img', 'aria-label': say('PERSON_PHOTO', { name: row.full_name }) }
-                : {})}
-            >
-              <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
-            </span>
+            <ReviewerPhoto url={row.thumb_url} name={row.full_name} />
             <div class="feedback-texts">
               <div>
                 <b>{row.full_name}</b> <small>{row.created_at}</small>
@@ -273,14 +266,7 @@ export default function StoreDetailView(props: ScreenProps) {
         </header>
         {ctrl.ratings.value.map((row, i) => (
           <div class="feedback-row" key={i}>
-            <span
-              class="feedback-photo"
-              {...(row.full_name
-                ? { role: 'img', 'aria-label': say('PERSON_PHOTO', { name: row.full_name }) }
-                : {})}
-            >
-              <CachedPicture url={row.thumb_url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
-            </span>
+            <ReviewerPhoto url={row.thumb_url} name={row.full_name} />
             <div class="feedback-texts">
               <Stars value={row.rating as string} />
               <div>
@@ -292,5 +278,18 @@ export default function StoreDetailView(props: ScreenProps) {
         ))}
       </section>
     </div>
+  );
+}
+
+/** A reviewer's photo, named after the reviewer for screen readers. */
+function ReviewerPhoto({ url, name }: { url: string; name: string }) {
+  const { say } = useSpoken();
+  return (
+    <span
+      class="feedback-photo"
+      {...(name ? { role: 'img', 'aria-label': say('PERSON_PHOTO', { name }) } : {})}
+    >
+      <CachedPicture url={url} placeholder={USER_PLACEHOLDER} class="feedback-picture" />
+    </span>
   );
 }
