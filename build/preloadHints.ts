@@ -4,9 +4,9 @@
 // wasm (the largest file of all) would only share the slow line with what that screen needs. The entry
 // fetches it itself, once the first screen has its content (src/store/sql/browser/databaseStart.ts).
 //
-// The first screen's chunks: its route imports its view on demand, so without hints the view and what it
-// imports (and their styles) are asked for only once the entry has loaded and run, a round trip more on
-// a slow network. Hinted, they travel beside the entry. Only the static imports: what the first screen
+// The first screen's chunks: the entry imports the app (and with it the first screen's view) on demand, so
+// without hints they (and their styles) are asked for only once the entry has loaded and run, a round trip
+// more on a slow network. Hinted, they travel beside the entry. Only the static imports: what the first screen
 // loads later on its own (the carousel's engine, the sanitiser…) stays unhinted.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';

@@ -1,8 +1,8 @@
 // The start-up size budget: the JavaScript a phone must fetch before the first screen shows anything,
 // gzipped as it travels. That is the page's entry chunk and every chunk it imports statically, plus the
-// first screen's chunk (its route loads it at once) and every chunk that one imports statically. Chunks
-// loaded later on demand (other screens, the map library, the sanitiser, the carousel's engine…) are not
-// counted. The build prints the figure and fails when it passes the budget.
+// chunk that holds the first screen's view (the entry loads it at once) and every chunk that one imports
+// statically. Chunks loaded later on demand (other screens, the map library, the sanitiser, the carousel's
+// engine…) are not counted. The build prints the figure and fails when it passes the budget.
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import type { Logger, Plugin } from 'vite';

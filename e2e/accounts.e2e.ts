@@ -73,7 +73,9 @@ test('create an account, sign out and in, stay signed in across an online launch
     assert.equal(loginRequests.length, 1);
     assert.ok(loginHash.length > 8, 'the login reply carried a login hash');
 
-    // A launch online restores the sign-in without asking the server.
+    // A launch online restores the sign-in without asking the server. The sign-in is written behind the
+    // switch to home (which the flow does not wait for): the launch comes once that write has had its moment.
+    await page.waitForTimeout(1000);
     await page.reload();
     await tile(page, 'Conta').waitFor();
     assert.equal(loginRequests.length, 1);

@@ -88,6 +88,9 @@ test('the wasm is fetched once, after home asks, home shows before the database 
     );
     const wasm = seen.filter((p) => p.endsWith('.wasm'));
     assert.equal(wasm.length, 1, JSON.stringify(wasm));
+    // Home's requests leave once each: the entry sends them, and home takes their replies over.
+    for (const name of [FEATURED, DELETED])
+      assert.equal(seen.filter((p) => p.endsWith(name)).length, 1, `${name}: ${JSON.stringify(seen)}`);
     assert.ok(
       seen.findIndex((p) => p.endsWith(FEATURED)) < seen.indexOf(wasm[0]!),
       `home asked first: ${JSON.stringify(seen)}`,

@@ -1,4 +1,5 @@
-// Composition root: the only place that picks implementations.
+// Composition root: the only place that picks implementations. The entry (boot.ts) runs first and hands
+// over what it started.
 import { render } from 'preact';
 import type { AppContext } from './context';
 import { UserSession } from './account/userSession';
@@ -16,97 +17,106 @@ import { settings } from './shell/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
 import { createBrowserDriver } from './store/sql/browser/browserDriver';
-import { startDatabase } from './store/sql/browser/databaseStart';
 import { createStoreCache } from './store/storeCache';
 import { App } from './ui/App';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { PopupService } from './ui/popups/popupService';
 import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './ui/testHook';
-import './ui/styles.css';
+import type { BootStart } from './boot';
 
-// Settles once the first screen has its content (home says so): the service worker's precache and, on a
-// first visit, SQLite's wasm wait for it.
-let firstContentShown!: () => void;
-const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve));
-// First of all: the database's worker (and its wasm) load while the rest of the app is assembled and drawn.
-// On a first visit the wasm waits until the pictures of that content are in place too.
-const databaseStart = startDatabase(firstContent.then(picturesInViewSettled));
-const platform = webPlatform(settings);
-const { logger } = platform;
-const driver = createBrowserDriver(logger, { start: databaseStart });
-const store = new LocalStorageWrapper(driver, {
-  // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
-  visitsFile: () => driver.storage().then((s) => (s === 'opfs-sahpool' ? `/${VISITS_DATABASE_NAME}` : null)),
-  logger,
-});
-const events = new EventBus((error) => logger.error('user:updated listener failed', error));
-const offContent = events.on('content:shown', () => {
-  offContent();
-  firstContentShown();
-});
-const session = new UserSession(events);
-const popups = new PopupService();
-const i18n = createI18n();
-const router = new HashRouter(routes, window, logger);
-const api = createApis({
-  fetch: platform.fetch,
-  baseUrl: settings.BASE_URL,
-  fileTransfer: platform.fileTransfer,
-  store,
-  popups,
-  logger,
-  facebookUrlData: settings.FACEBOOK_URL_DATA,
-});
-const analytics = createAnalytics(platform.analytics, settings.ANALYTICS_TRACKER_ID, session, logger);
+/** Assembles the app on what the entry started, and shows its first screen. */
+export function startApp({ databaseStart, homeRequests, firstScreen }: BootStart): void {
+  // Settles once the first screen has its content (home says so): the service worker's precache and, on a
+  // first visit, SQLite's wasm wait for it (the wasm until that content's pictures are in place too).
+  let firstContentShown!: () => void;
+  const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve));
+  firstScreen.complete(firstContent.then(picturesInViewSettled));
+  const platform = webPlatform(settings);
+  const { logger } = platform;
+  const driver = createBrowserDriver(logger, { start: databaseStart });
+  const store = new LocalStorageWrapper(driver, {
+    // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
+    visitsFile: () =>
+      driver.storage().then((s) => (s === 'opfs-sahpool' ? `/${VISITS_DATABASE_NAME}` : null)),
+    logger,
+  });
+  const popups = new PopupService();
+  const router = new HashRouter(routes, window, logger);
+  const clients = createApis({
+    fetch: platform.fetch,
+    baseUrl: settings.BASE_URL,
+    fileTransfer: platform.fileTransfer,
+    store,
+    popups,
+    logger,
+    facebookUrlData: settings.FACEBOOK_URL_DATA,
+  });
+  const api = { ...clients, restaurantAPI: homeRequests.client };
+  const events = new EventBus((error) => logger.error('user:updated listener failed', error));
+  const offContent = events.on('content:shown', () => {
+    offContent();
+    firstContentShown();
+  });
+  const session = new UserSession(events);
+  const i18n = createI18n();
+  const analytics = createAnalytics(platform.analytics, settings.ANALYTICS_TRACKER_ID, session, logger);
 
-const ctx: AppContext = {
-  platform,
-  settings,
-  store,
-  storeCache: createStoreCache(store, logger),
-  api,
-  session,
-  events,
-  i18n,
-  nav: router,
-  popups,
-  addanalytics: analytics.addanalytics,
-  reportView: analytics.reportView,
-};
+  const ctx: AppContext = {
+    platform,
+    settings,
+    store,
+    storeCache: createStoreCache(store, logger),
+    api,
+    session,
+    events,
+    i18n,
+    nav: router,
+    popups,
+    addanalytics: analytics.addanalytics,
+    reportView: analytics.reportView,
+  };
 
-const appCtrl = new AppCtrl(ctx, openFavorites);
-installTestHook(ctx, router);
+  const appCtrl = new AppCtrl(ctx, openFavorites);
+  installTestHook(ctx, router);
 
-platform.device.whenReady().then(
-  () =>
-    runStartup({
-      platform,
-      settings,
-      store,
-      popups,
-      i18n,
-      // The sign-in code (and its key store) loads with this step, not before the first screen.
-      restoreSignIn: () =>
-        import('./account/restoreSignIn').then(
-          ({ restoreSignIn }) => restoreSignIn(ctx),
-          (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
-        ),
-      onIdioma: (code) => document.documentElement.setAttribute('lang', code),
-    }),
-  (err: unknown) => logger.error('device ready failed', err),
-);
+  platform.device.whenReady().then(
+    () =>
+      runStartup({
+        platform,
+        settings,
+        store,
+        popups,
+        i18n,
+        // The sign-in code (and its key store) loads with this step, not before the first screen.
+        restoreSignIn: () =>
+          import('./account/restoreSignIn').then(
+            ({ restoreSignIn }) => restoreSignIn(ctx),
+            (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
+          ),
+        onIdioma: (code) => document.documentElement.setAttribute('lang', code),
+      }),
+    (err: unknown) => logger.error('device ready failed', err),
+  );
 
-// Answered (and logged) in the background; a refusal changes nothing the user sees.
-void askToKeepData(logger);
+  // Answered (and logged) in the background; a refusal changes nothing the user sees.
+  void askToKeepData(logger);
 
-// The router shows home at once; the language table and a restored sign-in may arrive after it.
-router.start();
-render(
-  <PictureCacheContext.Provider value={platform}>
-    <App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />
-  </PictureCacheContext.Provider>,
-  document.getElementById('app')!,
-);
-// After one online visit the app opens with no network. The precache waits for the first screen's content.
-registerServiceWorker(logger, firstContent);
+  // The router shows home at once; the language table and a restored sign-in may arrive after it.
+  router.start();
+  // Another screen may need the database at once.
+  const first = router.history.screen.value;
+  const offLeave = router.history.screen.subscribe((screen) => {
+    if (screen === first) return;
+    firstScreen.left();
+    queueMicrotask(() => offLeave());
+  });
+  render(
+    <PictureCacheContext.Provider value={platform}>
+      <App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />
+    </PictureCacheContext.Provider>,
+    document.getElementById('app')!,
+  );
+  // After one online visit the app opens with no network. The precache waits for the first screen's content.
+  registerServiceWorker(logger, firstContent);
+}

@@ -1,5 +1,7 @@
 // The one route table: every screen of the app, its address, its parameters and whether it is rebuilt.
-// A screen plugs in by giving its route a `load` that imports its view module (default export).
+// A screen plugs in by giving its route a `load` that imports its view module (default export); home, the
+// first screen, comes with the entry as its `view`.
+import HomeView from '../catalogue/home/HomeView';
 import type { RouteDef, RouteTitleInput } from '../ui/router/types';
 import { config } from './config';
 
@@ -21,7 +23,7 @@ export const routes: readonly RouteDef[] = [
     path: '/home',
     rebuilt: true,
     title: () => `${config.APP_NAME} ${config.CITY_OR_REGION}`,
-    load: () => import('../catalogue/home/HomeView'),
+    view: HomeView,
   },
   {
     name: 'app.categoriesList',

@@ -8,7 +8,7 @@ import {
   FakeNetwork,
 } from '../../test/fakes/platform';
 import type { DownloadResult, OpenedFile } from '../platform/types';
-import { DEFAULT_PLACEHOLDER, cssUrl, loadPicture, pictureFileName } from './pictureCache';
+import { DEFAULT_PLACEHOLDER, cssUrl, cssUrlLocation, loadPicture, pictureFileName } from './pictureCache';
 
 const DIR = 'cache://pictures/';
 const PIC = 'http://localhost:8100/uploads/stores/12/photo.jpg';
@@ -280,5 +280,14 @@ describe('pictureFileName', () => {
 describe('cssUrl', () => {
   it('keeps a location inside its quotes', () => {
     expect(cssUrl('img/a"b\\c\nd.png')).toBe('url("img/a\\"b\\\\c\\a d.png")');
+  });
+
+  it.each(['blob:http://x/1', 'img/a"b\\c\nd.png', 'a\\a b', ''])('reads back what it wrote: %j', (location) => {
+    expect(cssUrlLocation(cssUrl(location))).toBe(location);
+  });
+
+  it('reads nothing from what it did not write', () => {
+    expect(cssUrlLocation('none')).toBeNull();
+    expect(cssUrlLocation('url(img/a.png)')).toBeNull();
   });
 });

@@ -63,6 +63,12 @@ export function cssUrl(location: string): string {
   return `url("${location.replace(/[\\"]/g, (c) => '\\' + c).replace(/[\n\r\f]/g, '\\a ')}")`;
 }
 
+/** The location inside a CSS url() as `cssUrl` writes it, or null for anything else. */
+export function cssUrlLocation(background: string): string | null {
+  const m = /^url\("((?:[^"\\]|\\.)*)"\)$/.exec(background);
+  return m ? m[1]!.replace(/\\a |\\(.)/g, (_, c: string | undefined) => c ?? '\n') : null;
+}
+
 /** The placeholder the element asked for, or the default one when it gave none. */
 export function placeholderOf(placeholder: unknown): string {
   return typeof placeholder === 'string' && placeholder.trim() !== '' ? placeholder : DEFAULT_PLACEHOLDER;

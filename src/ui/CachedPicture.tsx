@@ -2,11 +2,12 @@
 // picture cache (cached file, fresh download, the remote address or placeholder). The URL is read once,
 // when the element is set up; later changes are not followed.
 import { createContext, type ComponentChildren, type JSX } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   LOADER_PICTURE,
   TRANSPARENT_PICTURE,
   cssUrl,
+  cssUrlLocation,
   loadPicture,
   placeholderOf,
   type PictureDeps,
@@ -61,7 +62,8 @@ export function CachedPicture(props: CachedPictureProps) {
   const element = useRef<HTMLElement | null>(null);
   const setElement = (el: HTMLElement | null) => void (element.current = el);
 
-  useEffect(() => {
+  // Before the paint: the look-up runs while the browser paints the screen that holds the element.
+  useLayoutEffect(() => {
     let live = true;
     // The cached file's address lasts as long as the element: given up when it leaves the screen, or at
     // once when it left before the picture was found.
@@ -70,9 +72,11 @@ export function CachedPicture(props: CachedPictureProps) {
       if (!live) return;
       const inView = isInView(element.current);
       if (inView) inViewLoading++;
-      find().finally(() => {
-        if (inView) inViewSettled();
-      });
+      find()
+        .then((shown) => (inView && shown ? decoded(shown.background) : undefined))
+        .finally(() => {
+          if (inView) inViewSettled();
+        });
     };
     const find = () => {
       const { url, placeholder, deps } = setup;
@@ -92,6 +96,7 @@ export function CachedPicture(props: CachedPictureProps) {
           if (!live) return r.release?.();
           release = r.release;
           setResult(r);
+          return r;
         });
     };
     const stopWaiting = isInView(element.current)
@@ -138,23 +143,30 @@ const waiting = new Set<() => void>();
 function inViewSettled(): void {
   inViewLoading--;
   startWaiting();
-  if (inViewLoading === 0) for (const resolve of settledWaiters.splice(0)) resolve();
+  if (inViewLoading === 0) {
+    const waiters = settledWaiters.splice(0);
+    afterNextFrame(() => waiters.forEach((resolve) => resolve()));
+  }
+}
+
+/** Runs `then` once the next frame (the one that paints what was just set) has been drawn. */
+function afterNextFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 const settledWaiters: (() => void)[] = [];
 
 /**
- * Settles once no picture in view is still being found: what the user is looking at is complete. Checked
- * after the next frame, so that pictures of a screen just drawn have started.
+ * Settles once no picture in view is still being found or decoded and the frame that paints them has been
+ * drawn: what the user is looking at is complete. Checked after the next frame, so that pictures of a screen
+ * just drawn have started.
  */
 export function picturesInViewSettled(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (inViewLoading === 0) resolve();
-        else settledWaiters.push(resolve);
-      }, 0),
-    );
+    afterNextFrame(() => {
+      if (inViewLoading === 0) resolve();
+      else settledWaiters.push(resolve);
+    });
   });
 }
 
@@ -163,6 +175,18 @@ function startWaiting(): void {
   const all = [...waiting];
   waiting.clear();
   for (const start of all) start();
+}
+
+/**
+ * Settles once the picture of a CSS background has been decoded (the element paints it in the next frame),
+ * or could not be; at once where the browser cannot tell.
+ */
+function decoded(background: string): Promise<void> | undefined {
+  const location = cssUrlLocation(background);
+  if (!location || typeof Image !== 'function') return undefined;
+  const img = new Image();
+  img.src = location;
+  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined;
 }
 
 /** In the viewport, or not laid out at all (nothing to tell, so it counts as in view). */

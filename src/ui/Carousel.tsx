@@ -4,6 +4,7 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import type * as CarouselEngine from './carouselEngine';
 import { toChildArray, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { picturesInViewSettled } from './CachedPicture';
 import './Carousel.css';
 
 /** How long each slide stays before the next, in milliseconds. */
@@ -19,6 +20,9 @@ export interface CarouselProps {
   delay?: number;
   class?: string;
 }
+
+/** The longest the motion waits for the pictures in view. */
+const ENGINE_WAIT_MS = 3000;
 
 const viewportStyle = { overflow: 'hidden', touchAction: 'pan-y pinch-zoom' };
 const containerStyle = { display: 'flex' };
@@ -74,8 +78,11 @@ export function Carousel({
         .on('autoplay:play', () => setPlaying(true))
         .on('autoplay:stop', () => setPlaying(false));
     };
-    // The motion comes after the first paint; until then (or if it cannot load) the first slide stands still.
-    import('./carouselEngine').then(start, () => undefined);
+    // The motion comes once the pictures in view are shown (a few seconds at most); until then (or if it
+    // cannot load) the first slide stands still.
+    Promise.race([picturesInViewSettled(), new Promise((resolve) => setTimeout(resolve, ENGINE_WAIT_MS))])
+      .then(() => import('./carouselEngine'))
+      .then(start, () => undefined);
     return () => {
       removed = true;
       api.current = null;

@@ -27,11 +27,14 @@ export function spokenText(
   );
 }
 
-/** A number as the interface language writes it: "4,7" or "4.7". */
+/**
+ * A rating as the interface language writes it, to one decimal: "4,7" or "4.7", "4" for a whole one.
+ * Written by hand: a phone's first number format loads the locale's data, tens of milliseconds on the
+ * first screen, for what is only a decimal mark. Meant for small numbers (no thousands separators).
+ */
 export function spokenNumber(language: SpokenLanguage, value: number): string {
-  return new Intl.NumberFormat(language === 'en' ? 'en-US' : 'pt-BR', { maximumFractionDigits: 1 }).format(
-    value,
-  );
+  const text = String(Math.round(value * 10) / 10);
+  return language === 'en' ? text : text.replace('.', ',');
 }
 
 /** The spoken-text lookup of the interface language; follows the language table's arrival. */

@@ -412,6 +412,23 @@ describe('the start of an online visit', () => {
     },
   );
 
+  it('a featured failure that beats the language table alerts with the table\'s texts once it lands', async () => {
+    const early = await createKit({ idioma: undefined });
+    try {
+      early.fail(FEATURED);
+      const home = new HomeCtrl(early.ctx);
+      const entering = home.enter();
+      await vi.waitFor(() => expect(endpointsSeen(early.stub)).toContain(FEATURED));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(early.ctx.popups.alerts).toEqual([]);
+      early.ctx.setIdioma({ ERROR_TITLE: 'Atenção', ERROR_FEATURED_RESTAURANT_REQUEST: 'Sem destaques' });
+      await entering;
+      expect(early.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`)).toEqual(['Atenção/Sem destaques']);
+    } finally {
+      await early.dispose();
+    }
+  });
+
   it('a featured reply arriving after the screen was left is still saved and merged, and opens nothing', async () => {
     await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
     kit.answer(FEATURED, newReply);

@@ -7,6 +7,7 @@ import type { RouteParams } from '../../ui/types';
 import { isSuccessStatus, looseEquals } from '../../services/looseEquals';
 import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../shared';
 import { openFavorites } from '../../community/favorites/openFavorites';
+import { languageTableIn } from '../../shell/i18n';
 
 /** The pool that group tiles draw their background colours from, refilled on every visit. */
 export const GROUP_COLORS = ['c9252c', '00a77d', '7a2a90', '3c57a7'] as const;
@@ -153,6 +154,8 @@ export class HomeCtrl {
 
   private async featuredAlert(): Promise<void> {
     const { ctx } = this;
+    // A reply that failed at once (sent ahead by the entry) may beat the language table: its texts first.
+    await languageTableIn(ctx.i18n);
     try {
       await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_FEATURED_RESTAURANT_REQUEST'));
     } catch (err) {

@@ -1,6 +1,6 @@
 // The home screen's template: featured carousel, shortcut tiles, group tiles two to a row.
 import { useSignalEffect } from '@preact/signals';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
@@ -43,7 +43,8 @@ function GroupTileView({ tile, onTap }: { tile: GroupTile; onTap: () => void }) 
 export default function HomeView(props: ScreenProps) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new HomeCtrl(ctx, props.params));
-  useEffect(() => void ctrl.enter(), [ctrl]);
+  // Before the first paint: replies that are already in (sent ahead by the entry) build the screen in it.
+  useLayoutEffect(() => void ctrl.enter(), [ctrl]);
   useSignalEffect(() => screen.setTitle(ctrl.titleTop.value));
   const t = ctx.i18n.t;
   const { say } = useSpoken();

@@ -16,6 +16,26 @@ export function pictureCache(): Promise<Cache> {
   return opening;
 }
 
+let indexRead: Promise<void> | null = null;
+
+/**
+ * Opens the pictures' cache and has the browser read its index from disk (it does so at the first look-up,
+ * which takes a while): the entry calls it first thing, so that the first screen's pictures find it done.
+ * Never fails.
+ */
+export function readPictureIndex(): Promise<void> {
+  indexRead ??=
+    typeof caches === 'undefined'
+      ? Promise.resolve()
+      : pictureCache()
+          .then((cache) => cache.match(new URL('picture-cache/', document.baseURI).href))
+          .then(
+            () => undefined,
+            () => undefined,
+          );
+  return indexRead;
+}
+
 /**
  * The picture-cache store on Cache Storage: opening the cache (and reading its index) is the set-up. The
  * quota is checked against the browser's storage estimate (browsers manage the real limit); the header is
@@ -31,10 +51,8 @@ export function webPictureCacheStore(
       if (typeof caches === 'undefined')
         throw new Error('Cache Storage is unavailable (not a secure context?)');
       headers = { ...options.headers };
-      const cache = await pictureCache();
-      // The browser reads a cache's index from disk at its first look-up: done now, while the first
-      // screen loads, rather than when its pictures ask for their files.
-      await cache.match(new URL('picture-cache/', document.baseURI).href).catch(() => undefined);
+      await pictureCache();
+      await readPictureIndex();
       if (options.debug) {
         const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
         const room = estimate?.quota !== undefined ? estimate.quota - (estimate.usage ?? 0) : undefined;

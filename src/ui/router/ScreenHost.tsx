@@ -35,8 +35,10 @@ function loadScreen(route: RouteDef, ctx: AppContext): Promise<ComponentType<Scr
 }
 
 function ScreenSlot({ ctx, instance }: { ctx: AppContext; instance: ScreenInstance }) {
-  const [Component, setComponent] = useState<ComponentType<ScreenProps> | null>(null);
+  const bundled = instance.route.view;
+  const [Component, setComponent] = useState<ComponentType<ScreenProps> | null>(() => bundled ?? null);
   useEffect(() => {
+    if (bundled) return;
     let live = true;
     void loadScreen(instance.route, ctx).then((c) => {
       if (live) setComponent(() => c);
@@ -44,7 +46,7 @@ function ScreenSlot({ ctx, instance }: { ctx: AppContext; instance: ScreenInstan
     return () => {
       live = false;
     };
-  }, [instance, ctx]);
+  }, [instance, ctx, bundled]);
   if (!Component) return null;
   return <Component ctx={ctx} params={instance.params.value} screen={instance} />;
 }

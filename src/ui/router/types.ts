@@ -48,4 +48,6 @@ export interface RouteDef {
   title?: (input: RouteTitleInput) => ComponentChildren;
   /** The screen's module; absent while the screen is not built yet (a placeholder shows the title bar only). */
   load?: () => Promise<ScreenModule>;
+  /** The view itself, for the first screen: bundled with the entry and drawn at once, without a module to wait for. */
+  view?: ComponentType<ScreenProps>;
 }
