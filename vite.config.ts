@@ -23,6 +23,7 @@ function settingsFromEnv() {
 
 // The first screen's view: its chunks are hinted in index.html and counted in the start-up budget.
 const FIRST_SCREEN = ['src/catalogue/home/HomeView.tsx'];
+const appSettings = settingsFromEnv();
 
 export default defineConfig({
   base: './',
@@ -30,7 +31,8 @@ export default defineConfig({
     preact(),
     // The security headers that the server sends with the app, from this build's settings (dist/.headers.json).
     appHeaders(),
-    preloadHints({ firstScreen: FIRST_SCREEN }),
+    // Home asks the catalogue at once: its connection opens while the entry loads.
+    preloadHints({ firstScreen: FIRST_SCREEN, preconnect: [appSettings.BASE_URL] }),
     // Offline app shell: the service worker (src/platform/web/sw.ts) precaches the built app, updates
     // itself on a new deploy and never caches catalogue replies (the record store is their offline copy).
     // Registered by src/platform/web/serviceWorker.ts once the first screen has its content.
@@ -73,7 +75,7 @@ export default defineConfig({
     precompress(),
   ],
   define: {
-    __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),
+    __APP_SETTINGS__: JSON.stringify(appSettings),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -8,6 +8,9 @@
 // without hints they (and their styles) are asked for only once the entry has loaded and run, a round trip
 // more on a slow network. Hinted, they travel beside the entry. Only the static imports: what the first screen
 // loads later on its own (the carousel's engine, the sanitiser…) stays unhinted.
+//
+// The catalogue's origin, when it is another than the page's: the entry asks it for home's replies at
+// once, and a connection opened while the entry loads saves the round trips of its set-up.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { eagerChunks, type BudgetChunk } from './sizeBudget';
@@ -43,9 +46,25 @@ function cssOf(item: HintChunk | { type: 'asset' } | undefined): string[] {
   return item?.type === 'chunk' ? [...(item.viteMetadata?.importedCss ?? [])] : [];
 }
 
+/** The http(s) origins of `addresses`, each once; relative addresses (the app's own origin) give none. */
+export function preconnectOrigins(addresses: readonly string[]): string[] {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // Relative: the page's own origin, connected already.
+    }
+  }
+  return [...origins];
+}
+
 export interface PreloadHintsOptions {
   /** Modules of the first screen, relative to the project root (e.g. its view). */
   firstScreen?: readonly string[];
+  /** Addresses whose origins the first screen asks at once (the catalogue's): a preconnect hint each. */
+  preconnect?: readonly string[];
 }
 
 export function preloadHints(options: PreloadHintsOptions = {}): Plugin {
@@ -71,6 +90,11 @@ export function preloadHints(options: PreloadHintsOptions = {}): Plugin {
           injectTo: 'head',
         });
 
+        // crossorigin: the app's requests there are CORS requests without credentials, which use the
+        // anonymous connections.
+        for (const origin of preconnectOrigins(options.preconnect ?? [])) {
+          hints.push(link({ rel: 'preconnect', href: origin, crossorigin: '' }));
+        }
         if (modulePreload && options.firstScreen?.length) {
           const ids = options.firstScreen.map((file) => path.resolve(root, file));
           // A first screen in no chunk fails the build (see eagerChunks): no hint would be quietly lost.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenFiles, type HintChunk } from '../../build/preloadHints';
+import { firstScreenFiles, preconnectOrigins, type HintChunk } from '../../build/preloadHints';
 
 function chunk(fileName: string, imports: string[] = [], more: Partial<HintChunk> = {}): HintChunk {
   return { type: 'chunk', fileName, code: '', isEntry: false, imports, moduleIds: [], ...more };
@@ -39,5 +39,21 @@ describe('firstScreenFiles', () => {
 
   it('fails when the first screen is in no chunk, rather than hint nothing', () => {
     expect(() => firstScreenFiles(bundle, ['/app/src/Renamed.tsx'])).toThrow(/Renamed\.tsx is in no chunk/);
+  });
+});
+
+describe('preconnectOrigins', () => {
+  it.each([
+    [
+      'an absolute catalogue address gives its origin',
+      ['https://guide.example.com/api/'],
+      ['https://guide.example.com'],
+    ],
+    ['a port is part of the origin', ['http://localhost:8100/api/'], ['http://localhost:8100']],
+    ['a relative address is the page itself: nothing', ['api/', '/api/'], []],
+    ['one hint per origin', ['https://a.example/x', 'https://a.example/y'], ['https://a.example']],
+    ['no other schemes', ['ftp://a.example/', 'javascript:alert(1)'], []],
+  ])('%s', (_name, addresses, origins) => {
+    expect(preconnectOrigins(addresses)).toEqual(origins);
   });
 });
