@@ -5,6 +5,7 @@
 // - home's two requests, when the app opens on home online: home's first visit takes their replies over;
 // - the picture cache's index, which the browser reads from disk at the cache's first look-up.
 // It is kept small, so that it runs before the app's own code has even been compiled.
+import { webFetch, webNetwork } from './platform/web/network';
 import { readPictureIndex } from './platform/web/pictureCacheStore';
 import { createHttp } from './services/http';
 import { createRestaurantAPI } from './services/restaurantAPI';
@@ -23,10 +24,10 @@ export interface BootStart {
 }
 
 const homeClient = () =>
-  sentAhead(
-    createRestaurantAPI({ http: createHttp((...args) => fetch(...args)), baseUrl: settings.BASE_URL }),
-    ['removeDeletedStores', 'getFeaturedRestaurantList'],
-  );
+  sentAhead(createRestaurantAPI({ http: createHttp(webFetch), baseUrl: settings.BASE_URL }), [
+    'removeDeletedStores',
+    'getFeaturedRestaurantList',
+  ]);
 
 /** Whether the address opens home: none, or home's own. (An unknown one also falls back to home, unhinted.) */
 export function opensOnHome(hash: string): boolean {
@@ -40,7 +41,7 @@ const databaseStart = startDatabase({
   left: new Promise<void>((resolve) => (left = resolve)),
 });
 const homeRequests = homeClient();
-if (navigator.onLine && opensOnHome(window.location.hash)) homeRequests.send();
+if (webNetwork().isOnline() && opensOnHome(window.location.hash)) homeRequests.send();
 void readPictureIndex();
 
 import('./main').then(

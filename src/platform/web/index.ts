@@ -12,7 +12,7 @@ import { webFacebook } from './facebook';
 import { webFileTransfer } from './fileTransfer';
 import { webLogger } from './logger';
 import { webMap } from './map';
-import { webNetwork } from './network';
+import { webFetch, webNetwork } from './network';
 import { webOpener } from './opener';
 import { webPictureCacheStore } from './pictureCacheStore';
 import { webPosition } from './position';
@@ -66,6 +66,6 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     facebook: webFacebook(settings),
     twitter: webTwitter(settings),
     clock: { now: () => new Date() },
-    fetch: (...args) => fetch(...args),
+    fetch: webFetch,
   };
 }

@@ -16,3 +16,6 @@ export function webNetwork(): NetworkState {
     },
   };
 }
+
+/** The browser's fetch, called through so that a later replacement of the global is followed. */
+export const webFetch: typeof fetch = (...args) => fetch(...args);
