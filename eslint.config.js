@@ -15,7 +15,15 @@ export default tseslint.config(
   },
   {
     // Screen logic, services and store stay free of browser globals: only platform/web and ui touch them.
-    files: ['src/services/**', 'src/store/**', 'src/catalogue/**/*Ctrl.ts', 'src/community/**/*Ctrl.ts', 'src/account/**/*Ctrl.ts', 'src/content/**/*Ctrl.ts', 'protocol/**'],
+    files: [
+      'src/services/**',
+      'src/store/**',
+      'src/catalogue/**/*Ctrl.ts',
+      'src/community/**/*Ctrl.ts',
+      'src/account/**/*Ctrl.ts',
+      'src/content/**/*Ctrl.ts',
+      'protocol/**',
+    ],
     ignores: ['src/store/sql/browser/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location'],

@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings, SettingsError, settingsWarnings } from './src/shell/settingsSource';
-import { precompress } from './build/precompress';
-import { sizeBudget } from './build/sizeBudget';
-import { appHeaders } from './build/appHeaders';
-import { preloadHints } from './build/preloadHints';
+import { readSettings, SettingsError, settingsWarnings } from './src/shell/settingsSource.ts';
+import { precompress } from './build/precompress.ts';
+import { sizeBudget } from './build/sizeBudget.ts';
+import { appHeaders } from './build/appHeaders.ts';
+import { preloadHints } from './build/preloadHints.ts';
 
 function settingsFromEnv() {
   for (const warning of settingsWarnings(process.env)) console.warn(`\nSettings warning: ${warning}\n`);
@@ -80,6 +80,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: true },
-  server: { port: 8100, strictPort: true },
-  preview: { port: 8100, strictPort: true },
+  // The same PORT as the reference server's (npm start); the dev server does not serve the catalogue.
+  server: { port: Number(process.env.PORT || 8100), strictPort: true },
+  preview: { port: Number(process.env.PORT || 8100), strictPort: true },
 });

@@ -6,6 +6,7 @@
 // Target: pins ready within 2x of the empty map.
 import type { CDPSession, Page } from 'playwright-core';
 import { withBenchPages } from './browserPages';
+import { checkGoal } from './goals';
 
 const STORES = 1000;
 const ROUNDS = 7;
@@ -136,7 +137,7 @@ export async function run(): Promise<void> {
         `after ${VISITS * 2} ${mb(after20)} (${mb(after20 - after)} more)`,
     );
     console.log(
-      `  target: pins within 2x of the empty map (${(a / f).toFixed(2)}x: ${a <= 2 * f ? 'met' : 'MISSED'})`,
+      `  target: pins within 2x of the empty map (${(a / f).toFixed(2)}x: ${checkGoal('map: pins within 2x of the empty map', a <= 2 * f)})`,
     );
   });
 }

@@ -6,6 +6,7 @@
 import { TUNING_PRAGMAS } from '../src/store/sql/browser/runStatement';
 import { withBenchPages } from './browserPages';
 import type { Figures } from './pages/recordStore';
+import { checkGoal } from './goals';
 
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -81,7 +82,7 @@ export async function run(): Promise<void> {
       );
       const r = (app.storeWriteMs + app.storeReadMs) / (app.floorWriteMs + app.floorReadMs);
       console.log(
-        `target, the large value within 2x of the floor: ${r.toFixed(2)}x, ${r <= 2 ? 'met' : 'not met'}`,
+        `target, the large value within 2x of the floor: ${r.toFixed(2)}x, ${checkGoal('recordStore: the large value within 2x of the floor', r <= 2)}`,
       );
       const visits = app.visitsFileBytes / 1024 / 1024;
       console.log(

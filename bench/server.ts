@@ -22,6 +22,7 @@ import { openDatabase, timestamp } from '../server/src/db';
 import { PasswordHasher } from '../server/src/passwords';
 import { createStoreSearch, readSearchQuery } from '../server/src/routes/catalogue';
 import { DEMO_USER, seedDemoCity, seedGeneratedCity } from '../server/src/seed';
+import { checkGoal } from './goals';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -530,7 +531,9 @@ export async function benchAbuse(options: AbuseBenchOptions = {}): Promise<Abuse
         `p99 ${featuredLoadedP99Ms.toFixed(2)} ms` +
         (rssLoaded !== undefined ? ` (server ${rssLoaded} MB)` : ''),
     );
-    print(`  ratio ${featuredRatio.toFixed(2)}× (goal < 2×): ${featuredRatio < 2 ? 'met' : 'NOT met'}`);
+    print(
+      `  ratio ${featuredRatio.toFixed(2)}× (goal < 2×): ${checkGoal('server: featured p99 while a list is read < 2x idle', featuredRatio < 2)}`,
+    );
 
     // One account floods profile updates with new passwords; others sign in from other addresses.
     const account = await request(port, {
@@ -607,8 +610,10 @@ export async function benchAbuse(options: AbuseBenchOptions = {}): Promise<Abuse
         `p50 ${percentile(loginMs, 0.5).toFixed(0)} ms, max ${(loginMs[loginMs.length - 1] ?? 0).toFixed(0)} ms`,
     );
     print(`  flood answers (HTTP status "envelope code"): ${shownCounts(result.flood)}`);
-    const goal = l.answered === l.total && l.busy503 === 0;
-    print(`  goal (every login answered, none 503): ${goal ? 'met' : 'NOT met'}`);
+    const answered = l.answered === l.total && l.busy503 === 0;
+    print(
+      `  goal (every login answered, none 503): ${checkGoal('server: every login answered, none 503', answered)}`,
+    );
     return result;
   } finally {
     await stopServer(server);

@@ -23,7 +23,7 @@
 // STARTUP_LIGHTHOUSE_JSON=<file> saves Lighthouse's whole report there (its viewer reads it); the LCP
 // element and its phases are printed in any case.
 //
-// A missed goal is a figure, not a failure: the bench fails only when a run breaks.
+// A missed goal is printed with its figure and fails the run's exit status (see goals.ts).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -48,6 +48,7 @@ import {
   type Throttles,
   type Visit,
 } from './startupVisit';
+import { checkGoal } from './goals';
 
 const ROUNDS = Number(process.env.STARTUP_ROUNDS) || 5;
 /** The catalogue address baked into demo builds; the browser's host rules send it to this run's server. */
@@ -484,6 +485,7 @@ export async function run(): Promise<void> {
       const cells = line.split(' | ');
       if (cells[3]?.startsWith('no') || cells[3]?.startsWith('not measured'))
         missed.push(`${cells[0]!.slice(2)}: ${cells[3].replace(/^no, /, '').replace(/ \|$/, '')}`);
+      for (const m of missed) checkGoal(`startup: ${m}`, false);
     }
     console.log('\n' + lines.join('\n'));
     console.log(missed.length ? `\nMissed: ${missed.join('; ')}.` : '\nEvery goal measured here is met.');

@@ -12,6 +12,7 @@ import { looseEquals } from '../src/services/looseEquals';
 import { LocalStorageWrapper } from '../src/store/localStorageWrapper';
 import { openNodeDriver } from '../src/store/sql/nodeDriver';
 import { createStoreCache, mergeStores } from '../src/store/storeCache';
+import { checkGoal } from './goals';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -210,7 +211,10 @@ export async function benchStoreCache(
       );
     }
     const at10k = rows.find((r) => r.cached === 10000);
-    if (at10k) print(`merge step at 10,000 cached stores: ${at10k.ratio.toFixed(1)}× faster (target ≥ 20×)`);
+    if (at10k)
+      print(
+        `merge step at 10,000 cached stores: ${at10k.ratio.toFixed(1)}× faster (target ≥ 20×: ${checkGoal('storeCache: merge at 10,000 stores ≥ 20x the straightforward one', at10k.ratio >= 20)})`,
+      );
   } finally {
     await driver.close();
     rmSync(dir, { recursive: true, force: true });

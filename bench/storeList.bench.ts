@@ -4,6 +4,7 @@
 // keystroke under 50 ms.
 import { withBenchPages } from './browserPages';
 import type { Figures } from './pages/storeList';
+import { checkGoal } from './goals';
 
 const STORES = 1000;
 const ROUNDS = 7;
@@ -42,8 +43,8 @@ export async function run(): Promise<void> {
       `  one filter keystroke to painted      ${ms(key)}   (script ${ms(median(f.keystrokeScript)).trim()}; an idle frame ${ms(median(f.frame)).trim()})`,
     );
     console.log(
-      `  targets: rows <= half the floor (${(app / floor).toFixed(2)}x: ${app <= floor / 2 ? 'met' : 'MISSED'}), ` +
-        `keystroke < 50 ms (${key < 50 ? 'met' : 'MISSED'})`,
+      `  targets: rows <= half the floor (${(app / floor).toFixed(2)}x: ${checkGoal('storeList: rows <= half the floor', app <= floor / 2)}), ` +
+        `keystroke < 50 ms (${checkGoal('storeList: keystroke < 50 ms', key < 50)})`,
     );
   });
 }

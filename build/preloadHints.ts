@@ -13,7 +13,7 @@
 // once, and a connection opened while the entry loads saves the round trips of its set-up.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { eagerChunks, type BudgetChunk } from './sizeBudget';
+import { eagerChunks, type BudgetChunk } from './sizeBudget.ts';
 
 /** What the hints need of a built chunk: the graph walk's part, and the styles Vite tied to it. */
 export interface HintChunk extends BudgetChunk {

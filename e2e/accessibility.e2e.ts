@@ -20,9 +20,13 @@ interface Violation {
   nodes: { target: string; summary: string }[];
 }
 
-async function openApp(locale: string, hash = ''): Promise<TestPage & { requested: string[] }> {
+async function openApp(
+  locale: string,
+  hash = '',
+  more: { cityTime?: string; viewport?: { width: number; height: number } } = {},
+): Promise<TestPage & { requested: string[] }> {
   const server = await appServer();
-  const tp = await newPage({ locale, geolocation: HERE, api: server.url });
+  const tp = await newPage({ locale, geolocation: HERE, api: server.url, ...more });
   const requested: string[] = [];
   tp.page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   await tp.page.goto(server.url + hash);
@@ -212,6 +216,45 @@ for (const locale of ['pt-BR', 'en-US'] as const) {
   });
 }
 
+// The open label is green and the closed one red: each must read at 4.5:1, so the store list and the store
+// detail are audited at hours when the bar of the "Noite na Ilha" group is open, closed, and open past
+// midnight on the night that began the day before.
+const LABEL_STATES = [
+  { when: 'Friday 21:00, open', cityTime: '2027-01-01T21:00', open: true },
+  { when: 'Monday 04:00, closed', cityTime: '2026-12-14T04:00', open: false },
+  { when: 'Saturday 00:30, open since Friday', cityTime: '2027-01-02T00:30', open: true },
+] as const;
+const LABEL_TEXTS = { 'pt-BR': ['Aberto', 'Fechado'], 'en-US': ['Open', 'Closed'] } as const;
+const LABEL_SCREENS = [
+  { locale: 'pt-BR', viewport: { width: 390, height: 844 } },
+  { locale: 'en-US', viewport: { width: 360, height: 640 } },
+] as const;
+
+for (const { locale, viewport } of LABEL_SCREENS) {
+  for (const { when, cityTime, open } of LABEL_STATES) {
+    test(`${locale} at ${viewport.width}×${viewport.height}, ${when}: the store list and detail labels pass axe`, async () => {
+      const { page, errors, close } = await openApp(locale, '', { cityTime, viewport });
+      const found: string[] = [];
+      const expected = LABEL_TEXTS[locale][open ? 0 : 1];
+      try {
+        await screen(page).locator('.group-tile', { hasText: 'Noite na' }).click();
+        const bar = screen(page).locator('.store-row', { hasText: 'Bar do Zé' });
+        await bar.waitFor();
+        assert.equal(await bar.locator('.open-label').textContent(), expected, 'the list');
+        await audit(page, 'store list', found);
+        await bar.click();
+        await screen(page).locator('.feedback-text').first().waitFor();
+        assert.equal(await screen(page).locator('.open-label').textContent(), expected, 'the detail');
+        await audit(page, 'store detail', found);
+        assert.equal(found.length, 0, `axe-core violations:\n${found.join('\n')}`);
+        assert.deepEqual(errors, []);
+      } finally {
+        await close();
+      }
+    });
+  }
+}
+
 /** What has the focus: its class, its route's screen, and its text. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -284,6 +327,9 @@ test('by keys alone: home, the menu and an entry, a group, a store and back, wit
     await page.keyboard.press('Enter');
     await waitForTitle(page, 'Categorias');
     await page.waitForFunction(() => document.activeElement?.classList.contains('nav-title'));
+    // As the user does, wait for the rows (and for the loading cover to go) before moving on.
+    await screen(page).locator('.category-row').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('.loading-backdrop') === null);
     await tabTo(page, (f) => f.cls.includes('category-row'));
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent !== 'Categorias');

@@ -27,10 +27,14 @@ interface ChosenFile {
 async function open(viewport = { width: 390, height: 844 }) {
   const pages = await testPages();
   const tp = await newPage({ viewport });
+  // The files the page has fetched so far (the lazily loaded picture code shows here), from the network's
+  // own events: the page's resource timeline is stopped with its clock.
+  const fetched: string[] = [];
+  tp.page.on('requestfinished', (r) => fetched.push(new URL(r.url()).pathname.split('/').pop()!));
   await tp.page.goto(`${pages.url}camera.html`);
   await tp.page.waitForFunction(() => window.cameraTest !== undefined);
   const cdp = await tp.context.newCDPSession(tp.page);
-  return { ...tp, cdp };
+  return { ...tp, cdp, fetched };
 }
 
 const arm = (page: Page, source: PictureSource, options: Partial<PictureOptions>) =>
@@ -126,10 +130,10 @@ test('a touch drag moves the frame, kept inside the picture, and "Usar foto" giv
     { picture: 'EXIF 6', orientation: 6, by: { x: 20, y: 300 }, edge: 'bottom', grid: all('B') },
     { picture: 'EXIF 6', orientation: 6, by: { x: 0, y: -300 }, edge: 'top', grid: all('R') },
   ] as const;
-  const { page, cdp, errors, close } = await open();
+  const { page, cdp, errors, close, fetched } = await open();
   try {
     const lazy = (names: string[]) => names.filter((n) => /^(picture|cropStep)-.*\.(js|css)$/.test(n)).sort();
-    assert.deepEqual(lazy(await page.evaluate(() => window.cameraTest.scripts())), []);
+    assert.deepEqual(lazy(fetched), []);
     for (const c of cases) {
       const what = `${c.picture} dragged by ${c.by.x},${c.by.y}`;
       await arm(page, 'library', { allowEdit: true });
@@ -165,7 +169,7 @@ test('a touch drag moves the frame, kept inside the picture, and "Usar foto" giv
     }
     // The picture code arrived with the first tap, not with the page.
     assert.deepEqual(
-      lazy(await page.evaluate(() => window.cameraTest.scripts())).map((n) => n.replace(/-.*\./, '.')),
+      lazy(fetched).map((n) => n.replace(/-.*\./, '.')),
       ['cropStep.css', 'cropStep.js', 'picture.js'],
     );
     assert.deepEqual(errors, []);

@@ -230,6 +230,28 @@ export interface PageOptions {
    * server instead, so a test never reaches another server on that address.
    */
   api?: string;
+  /**
+   * The city's time at which the page's clock starts ("2026-12-16T10:00"); it runs on from there. Defaults
+   * to `E2E_CITY_TIME`, else to `DEFAULT_CITY_TIME`.
+   */
+  cityTime?: string;
+}
+
+/**
+ * Every page lives in the demo city's time zone, with its clock started at a pinned moment: the store
+ * screens say open or closed by the hour, and a test must not pass or fail by the time of day it runs at.
+ * `E2E_CITY_TIME` runs the whole suite at another hour.
+ */
+export const CITY_TIME_ZONE = 'America/Sao_Paulo';
+/** A Wednesday mid-morning: the cafés and shops are open, the bars and restaurants closed. */
+export const DEFAULT_CITY_TIME = '2026-12-16T10:00';
+
+/** A city time "YYYY-MM-DDTHH:MM" as an instant. The city keeps UTC−3 all year (no daylight saving since 2019). */
+export function cityInstant(cityTime: string): Date {
+  if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d$/.test(cityTime)) {
+    throw new Error(`a city time is "YYYY-MM-DDTHH:MM", not ${JSON.stringify(cityTime)}`);
+  }
+  return new Date(`${cityTime}:00-03:00`);
 }
 
 /** The origin of the addresses baked into the build: the default BASE_URL and the demo providers. */
@@ -272,7 +294,11 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: true,
+    timezoneId: CITY_TIME_ZONE,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  await context.clock.install({
+    time: cityInstant(options.cityTime ?? process.env.E2E_CITY_TIME ?? DEFAULT_CITY_TIME),
   });
   // No test reaches beyond this machine: anything else is refused, and map tiles get a blank picture
   // (routes added later are tried first).

@@ -74,6 +74,9 @@ test('the wasm is fetched once, after home asks, home shows before the database 
       await route.continue();
     });
 
+    const wasmFetched = page.waitForEvent('requestfinished', {
+      predicate: (r) => r.url().endsWith('.wasm') && !r.serviceWorker(),
+    });
     await page.goto(server.url);
     // No hint for the wasm: on a first visit it waits for home's content (see below).
     assert.equal(await page.locator('link[rel="preload"][as="fetch"]').count(), 0);
@@ -83,9 +86,7 @@ test('the wasm is fetched once, after home asks, home shows before the database 
       JSON.stringify(first),
     );
     // One download of the wasm, by the page, after home's own requests.
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wasm')),
-    );
+    await wasmFetched;
     const wasm = seen.filter((p) => p.endsWith('.wasm'));
     assert.equal(wasm.length, 1, JSON.stringify(wasm));
     // Home's requests leave once each: the entry sends them, and home takes their replies over.

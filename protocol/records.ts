@@ -27,12 +27,7 @@ export const WEEKDAY_PREFIXES = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'
 export type WeekdayPrefix = (typeof WEEKDAY_PREFIXES)[number];
 
 type HourFieldNames<P extends string> =
-  | `${P}OpenedDay`
-  | `${P}ClosedDay`
-  | `${P}OpenedNight`
-  | `${P}ClosedNight`
-  | `${P}24h`
-  | `${P}Closed`;
+  `${P}OpenedDay` | `${P}ClosedDay` | `${P}OpenedNight` | `${P}ClosedNight` | `${P}24h` | `${P}Closed`;
 
 export type WeekdayHourFields = { [K in HourFieldNames<WeekdayPrefix>]?: string | number };
 

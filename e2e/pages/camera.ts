@@ -151,8 +151,6 @@ const cameraTest = {
   fixture,
   readBack,
   orientations,
-  /** The scripts this page has loaded so far (the lazily loaded picture code shows here). */
-  scripts: () => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()!),
 };
 
 declare global {

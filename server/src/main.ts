@@ -56,7 +56,15 @@ const app = await createServer({
   timeZone: process.env.TIME_ZONE || undefined,
   maxDbBytes: process.env.MAX_DB_MB ? Number(process.env.MAX_DB_MB) * 1024 * 1024 : undefined,
 }).catch(stopAtStart);
-await app.listen({ port, host });
+await app.listen({ port, host }).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} is already in use (is Murel already running there?): stop it or choose another PORT.`
+      : `Not allowed to listen on ${host}:${port}: choose another PORT.`,
+  );
+  process.exit(1);
+});
 const address = app.server.address();
 const bound = typeof address === 'object' && address ? address.port : port;
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

@@ -46,7 +46,13 @@ export interface ReviewAPI {
 
 export interface RatingAPI {
   getRatingByStore(storeId: Id): Promise<RatingsReply>;
-  postRating(userId: Id, storeId: Id, loginHash: string, rating: number | undefined, comment: string): Promise<WithStatus>;
+  postRating(
+    userId: Id,
+    storeId: Id,
+    loginHash: string,
+    rating: number | undefined,
+    comment: string,
+  ): Promise<WithStatus>;
 }
 
 export interface FavoriteAPI {
@@ -68,7 +74,13 @@ export type SocialIdField = 'facebook_id' | 'twitter_id';
 
 export interface LoginAPI {
   login(username: string, password: string): Promise<AccountReply>;
-  signUp(fullName: string, username: string, email: string, password: string, picture: string | undefined): Promise<AccountReply>;
+  signUp(
+    fullName: string,
+    username: string,
+    email: string,
+    password: string,
+    picture: string | undefined,
+  ): Promise<AccountReply>;
   signUpOrLoginWithSocialMedia(
     socialId: Id,
     idField: SocialIdField,
@@ -78,7 +90,13 @@ export interface LoginAPI {
     /** The provider's access token, sent last as `access_token` so the server can check who this is. */
     accessToken: string,
   ): Promise<AccountReply>;
-  update(userId: Id, fullName: string, email: string, password: string, loginHash: string): Promise<AccountReply>;
+  update(
+    userId: Id,
+    fullName: string,
+    email: string,
+    password: string,
+    loginHash: string,
+  ): Promise<AccountReply>;
   recoveryPassword(email: string): Promise<unknown>;
   /** Multipart upload of the profile photo; any successful transfer counts as success. */
   uploadUserPhoto(localUri: string, userId: Id, loginHash: string): Promise<void>;
@@ -90,7 +108,9 @@ export interface LoginAPI {
 }
 
 export interface FacebookAPI {
-  getDataFromUser(accessToken: string): Promise<{ id?: string; name?: string; email?: string } & Record<string, unknown>>;
+  getDataFromUser(
+    accessToken: string,
+  ): Promise<{ id?: string; name?: string; email?: string } & Record<string, unknown>>;
 }
 
 export interface Apis {

@@ -73,6 +73,20 @@ describe('readSettings', () => {
     expect(readSettings({ MUREL_DEMO: '0' })).toEqual(DEFAULT_SETTINGS);
   });
 
+  it('PORT moves every local default: the catalogue, the local origin and the demo providers', () => {
+    const moved = readSettings({ MUREL_DEMO: '1', PORT: '8240' });
+    const local = Object.entries(moved).filter(([, value]) => value.includes('localhost'));
+    expect(local.length).toBe(8);
+    for (const [name, value] of local) expect(value, name).toMatch(/^http:\/\/localhost:8240(\/|$)/);
+    expect(moved.BASE_URL).toBe('http://localhost:8240/api/');
+    expect(readSettings({ PORT: '8240', BASE_URL: 'https://guia.example.com/' }).BASE_URL).toBe(
+      'https://guia.example.com/',
+    );
+    for (const port of ['0', 'abc', '70000', '-1', '80.5']) {
+      expect(() => readSettings({ PORT: port }), port).toThrow(SettingsError);
+    }
+  });
+
   const providerAddresses = [
     'FACEBOOK_URL_DATA',
     'FACEBOOK_AUTH_URL',

@@ -53,22 +53,29 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
 /** The variable that switches on the demo sign-in settings below (`npm start`, `npm run test:e2e`). */
 export const DEMO_SWITCH = 'MUREL_DEMO';
 
-const DEMO_PROVIDERS = 'http://localhost:8100/demo-providers/';
+/** The port of the reference server on this machine when `PORT` is not set. */
+export const DEFAULT_PORT = 8100;
 
 /**
- * The reference server's emulated Facebook and Twitter (`DEMO_PROVIDERS=1`): their client ids and
- * addresses, applied with MUREL_DEMO=1 under any variable set explicitly.
+ * The reference server's emulated Facebook and Twitter (`DEMO_PROVIDERS=1`) on the local server at
+ * `origin`: their client ids and addresses, applied with MUREL_DEMO=1 under any variable set explicitly.
  */
-export const DEMO_SETTINGS: Readonly<Partial<AppSettings>> = {
-  FB_APP_ID: '1000000000000001',
-  TWITTER_CONSUMER_KEY: 'murelDemoTwitterClient001',
-  FACEBOOK_AUTH_URL: `${DEMO_PROVIDERS}facebook/v2.8/dialog/oauth`,
-  FACEBOOK_TOKEN_URL: `${DEMO_PROVIDERS}facebook/v2.8/oauth/access_token`,
-  FACEBOOK_URL_DATA: `${DEMO_PROVIDERS}facebook/v2.8/me`,
-  TWITTER_AUTH_URL: `${DEMO_PROVIDERS}twitter/i/oauth2/authorize`,
-  TWITTER_TOKEN_URL: `${DEMO_PROVIDERS}twitter/2/oauth2/token`,
-  TWITTER_API_URL: `${DEMO_PROVIDERS}twitter/2/`,
-};
+export function demoSettings(origin: string): Readonly<Partial<AppSettings>> {
+  const providers = `${origin}/demo-providers/`;
+  return {
+    FB_APP_ID: '1000000000000001',
+    TWITTER_CONSUMER_KEY: 'murelDemoTwitterClient001',
+    FACEBOOK_AUTH_URL: `${providers}facebook/v2.8/dialog/oauth`,
+    FACEBOOK_TOKEN_URL: `${providers}facebook/v2.8/oauth/access_token`,
+    FACEBOOK_URL_DATA: `${providers}facebook/v2.8/me`,
+    TWITTER_AUTH_URL: `${providers}twitter/i/oauth2/authorize`,
+    TWITTER_TOKEN_URL: `${providers}twitter/2/oauth2/token`,
+    TWITTER_API_URL: `${providers}twitter/2/`,
+  };
+}
+
+/** The demo settings of the local server on its default port. */
+export const DEMO_SETTINGS = demoSettings(`http://localhost:${DEFAULT_PORT}`);
 
 export class SettingsError extends Error {}
 
@@ -122,11 +129,26 @@ function checkBaseAddress(name: 'BASE_URL' | 'TWITTER_API_URL', value: string): 
 }
 
 /**
- * Reads every setting from `env`, defaulting to the demo city (and, with MUREL_DEMO=1, to the demo
- * sign-in providers); throws SettingsError on an unsafe address. TWITTER_CONSUMER_SECRET is never read.
+ * The port of the reference server on this machine (`PORT`): the local defaults follow it, so one setting
+ * moves the whole demo (the catalogue, the sign-in providers and the content security policy built from them).
+ */
+function localPort(port: string | undefined): number {
+  if (port === undefined || port === '') return DEFAULT_PORT;
+  const value = Number(port);
+  if (!/^\d+$/.test(port) || value < 1 || value > 65535) {
+    throw new SettingsError(`PORT must be a port number from 1 to 65535: ${port}`);
+  }
+  return value;
+}
+
+/**
+ * Reads every setting from `env`, defaulting to the demo city on the local server at `PORT` (and, with
+ * MUREL_DEMO=1, to the demo sign-in providers there); throws SettingsError on an unsafe address. TWITTER_CONSUMER_SECRET is never read.
  */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const base = env[DEMO_SWITCH] === '1' ? { ...DEFAULT_SETTINGS, ...DEMO_SETTINGS } : DEFAULT_SETTINGS;
+  const origin = `http://localhost:${localPort(env.PORT)}`;
+  const local = { ...DEFAULT_SETTINGS, BASE_URL: `${origin}/api/`, LOCAL_DEV_ORIGIN: origin };
+  const base = env[DEMO_SWITCH] === '1' ? { ...local, ...demoSettings(origin) } : local;
   const settings: AppSettings = { ...base, TWITTER_CONSUMER_SECRET: '' };
   for (const name of Object.keys(settings) as (keyof AppSettings)[]) {
     if (name === 'TWITTER_CONSUMER_SECRET') continue;

@@ -282,9 +282,12 @@ describe('cssUrl', () => {
     expect(cssUrl('img/a"b\\c\nd.png')).toBe('url("img/a\\"b\\\\c\\a d.png")');
   });
 
-  it.each(['blob:http://x/1', 'img/a"b\\c\nd.png', 'a\\a b', ''])('reads back what it wrote: %j', (location) => {
-    expect(cssUrlLocation(cssUrl(location))).toBe(location);
-  });
+  it.each(['blob:http://x/1', 'img/a"b\\c\nd.png', 'a\\a b', ''])(
+    'reads back what it wrote: %j',
+    (location) => {
+      expect(cssUrlLocation(cssUrl(location))).toBe(location);
+    },
+  );
 
   it('reads nothing from what it did not write', () => {
     expect(cssUrlLocation('none')).toBeNull();

@@ -412,7 +412,7 @@ describe('the start of an online visit', () => {
     },
   );
 
-  it('a featured failure that beats the language table alerts with the table\'s texts once it lands', async () => {
+  it("a featured failure that beats the language table alerts with the table's texts once it lands", async () => {
     const early = await createKit({ idioma: undefined });
     try {
       early.fail(FEATURED);
@@ -423,7 +423,9 @@ describe('the start of an online visit', () => {
       expect(early.ctx.popups.alerts).toEqual([]);
       early.ctx.setIdioma({ ERROR_TITLE: 'Atenção', ERROR_FEATURED_RESTAURANT_REQUEST: 'Sem destaques' });
       await entering;
-      expect(early.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`)).toEqual(['Atenção/Sem destaques']);
+      expect(early.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`)).toEqual([
+        'Atenção/Sem destaques',
+      ]);
     } finally {
       await early.dispose();
     }
