@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { HERE, closeAlert, fill, openApp, screen, tile, waitForTitle } from './appRoad';
 import { avatarPng } from '../server/src/avatarPng';
+import { DEMO_USER } from '../server/src/seed';
 import { appServer, newPage } from './harness';
 import { test } from './runner';
 
@@ -170,6 +171,56 @@ test('a profile photo from the library: cropped, uploaded and shown in the menu 
       .evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).src.slice(0, 5)]);
     assert.deepEqual(shown, [300, 'blob:']);
     assert.equal(await page.locator('.popup').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the sign-in screen keeps what was typed until a sign-in; a sign-out leaves no password; back after either leaves the app', async () => {
+  const server = await appServer();
+  const tp = await newPage({ geolocation: HERE, api: server.url });
+  const { page, errors, close } = tp;
+  const outside = `${server.url}manifest.webmanifest`;
+  const password = () => screen(page).locator('input[name="password"]').inputValue();
+  const username = () => screen(page).locator('input[name="username"]').inputValue();
+  /** The phone's back gesture, which must lead out of the app to the page it was opened from. */
+  const backLeavesTheApp = async () => {
+    await page.evaluate(() => history.back());
+    await page.waitForURL(outside, { timeout: 10_000 });
+  };
+  try {
+    // The page the app was opened from: leaving the app's history leads there.
+    await page.goto(outside);
+    await page.goto(server.url);
+    await tile(page, 'Login').click();
+    await waitForTitle(page, 'Login');
+    await fill(page, { username: DEMO_USER.username, password: 'not-the-password' });
+    await screen(page).locator('button[type="submit"]').click();
+    assert.equal(await closeAlert(page), 'AtençãoErro no loginOK');
+    await page.locator('.back-button').click();
+    await tile(page, 'Login').click();
+    await waitForTitle(page, 'Login');
+    assert.deepEqual([await username(), await password()], [DEMO_USER.username, 'not-the-password']);
+
+    await fill(page, { password: DEMO_USER.password });
+    await screen(page).locator('button[type="submit"]').click();
+    await tile(page, 'Conta').click();
+    await waitForTitle(page, 'Conta');
+    await screen(page).locator('.account-button.secondary', { hasText: 'Sair' }).click();
+    await waitForTitle(page, 'Login');
+    assert.equal(await password(), '');
+    // Back from the screen a sign-out opened leaves the app: the account screen is gone for good.
+    await backLeavesTheApp();
+
+    // Forward again: the app's first entry is now the sign-in screen that the sign-out opened.
+    await page.goForward();
+    await waitForTitle(page, 'Login');
+    await fill(page, { username: DEMO_USER.username, password: DEMO_USER.password });
+    await screen(page).locator('button[type="submit"]').click();
+    await tile(page, 'Conta').waitFor();
+    // And so does back from the home screen a sign-in opened: never the sign-in screen again.
+    await backLeavesTheApp();
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -251,3 +251,40 @@ test('reviews and ratings that carry markup which would run show inert', async (
     await close();
   }
 });
+
+test('a review stops at the server’s limit as it counts it, with the count beside the text, and posts', async () => {
+  const { page, errors, close } = await openApp();
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('post_review.php'))
+      posted.push(new URLSearchParams(r.postData() ?? '').get('review') ?? '');
+  });
+  try {
+    await signIn(page);
+    await openGroupStore(page, GROUP, STORE);
+    await screen(page).getByRole('button', { name: 'VER TODAS AS DICAS' }).click();
+    await waitForTitle(page, 'Dicas');
+    await page.getByRole('button', { name: 'Postar dica' }).click();
+    await screen(page).locator('.feedback-heading', { hasText: 'Postar dica' }).waitFor();
+    const box = screen(page).getByPlaceholder('Escreva sua dica...');
+    const count = screen(page).locator('.feedback-count');
+    assert.equal(await count.textContent(), '0 / 2000');
+    // Emoji are one character each, as the server counts them; blanks around are not counted.
+    await box.focus();
+    await page.keyboard.insertText(`  ${'😀'.repeat(1998)}`);
+    assert.equal(await count.textContent(), '1998 / 2000');
+    await page.keyboard.insertText('abcdef');
+    assert.equal(await count.textContent(), '2000 / 2000');
+    const kept = await box.inputValue();
+    assert.equal(kept, `  ${'😀'.repeat(1998)}ab`);
+    await page.keyboard.type('z');
+    assert.equal(await box.inputValue(), kept);
+    await screen(page).getByRole('button', { name: 'Enviar dica' }).tap();
+    await waitForTitle(page, STORE);
+    await screen(page).locator('.feedback-text', { hasText: '😀😀ab' }).waitFor();
+    assert.deepEqual(posted, [kept]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

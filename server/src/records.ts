@@ -4,6 +4,7 @@
 // addresses in it are relative, prefixed with U+0001: JSON.stringify always writes that character as the
 // escape \u0001, and every stored text has its control characters removed, so the sequence `"\u0001` can
 // only be such an address, and `withOrigin` turns each into a full address for the asking host.
+import { cleanText } from '../../protocol/postText';
 import { WEEKDAY_PREFIXES, type StoreRecord } from '../../protocol/records';
 import type { Db } from './db';
 
@@ -27,11 +28,7 @@ export function absoluteUrl(value: string, apiBase: string): string {
   return value;
 }
 
-/** Removes control characters other than tab and line feed; CR LF and CR become LF. */
-export function cleanText(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
-}
+export { cleanText };
 
 const NAMED_ENTITIES: Record<string, string> = {
   amp: '&',

@@ -621,6 +621,13 @@ describe('bad input on writes changes nothing', () => {
       ENDPOINTS.POST_REVIEW_URL,
       (u) => `user_id=${u.id}&store_id=1&login_hash=${encodeURIComponent(u.hash)}&review=%20%0A`,
     ],
+    ...['%E2%80%8B%E2%80%8B', '%EF%BB%BF%E2%80%8D', '%C2%A0%E2%81%A0%0A%E2%80%8E'].map(
+      (invisible): [string, string, (u: { id: number; hash: string }) => string] => [
+        `review of invisible characters only (${decodeURIComponent(invisible).length})`,
+        ENDPOINTS.POST_REVIEW_URL,
+        (u) => `user_id=${u.id}&store_id=1&login_hash=${encodeURIComponent(u.hash)}&review=${invisible}`,
+      ],
+    ),
     [
       'review on an unknown store',
       ENDPOINTS.POST_REVIEW_URL,

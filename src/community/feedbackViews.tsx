@@ -1,4 +1,7 @@
-// Template parts of the review and rating screens: the title bar's plus button and a row's author line.
+// Template parts of the review and rating screens: the title bar's plus button, a row's author line and
+// the text box of a post.
+import type { Signal } from '@preact/signals';
+import { MAX_POST_TEXT, clipPostText, postTextLength } from '../../protocol/postText';
 import { USER_PLACEHOLDER } from '../catalogue/storeDetail/StoreDetailCtrl';
 import { CachedPicture } from '../ui/CachedPicture';
 import { useSpoken } from '../ui/spoken';
@@ -42,6 +45,36 @@ export function AuthorLine({ name, date }: { name: string; date: string }) {
   return (
     <div class="feedback-author">
       <b>{name}</b> <small>{date}</small>
+    </div>
+  );
+}
+
+/**
+ * The text of a review or rating comment, with its count against the server's limit beside it: typing or
+ * pasting past the limit keeps what fits, counted as the server counts.
+ */
+export function PostTextInput({ name, label, text }: { name: string; label: string; text: Signal<string> }) {
+  const count = postTextLength(text.value);
+  return (
+    <div class="feedback-text-box">
+      <textarea
+        class="feedback-input"
+        name={name}
+        rows={10}
+        placeholder={label}
+        aria-label={label}
+        aria-describedby={`${name}-count`}
+        value={text.value}
+        onInput={(e) => {
+          const box = e.currentTarget;
+          const kept = clipPostText(box.value);
+          if (kept !== box.value) box.value = kept;
+          text.value = kept;
+        }}
+      />
+      <p id={`${name}-count`} class={count >= MAX_POST_TEXT ? 'feedback-count full' : 'feedback-count'}>
+        {count} / {MAX_POST_TEXT}
+      </p>
     </div>
   );
 }

@@ -6,12 +6,11 @@ import { timestamp } from '../db';
 import { BadInput, id, integer, text, type Fields } from '../input';
 import { buildListReply, firstItems, ListCache, ReplyPacer } from '../listCache';
 import { PostLimits } from '../postLimits';
-import { cleanText, refreshStoreRating, withOrigin } from '../records';
+import { MAX_POST_TEXT, postTextLength, postedTextOf } from '../../../protocol/postText';
+import { refreshStoreRating, withOrigin } from '../records';
 import { authenticate } from '../sessions';
 import { userThumbUrl } from './catalogue';
 
-/** Longest review or rating comment, in characters (code points, after line breaks are made LF). */
-const MAX_TEXT = 2000;
 /** Largest reply of a store's reviews or ratings: the newest that fit, the older ones left out. */
 export const MAX_LIST_BYTES = 256 * 1024;
 /** Room for the cached replies of all stores. */
@@ -21,12 +20,15 @@ const MAX_REVIEWS = 10_000;
 const PACED_BYTES_PER_TURN = 256 * 1024;
 const UNPACED_BYTES = 32 * 1024;
 
-/** A review or comment field, cleaned and trimmed; throws BadInput when it is too long. */
+/**
+ * A review or comment field, cleaned and trimmed, and empty when only invisible characters remain; throws
+ * BadInput when it is too long (counted as the app counts it).
+ */
 function postedText(fields: Fields, name: string): string {
   // A character takes at most two code units: longer raw texts cannot fit.
-  const value = cleanText(text(fields, name, MAX_TEXT * 2) ?? '').trim();
-  if (value.length > MAX_TEXT && [...value].length > MAX_TEXT) throw new BadInput(`${name} is too long`);
-  return value;
+  const raw = text(fields, name, MAX_POST_TEXT * 2) ?? '';
+  if (postTextLength(raw) > MAX_POST_TEXT) throw new BadInput(`${name} is too long`);
+  return postedTextOf(raw);
 }
 
 function tooManyPosts(reply: FastifyReply, seconds: number): FastifyReply {

@@ -87,6 +87,36 @@ describe('own sign-in', () => {
   });
 });
 
+describe('what the built-once screen keeps of what was typed', () => {
+  it.each([
+    ['a rejected sign-in keeps both', () => kit.answer('login.php', REJECTED), 'segredo-1'],
+    ['a failed request keeps both', () => kit.fail('login.php'), 'segredo-1'],
+    ['a sign-in empties the password', () => kit.answer('login.php', ACCEPTED()), undefined],
+  ])('%s', async (_, reply, password) => {
+    reply();
+    const login = new LoginCtrl(kit.ctx);
+    login.username.value = 'ana';
+    login.password.value = 'segredo-1';
+    await login.login();
+    expect([login.username.value, login.password.value]).toEqual(['ana', password]);
+  });
+
+  it('a sign-out, an account created elsewhere or a social sign-in empty the password', () => {
+    const login = new LoginCtrl(kit.ctx);
+    for (const change of [() => kit.ctx.session.setUser({ id: 7 }), () => kit.ctx.session.reset()]) {
+      login.password.value = 'segredo-1';
+      change();
+      expect(login.password.value).toBeUndefined();
+    }
+    // A change that leaves the signed-in state as it was (a new profile picture) keeps it.
+    kit.ctx.session.setUser({ id: 7 });
+    login.password.value = 'segredo-2';
+    kit.ctx.session.setUserImage('http://localhost:8100/img/new.jpg');
+    expect(login.password.value).toBe('segredo-2');
+    login.dispose();
+  });
+});
+
 describe('Facebook and Twitter sign-in', () => {
   const social = {
     facebook: (login: LoginCtrl) => login.fbLogin(),

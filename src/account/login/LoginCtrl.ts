@@ -1,5 +1,6 @@
 // The sign-in screen: own account, Facebook and Twitter, the password recovery popup and the way to the
-// create-account screen. Built once: what was typed stays between visits.
+// create-account screen. Built once: what was typed stays between visits, the password until a sign-in
+// or sign-out.
 import { signal } from '@preact/signals-core';
 import type { UserInfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../../context';
@@ -30,10 +31,25 @@ export class LoginCtrl {
   readonly username = signal<string | undefined>(undefined);
   readonly password = signal<string | undefined>(undefined);
 
+  private readonly unsubscribe: () => void;
+
   constructor(
     private readonly ctx: AppContext,
     _params: RouteParams = {},
-  ) {}
+  ) {
+    // What was typed stays while no sign-in has succeeded; a sign-in (here, by a provider or by creating an
+    // account) and a sign-out empty the password, so that nobody else signs in with it on a shared phone.
+    let logged = ctx.session.logged();
+    this.unsubscribe = ctx.events.on('user:updated', () => {
+      if (ctx.session.logged() === logged) return;
+      logged = ctx.session.logged();
+      this.password.value = undefined;
+    });
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
 
   private get account() {
     return accountStore(this.ctx);

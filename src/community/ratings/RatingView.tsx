@@ -2,6 +2,7 @@
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import '../feedback.css';
+import { PostTextInput } from '../feedbackViews';
 import { RatingCtrl } from './RatingCtrl';
 import { StarInput } from './StarInput';
 
@@ -20,15 +21,7 @@ export default function RatingView(props: ScreenProps) {
     >
       <h2 class="feedback-heading">{t('RATING_POST')}</h2>
       <StarInput value={ctrl.rating.value} onChange={(n) => ctrl.setRating(n)} label={t('RATING_TITLE')} />
-      <textarea
-        class="feedback-input"
-        name="comment"
-        rows={10}
-        placeholder={t('RATING_OPINION')}
-        aria-label={t('RATING_OPINION')}
-        value={ctrl.ratingComment.comment.value}
-        onInput={(e) => (ctrl.ratingComment.comment.value = e.currentTarget.value)}
-      />
+      <PostTextInput name="comment" label={t('RATING_OPINION')} text={ctrl.ratingComment.comment} />
       <button type="submit" class="feedback-send" disabled={sending} aria-busy={sending}>
         {t('RATING_BUTTON_SEND')}
       </button>

@@ -2,6 +2,7 @@
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import '../feedback.css';
+import { PostTextInput } from '../feedbackViews';
 import { ReviewCtrl } from './ReviewCtrl';
 
 export default function ReviewView(props: ScreenProps) {
@@ -18,15 +19,7 @@ export default function ReviewView(props: ScreenProps) {
       }}
     >
       <h2 class="feedback-heading">{t('REVIEW_POST')}</h2>
-      <textarea
-        class="feedback-input"
-        name="review"
-        rows={10}
-        placeholder={t('REVIEW_OPINION')}
-        aria-label={t('REVIEW_OPINION')}
-        value={ctrl.review.text.value}
-        onInput={(e) => (ctrl.review.text.value = e.currentTarget.value)}
-      />
+      <PostTextInput name="review" label={t('REVIEW_OPINION')} text={ctrl.review.text} />
       <button type="submit" class="feedback-send" disabled={sending} aria-busy={sending}>
         {t('REVIEW_BUTTON_SEND')}
       </button>

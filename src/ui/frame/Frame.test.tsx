@@ -239,22 +239,28 @@ describe('frame and router in a page', () => {
     expect(router.history.stack.value).toHaveLength(2);
   });
 
-  it('a browser back past a no-back flow shows that screen as the start of a new history', async () => {
+  it('a browser back from a no-back flow’s screen leaves the app, never reopening the screens it dropped', async () => {
+    // The page the app was opened from lies below the app's first entry.
+    window.history.replaceState(null, '', '/#outside');
+    window.history.pushState(null, '', '/');
     await mount();
     await goAddress('#/app/map');
     await act(() => {
       router.nextViewHasNoBack();
       router.goAddress('#/app/news');
     });
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/app/news'));
     await flush();
     expect($('.back-button')).toBeNull();
-    // The browser's entry before the news is the map, which the no-back flow dropped from the history.
+    const shown: string[] = [];
+    const stop = router.history.current.subscribe((v) => v && shown.push(v.route.name));
     await act(() => window.history.back());
-    await vi.waitFor(() => expect(router.history.current.value?.route.name).toBe('app.map'));
-    await flush();
-    expect($('.back-button')).toBeNull();
-    expect($('.menu-button')).not.toBeNull();
-    expect(router.history.stack.value.map((v) => v.route.name)).toEqual(['app.map']);
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(1));
+    stop();
+    // Here the page below is the same document, so the router takes it for a link (home); the map, which
+    // the flow dropped, never shows.
+    expect(shown).not.toContain('app.map');
+    expect(router.history.stack.value.map((v) => v.route.name)).not.toContain('app.map');
   });
 
   it('entries left by an earlier run (before a reload) are opened by their address, not taken for ours', async () => {

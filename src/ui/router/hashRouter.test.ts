@@ -80,11 +80,13 @@ describe('going back several screens in one step', () => {
       stack: ['app.rating'],
     },
   ])('with $title, backTo(2) answers false and nothing moves', async ({ opened, stack }) => {
-    const traverse = vi.spyOn(window.history, 'go');
     for (const step of opened) {
       if (step === 'noBack') router.nextViewHasNoBack();
       else router.goAddress(step);
     }
+    // A new history first takes the browser back to the app's first entry.
+    await new Promise((r) => setTimeout(r, 20));
+    const traverse = vi.spyOn(window.history, 'go');
     expect(router.backTo(2)).toBe(false);
     await new Promise((r) => setTimeout(r, 20));
     expect(names()).toEqual(stack);
@@ -124,4 +126,52 @@ describe('opening by name', () => {
       expect(logger.errors).toEqual([`router: no route named ${name}`]);
     },
   );
+});
+
+describe('a flow that asks for no back button', () => {
+  /** The browser's own back (the phone's back gesture), and the address it leaves the page at. */
+  const systemBack = async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 30));
+  };
+
+  it.each([
+    { title: 'after screens', before: ['#/app/map', '#/app/login'] },
+    { title: 'on the first screen', before: [] as string[] },
+  ])('$title: the system back never returns into the dropped screens', async ({ before }) => {
+    // An entry before the app's own: the page the app was opened from.
+    router.stop();
+    window.history.replaceState(null, '', '/#outside');
+    window.history.pushState(null, '', '/');
+    router = new HashRouter(routes, window, logger);
+    router.start();
+    for (const address of before) router.goAddress(address);
+    router.nextViewHasNoBack();
+    router.goAddress('#/app/home');
+    router.goAddress('#/app/news');
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/app/news'));
+    expect(names()).toEqual(['app.home', 'app.news']);
+    // Back within the new history, then out of the app altogether.
+    await systemBack();
+    expect(names()).toEqual(['app.home']);
+    expect(window.location.hash).toBe('#/app/home');
+    // The entry before is another page in a browser; here it is the same document, so the router stops
+    // listening and the test sees where the browser went.
+    router.stop();
+    await systemBack();
+    expect(window.location.hash).toBe('#outside');
+  });
+
+  it('forward into a dropped screen leads back to the new history', async () => {
+    router.goAddress('#/app/map');
+    router.goAddress('#/app/login');
+    router.nextViewHasNoBack();
+    router.goAddress('#/app/home');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(window.location.hash).toBe('#/app/home');
+    window.history.forward();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(names()).toEqual(['app.home']);
+    expect(window.location.hash).toBe('#/app/home');
+  });
 });

@@ -44,9 +44,15 @@ export class HashRouter implements Navigator {
   private depth = 0;
   /** Set while a back traversal we asked for has not arrived yet: a second tap must not go further. */
   private backPending: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Set while a new history travels back to the app's first browser entry to take it over: the visits
+   * shown meanwhile, written to the browser once it has arrived (or after a moment should it never).
+   */
+  private rewrite: { visits: number[]; timer: ReturnType<typeof setTimeout> } | undefined;
   private readonly onTraverse = () => {
     this.clearBackPending();
-    this.syncFromLocation();
+    if (this.rewrite) this.finishRewrite();
+    else this.syncFromLocation();
   };
 
   constructor(
@@ -75,6 +81,8 @@ export class HashRouter implements Navigator {
     this.win.removeEventListener('popstate', this.onTraverse);
     this.win.removeEventListener('hashchange', this.onTraverse);
     this.clearBackPending();
+    if (this.rewrite) clearTimeout(this.rewrite.timer);
+    this.rewrite = undefined;
     this.started = false;
   }
 
@@ -124,10 +132,49 @@ export class HashRouter implements Navigator {
     return { murelRun: this.run, murelSeq: seq, murelDepth: this.depth };
   }
 
+  private addressOf(seq: number): string {
+    return '#' + (this.history.stack.value.find((v) => v.seq === seq)?.address ?? '');
+  }
+
   private push(target: ResolvedRoute) {
+    const newHistory = this.history.startsNewHistory;
     const visit = this.history.open(target);
-    this.depth += 1;
-    this.win.history.pushState(this.entry(visit.seq), '', '#' + visit.address);
+    if (this.rewrite) {
+      this.rewrite.visits.push(visit.seq);
+    } else if (!newHistory) {
+      this.depth += 1;
+      this.win.history.pushState(this.entry(visit.seq), '', '#' + visit.address);
+    } else if (this.depth === 0) {
+      this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
+    } else {
+      // A new history for the system's back button too: the browser goes back to the app's first entry
+      // and the new screen takes it over, so a back from there leaves the app instead of reopening the
+      // screens the flow dropped (they stay only as forward entries, which the next screen discards).
+      this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
+      const steps = this.depth;
+      this.rewrite = { visits: [visit.seq], timer: setTimeout(() => this.finishRewrite(), BACK_SETTLE_MS) };
+      this.win.history.go(-steps);
+    }
+  }
+
+  /** Writes the visits of a new history from the browser entry it stands on now, the app's first. */
+  private finishRewrite() {
+    const rewrite = this.rewrite;
+    if (!rewrite) return;
+    this.rewrite = undefined;
+    clearTimeout(rewrite.timer);
+    const held = rewrite.visits.filter((seq) => this.history.has(seq));
+    const [first, ...later] = held;
+    if (first === undefined) return;
+    const arrived = entryOf(this.win.history.state).murelSeq !== first;
+    if (arrived) {
+      this.depth = 0;
+      this.win.history.replaceState(this.entry(first), '', this.addressOf(first));
+    }
+    for (const seq of later) {
+      this.depth += 1;
+      this.win.history.pushState(this.entry(seq), '', this.addressOf(seq));
+    }
   }
 
   /** Back, forward, a followed link or an edited address. */
@@ -137,6 +184,17 @@ export class HashRouter implements Navigator {
     const current = this.history.current.value;
     if (typeof seq === 'number' && ((current && seq === current.seq) || this.history.restore(seq))) {
       if (typeof state.murelDepth === 'number') this.depth = state.murelDepth;
+      return;
+    }
+    // A screen of this run that a new history dropped, reached by going forward: back to where it began.
+    const first = this.history.firstSeq;
+    if (
+      typeof seq === 'number' &&
+      first !== undefined &&
+      seq < first &&
+      typeof state.murelDepth === 'number'
+    ) {
+      if (state.murelDepth > 0) this.win.history.go(-state.murelDepth);
       return;
     }
     if (typeof state.murelDepth !== 'number') {

@@ -74,6 +74,16 @@ export class NavigationHistory {
     this.noBackNext = true;
   }
 
+  /** Whether the next visit starts a new history. */
+  get startsNewHistory(): boolean {
+    return this.noBackNext;
+  }
+
+  /** The first visit of the current history: earlier ones of this run were dropped by a no-back flow or a back. */
+  get firstSeq(): number | undefined {
+    return this.stackSignal.value[0]?.seq;
+  }
+
   /** A new visit: pushed onto the history, or the first of a new one after nextViewHasNoBack(). */
   open(target: ResolvedRoute): Visit {
     const visit: Visit = {
