@@ -2,7 +2,7 @@
 // launches (and not offline), editing the profile, and the saved sign-in unreadable on disk.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { HERE, closeAlert, fill, openApp, screen, tile, waitForTitle } from './appRoad';
+import { HERE, backLeavesTheApp, closeAlert, fill, openApp, screen, tile, waitForTitle } from './appRoad';
 import { avatarPng } from '../server/src/avatarPng';
 import { DEMO_USER } from '../server/src/seed';
 import { appServer, newPage } from './harness';
@@ -178,21 +178,10 @@ test('a profile photo from the library: cropped, uploaded and shown in the menu 
 });
 
 test('the sign-in screen keeps what was typed until a sign-in; a sign-out leaves no password; back after either leaves the app', async () => {
-  const server = await appServer();
-  const tp = await newPage({ geolocation: HERE, api: server.url });
-  const { page, errors, close } = tp;
-  const outside = `${server.url}manifest.webmanifest`;
+  const { page, errors, close, serverUrl } = await openApp(true);
   const password = () => screen(page).locator('input[name="password"]').inputValue();
   const username = () => screen(page).locator('input[name="username"]').inputValue();
-  /** The phone's back gesture, which must lead out of the app to the page it was opened from. */
-  const backLeavesTheApp = async () => {
-    await page.evaluate(() => history.back());
-    await page.waitForURL(outside, { timeout: 10_000 });
-  };
   try {
-    // The page the app was opened from: leaving the app's history leads there.
-    await page.goto(outside);
-    await page.goto(server.url);
     await tile(page, 'Login').click();
     await waitForTitle(page, 'Login');
     await fill(page, { username: DEMO_USER.username, password: 'not-the-password' });
@@ -211,7 +200,7 @@ test('the sign-in screen keeps what was typed until a sign-in; a sign-out leaves
     await waitForTitle(page, 'Login');
     assert.equal(await password(), '');
     // Back from the screen a sign-out opened leaves the app: the account screen is gone for good.
-    await backLeavesTheApp();
+    await backLeavesTheApp(page, serverUrl);
 
     // Forward again: the app's first entry is now the sign-in screen that the sign-out opened.
     await page.goForward();
@@ -220,7 +209,7 @@ test('the sign-in screen keeps what was typed until a sign-in; a sign-out leaves
     await screen(page).locator('button[type="submit"]').click();
     await tile(page, 'Conta').waitFor();
     // And so does back from the home screen a sign-in opened: never the sign-in screen again.
-    await backLeavesTheApp();
+    await backLeavesTheApp(page, serverUrl);
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -4,12 +4,23 @@ import { appServer, newPage, type TestPage } from './harness';
 
 export const HERE = { latitude: -27.5954, longitude: -48.548 };
 
-export async function openApp(): Promise<TestPage & { serverUrl: string }> {
+/** A page of the same origin that is not the app: the page the app is opened from, when a test asks. */
+export const OUTSIDE_PAGE = 'manifest.webmanifest';
+
+/** Opens the app on home; `fromOutside` opens it from another page first, which a back out of the app finds. */
+export async function openApp(fromOutside = false): Promise<TestPage & { serverUrl: string }> {
   const server = await appServer();
   const tp = await newPage({ geolocation: HERE, api: server.url });
+  if (fromOutside) await tp.page.goto(server.url + OUTSIDE_PAGE);
   await tp.page.goto(server.url);
   await tp.page.locator('.home-shortcut').first().waitFor();
   return { ...tp, serverUrl: server.url };
+}
+
+/** The phone's back gesture where it must lead out of the app, to the page it was opened from. */
+export async function backLeavesTheApp(page: Page, serverUrl: string) {
+  await page.evaluate(() => history.back());
+  await page.waitForURL(serverUrl + OUTSIDE_PAGE, { timeout: 10_000 });
 }
 
 export const screen = (page: Page) => page.locator('.screen:not([hidden])');

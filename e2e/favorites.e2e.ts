@@ -3,7 +3,7 @@
 // while the app stays where it is; a check-in shared (copied, where the browser has no share sheet).
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeAlert, fill, openApp, screen, tile, waitForTitle } from './appRoad';
+import { backLeavesTheApp, closeAlert, fill, openApp, screen, tile, waitForTitle } from './appRoad';
 import { test } from './runner';
 
 const rowNames = (page: Page) => screen(page).locator('.store-row-name').allTextContents();
@@ -34,8 +34,8 @@ const favouriteButton = (page: Page, label: string) =>
   screen(page).locator('.action.favourite', { hasText: label });
 
 test('a favourite is added, listed under "Favoritos", removed, and gone from the offline list', async () => {
-  const tp = await openApp();
-  const { page, errors, close } = tp;
+  const tp = await openApp(true);
+  const { page, errors, close, serverUrl } = tp;
   try {
     await signInDemo(page);
     for (const name of ['Restaurante Ostradamus', 'Casa do Camarão']) {
@@ -44,6 +44,10 @@ test('a favourite is added, listed under "Favoritos", removed, and gone from the
       await favouriteButton(page, 'Favorito').click();
       await favouriteButton(page, 'Remover').waitFor();
       assert.equal(await favouriteButton(page, 'Favorito').count(), 0);
+      // The next visit knows it is a favourite before the favourites were ever listed.
+      await back(page);
+      await openStore(page, name);
+      await favouriteButton(page, 'Remover').waitFor();
       await back(page);
       await back(page);
       await waitForTitle(page, 'Murel Florianópolis');
@@ -63,6 +67,11 @@ test('a favourite is added, listed under "Favoritos", removed, and gone from the
     // Home has had its replies before the network goes.
     await screen(page).locator('.group-tile').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
+    // Nor has the phone's back button: it leaves the app rather than reopening the removed store.
+    await backLeavesTheApp(page, serverUrl);
+    await page.goForward();
+    await screen(page).locator('.group-tile').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
 
     // Offline, the favourites come from the saved list, without the removed store and without a message.
     await tp.setOffline(true);
@@ -72,6 +81,8 @@ test('a favourite is added, listed under "Favoritos", removed, and gone from the
     await screen(page).locator('.store-row').first().waitFor();
     assert.deepEqual(await rowNames(page), ['Casa do Camarão']);
     assert.equal(await page.locator('.popup').count(), 0);
+    await openStore(page, 'Casa do Camarão');
+    await favouriteButton(page, 'Remover').waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -163,7 +163,13 @@ export class StoreDetailCtrl {
     private readonly options: StoreDetailOptions = {},
   ) {
     this.storeId = params.storeId;
-    this.favorites = new FavoriteMarks(ctx, text(this.storeId), this.isFavorite, () => this.left);
+    this.favorites = new FavoriteMarks(
+      ctx,
+      text(this.storeId),
+      this.isFavorite,
+      () => this.left,
+      () => this.record,
+    );
   }
 
   /** Entering the screen; resolves when the store is shown and its reviews, ratings and favourite state are in. */

@@ -1,8 +1,9 @@
 // The store detail screen's favourite buttons: adding the shown store to the user's favourites on the
-// server, and removing it (which also drops it from the list saved on the device).
+// server and removing it, each followed in the list saved on the device, so that the detail shows the right
+// button on the next visit, online or offline.
 import type { Signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import type { Id } from '../../../protocol/records';
+import type { Id, StoreRecord } from '../../../protocol/records';
 import { errorText, field } from '../../catalogue/shared';
 import { isSuccessStatus, looseEquals } from '../../services/looseEquals';
 import { localStorageKeys } from '../../store/keys';
@@ -17,6 +18,8 @@ export class FavoriteMarks {
     private readonly isFavorite: Signal<boolean>,
     /** True once the screen was left: a late reply still counts, but shows nothing and moves nothing. */
     private readonly left: () => boolean,
+    /** The shown store's record, which an add puts in the saved list. */
+    private readonly record: () => StoreRecord | undefined = () => undefined,
   ) {}
 
   async addFavorites(): Promise<void> {
@@ -25,8 +28,10 @@ export class FavoriteMarks {
     if (this.busy) return;
     this.busy = true;
     try {
-      if (await this.send('postFavorite')) this.isFavorite.value = true;
-      else if (!this.left()) await this.alert('ERROR_TITLE', 'ERROR_POST_FAVORITE');
+      if (await this.send('postFavorite')) {
+        this.isFavorite.value = true;
+        await this.addToSavedList();
+      } else if (!this.left()) await this.alert('ERROR_TITLE', 'ERROR_POST_FAVORITE');
     } finally {
       this.busy = false;
     }
@@ -71,6 +76,25 @@ export class FavoriteMarks {
       platform.logger.error(`favourites: ${operation} failed -`, errorText(err));
     }
     return false;
+  }
+
+  /**
+   * Puts the store at the end of the saved list unless it is there already; a saved value that is no list
+   * (never written, or damaged) becomes a list of this store. Neither a failed read nor a failed write is
+   * reported: the next opening of the favourites writes the list afresh.
+   */
+  private async addToSavedList(): Promise<void> {
+    const { store, platform } = this.ctx;
+    const record = this.record();
+    if (!record) return;
+    try {
+      const saved: unknown = await store.getSimpleObjectDB(localStorageKeys.storeFavorites);
+      const list = Array.isArray(saved) ? saved : [];
+      if (list.some((entry) => looseEquals(field(entry, 'store_id'), this.storeId))) return;
+      await store.setSimpleObjectDB(localStorageKeys.storeFavorites, [...list, record]);
+    } catch (err) {
+      platform.logger.error('favourites: updating the saved list failed -', errorText(err));
+    }
   }
 
   /** Drops the first saved entry of this store; neither a failed read nor a failed write is reported. */

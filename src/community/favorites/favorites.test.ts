@@ -109,7 +109,7 @@ describe('the favourite buttons', () => {
     expect((await detail('5')).isFavorite.value).toBe(false);
   });
 
-  it('add: the remove button shows, the hash is encoded once, the saved list is not touched', async () => {
+  it('add: the remove button shows, the hash is encoded once, the saved list holds the store', async () => {
     await kit.ctx.store.setSimpleObjectDB(K.storeFavorites, [store(3)]);
     kit.ctx.session.setUser(ANA);
     kit.answer(POST, OK);
@@ -120,10 +120,24 @@ describe('the favourite buttons', () => {
       `user_id=7&store_id=12&login_hash=${encodeURIComponent(HASH)}`,
     );
     expect(new URLSearchParams(kit.stub.last()!.rawBody.toString()).get('login_hash')).toBe(HASH);
-    expect(await saved()).toEqual([store(3)]);
+    expect(ids(await saved())).toEqual([3, 12]);
     expect(alerts()).toEqual([]);
-    // Visited again before the favourites are next opened, the store shows the add button again.
-    expect((await detail()).isFavorite.value).toBe(false);
+    // Visited again before the favourites are next opened, online or offline, it shows the remove button.
+    expect((await detail()).isFavorite.value).toBe(true);
+    kit.ctx.platform.network.online = false;
+    expect((await detail()).isFavorite.value).toBe(true);
+  });
+
+  it.each([
+    ['never written', undefined, [12]],
+    ['not a list', { damaged: true }, [12]],
+    ['already holding the store (id as text)', [store('12'), store(3)], ['12', 3]],
+  ])('add with a saved list %s', async (_, before, after) => {
+    if (before !== undefined) await kit.ctx.store.setSimpleObjectDB(K.storeFavorites, before);
+    kit.ctx.session.setUser(ANA);
+    kit.answer(POST, OK);
+    await (await detail()).addFavorites();
+    expect(ids(await saved())).toEqual(after);
   });
 
   it('remove: the success alert comes at once, before the saved list is written; home after it closes', async () => {
