@@ -261,3 +261,53 @@ test('a store name made of markup shows inert in its window', async () => {
     await close();
   }
 });
+
+test('a pin’s window, its picture arriving late, is moved whole into the map, never under the title bar', async () => {
+  const server = await appServer();
+  const tp = await newPage({ api: server.url, geolocation: HERE });
+  const { page, context, errors, close } = tp;
+  // The pictures come after the window has opened and panned for its first size.
+  await context.route(/\/pictures\//, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  try {
+    await page.goto(server.url);
+    await openFromHome(page);
+    const bar = (await page.locator('.nav-bar').boundingBox())!;
+    const area = (await mapScreen(page).boundingBox())!;
+    const opened: string[] = [];
+    // The pins in the upper part of the map, whose windows have the least room above them.
+    for (let tries = 0; tries < 12 && opened.length < 4; tries++) {
+      const pins = await storePins(page).evaluateAll((els) =>
+        els.map((el, i) => ({ i, y: el.getBoundingClientRect().y })).sort((a, b) => a.y - b.y),
+      );
+      const next = pins.find((p) => p.y > area.y + 40 && p.y < area.y + area.height / 2);
+      if (!next) break;
+      const pin = storePins(page).nth(next.i);
+      if (!(await onTop(pin))) {
+        await page.keyboard.press('Escape');
+        continue;
+      }
+      await tap(page, pin);
+      const picture = windows(page).locator('img.map-info-picture[src]');
+      if (!(await picture.count())) continue;
+      await picture.evaluate((img: HTMLImageElement) =>
+        img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve)),
+      );
+      await settle(page);
+      const box = (await windows(page).boundingBox())!;
+      const name = (await windows(page).locator('.map-info-name').textContent()) ?? '';
+      assert.ok(
+        box.y >= bar.y + bar.height,
+        `${name}: the window's top ${box.y} under the bar's ${bar.height}`,
+      );
+      assert.ok(box.y >= area.y, name);
+      opened.push(name);
+    }
+    assert.ok(opened.length >= 2, `windows opened: ${opened.join(', ')}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -253,10 +253,27 @@ export function createLeafletMap(
     (at: () => L.LatLng, icon: L.Icon): MapMarker['openInfoWindow'] =>
     (content) => {
       const anchor = icon.options.popupAnchor ?? [0, 0];
-      const popup = L.popup({ offset: L.point(anchor).add([0, 7]), maxWidth: 240, minWidth: 160 })
+      const popup = L.popup({
+        offset: L.point(anchor).add([0, 7]),
+        maxWidth: 240,
+        minWidth: 160,
+        autoPanPadding: [10, 10],
+      })
         .setLatLng(at())
         .setContent(content)
         .openOn(map);
+      // The window grows upwards when its picture (or its sanitised text) arrives after it opened: it is laid
+      // out and panned into the map's area again then, so it never reaches under the title bar.
+      if (typeof ResizeObserver !== 'undefined' && content instanceof HTMLElement) {
+        let height = content.offsetHeight;
+        const grown = new ResizeObserver(() => {
+          if (content.offsetHeight === height || !map.hasLayer(popup)) return;
+          height = content.offsetHeight;
+          popup.update();
+        });
+        grown.observe(content);
+        popup.once('remove', () => grown.disconnect());
+      }
       return { close: () => void map.closePopup(popup) };
     };
 
