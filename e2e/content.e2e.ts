@@ -209,10 +209,30 @@ test('schedule categories, a category, a schedule of three lines on three lines;
     assert.equal(await screen(page).locator('.content-card').count(), 0);
     assert.equal(await page.locator('.popup').count(), 0);
 
-    // A reload of a schedule has none of its parameters: the card, not a blank page.
-    await page.goto(page.url().replace(/#.*$/, '#/app/schedule'));
+    // A reload shows what was shown, from the address and the saved lists (offline here).
+    await back(page);
+    await screen(page).locator('.schedule-row', { hasText: 'Ônibus' }).tap();
+    await waitForTitle(page, 'Ônibus');
+    await shows(page, '.schedule-row-name', BUSES);
     await page.reload();
-    await shows(page, '.content-card', ['Nenhuma horário encontrado']);
+    await waitForTitle(page, 'Ônibus');
+    await shows(page, '.schedule-row-name', BUSES);
+    await screen(page).locator('.schedule-row').first().tap();
+    await waitForTitle(page, BUSES[0]!);
+    await page.reload();
+    await waitForTitle(page, BUSES[0]!);
+    await screen(page).locator('.schedule-text').waitFor();
+    assert.deepEqual(
+      (await scheduleLines(page)).map((l) => l.text),
+      LINE_360,
+    );
+    // Where the saved lists cannot say what the address names: the categories, never an empty claim.
+    for (const address of ['#/app/schedule/999/0', '#/app/scheduleList']) {
+      await page.goto(page.url().replace(/#.*$/, address));
+      await page.reload();
+      await waitForTitle(page, 'Categoria de horários');
+      await shows(page, '.schedule-row-name', CATEGORIES);
+    }
     assert.deepEqual(errors, []);
     assert.deepEqual(consoleErrors, []);
   } finally {

@@ -143,20 +143,22 @@ export const routes: readonly RouteDef[] = [
     title: byKey('SCHEDULE_TITLE'),
     load: () => import('../content/schedules/ScheduleCategoriesView'),
   },
+  // The category (and the schedule's place in its list) are in the address, so that a reload finds them
+  // again in the saved lists; the texts come in memory.
   {
     name: 'app.scheduleList',
-    path: '/scheduleList',
-    inApp: { scheduleCategoryId: null, scheduleCategory: null },
+    path: '/scheduleList/:scheduleCategoryId',
+    addressDefaults: { scheduleCategoryId: null },
+    inApp: { scheduleCategory: null },
     rebuilt: true,
-    title: byParam('scheduleCategory'),
     load: () => import('../content/schedules/ScheduleListView'),
   },
   {
     name: 'app.schedule',
-    path: '/schedule',
+    path: '/schedule/:scheduleCategoryId/:scheduleIndex',
+    addressDefaults: { scheduleCategoryId: null, scheduleIndex: null },
     inApp: { scheduleTitle: null, schedule: null },
     rebuilt: true,
-    title: byParam('scheduleTitle'),
     load: () => import('../content/schedules/ScheduleView'),
   },
 ];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKit, type Kit } from '../../catalogue/testKit';
+import { localStorageKeys as K } from '../../store/keys';
 import { ScheduleListCtrl } from './ScheduleListCtrl';
 
 const SCHEDULES = 'get_schedule.php';
@@ -31,16 +32,32 @@ describe('the schedules of a category', () => {
   });
 
   it.each([
-    ['no parameters (a reload)', {}],
+    ['no parameters (an older address)', {}],
     ['an empty id', { scheduleCategoryId: '', scheduleCategory: 'Ônibus' }],
     ['an id of another type', { scheduleCategoryId: { id: 7 } }],
-  ])('opened with %s: the no-schedule card, no request', async (_situation, params) => {
+  ])('opened with %s: the categories instead, as a new history, no request', async (_situation, params) => {
     const ctrl = new ScheduleListCtrl(kit.ctx, params);
     await ctrl.enter();
-    expect(ctrl.scheduleList.value).toEqual([]);
+    expect(kit.ctx.nav.last()).toEqual({
+      name: 'app.scheduleCategoriesList',
+      params: undefined,
+      noBack: true,
+    });
     expect(kit.stub.requests).toEqual([]);
     expect(kit.ctx.popups.loading).toBe(false);
     expect(alerts()).toEqual([]);
+  });
+
+  it('reloaded by its address: the name from the saved categories, the list fetched by the id', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.scheduleCategoriesList, [
+      { schedule_category_id: 3, schedule_category: 'Barcas' },
+      { schedule_category_id: '7', schedule_category: 'Ônibus' },
+    ]);
+    kit.answer(SCHEDULES, reply(['Linha 360']));
+    const ctrl = new ScheduleListCtrl(kit.ctx, { scheduleCategoryId: '7', scheduleCategory: null });
+    await ctrl.enter();
+    await expect.poll(() => ctrl.scheduleCategory.value).toBe('Ônibus');
+    expect(ctrl.scheduleList.value?.map((row) => row.title)).toEqual(['Linha 360']);
   });
 
   it('a tap opens the schedule with its title and its text with the line breaks marked', async () => {
@@ -52,10 +69,12 @@ describe('the schedules of a category', () => {
     const ctrl = new ScheduleListCtrl(kit.ctx, { scheduleCategoryId: 7, scheduleCategory: 'Ônibus' });
     await ctrl.enter();
     const row = ctrl.scheduleList.value![0]!;
-    ctrl.openSchedule(row.title, row.schedule);
+    ctrl.openSchedule(row.title, row.schedule, row.key);
     expect(kit.ctx.nav.last()).toEqual({
       name: 'app.schedule',
       params: {
+        scheduleCategoryId: '7',
+        scheduleIndex: 0,
         scheduleTitle: 'Linha 360',
         schedule: 'Dias úteis: 05:40 <br> Sábados: 06:00 <br> Domingos: 07:00',
       },

@@ -5,7 +5,8 @@ import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../ui/types';
-import { isRecord, text } from '../../catalogue/shared';
+import { errorText, field, isRecord, text } from '../../catalogue/shared';
+import { looseEquals } from '../../services/looseEquals';
 import { fetchOrSaved, lineBreaks, scheduleAlert } from './scheduleLists';
 
 export interface ScheduleRow {
@@ -28,7 +29,8 @@ export function scheduleRows(list: unknown): ScheduleRow[] | undefined {
 const LOG = 'schedules';
 
 export class ScheduleListCtrl {
-  readonly scheduleCategory: string;
+  /** The category's name: handed over by the categories screen, or read from their saved list after a reload. */
+  readonly scheduleCategory = signal('');
   /** The rows shown. Undefined (no rows, no card) until a list is shown, and for a never-saved one. */
   readonly scheduleList = signal<ScheduleRow[] | undefined>(undefined);
 
@@ -41,18 +43,19 @@ export class ScheduleListCtrl {
     params: RouteParams = {},
   ) {
     this.categoryId = text(params.scheduleCategoryId).trim();
-    this.scheduleCategory = text(params.scheduleCategory);
+    this.scheduleCategory.value = text(params.scheduleCategory);
   }
 
   /** Entering the screen; resolves when the list is shown or the failure has been dealt with. */
   async enter(): Promise<void> {
     const { ctx, categoryId } = this;
     if (categoryId === '') {
-      // Opened by address (a reload): the category is not in the address, so there is nothing to ask for.
-      ctx.platform.logger.log('schedules: opened without a category');
-      this.scheduleList.value = [];
+      // An address without its category (an older link): nothing to ask for, so the categories instead.
+      ctx.platform.logger.log('schedules: opened without a category, showing the categories');
+      backToCategories(ctx);
       return;
     }
+    if (this.scheduleCategory.peek() === '') void this.nameFromSavedCategories();
     const shown = await fetchOrSaved(ctx, {
       key: localStorageKeys.scheduleList + categoryId,
       request: () => ctx.api.scheduleAPI.getSchedules(categoryId as Id),
@@ -63,12 +66,38 @@ export class ScheduleListCtrl {
     this.scheduleList.value = scheduleRows(shown);
   }
 
+  /** After a reload the name is not in the address: the saved categories give it. */
+  private async nameFromSavedCategories(): Promise<void> {
+    try {
+      const saved: unknown = await this.ctx.store.getSimpleObjectDB(localStorageKeys.scheduleCategoriesList);
+      const found = Array.isArray(saved)
+        ? saved.find((c) => looseEquals(field(c, 'schedule_category_id'), this.categoryId))
+        : undefined;
+      if (this.scheduleCategory.peek() === '')
+        this.scheduleCategory.value = text(field(found, 'schedule_category'));
+    } catch (err) {
+      this.ctx.platform.logger.error(`${LOG}: reading the saved categories failed -`, errorText(err));
+    }
+  }
+
   /** Leaving the screen: a late reply is still saved, but raises no alert. */
   dispose(): void {
     this.left = true;
   }
 
-  openSchedule(scheduleTitle: string, schedule: unknown): void {
-    this.ctx.nav.go('app.schedule', { scheduleTitle, schedule: lineBreaks(schedule) });
+  /** Opens the schedule at `index` of the list shown; its place goes in the address, for a reload. */
+  openSchedule(scheduleTitle: string, schedule: unknown, index?: number): void {
+    this.ctx.nav.go('app.schedule', {
+      scheduleCategoryId: this.categoryId,
+      scheduleIndex: index,
+      scheduleTitle,
+      schedule: lineBreaks(schedule),
+    });
   }
+}
+
+/** Where a schedule screen that cannot show what it was opened for goes: the categories, as a new history. */
+export function backToCategories(ctx: AppContext): void {
+  ctx.nav.nextViewHasNoBack();
+  ctx.nav.go('app.scheduleCategoriesList');
 }

@@ -1,5 +1,6 @@
 // The schedules of one category: one row per schedule, the no-schedule card for an empty list.
 import { useEffect } from 'preact/hooks';
+import { useSignalEffect } from '@preact/signals';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { ScheduleListCtrl } from './ScheduleListCtrl';
@@ -9,6 +10,7 @@ export default function ScheduleListView(props: ScreenProps) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new ScheduleListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);
+  useSignalEffect(() => props.screen.setTitle(ctrl.scheduleCategory.value));
   const list = ctrl.scheduleList.value;
   return (
     <div class="content-screen">
@@ -19,7 +21,7 @@ export default function ScheduleListView(props: ScreenProps) {
               <button
                 type="button"
                 class="schedule-row"
-                onClick={() => ctrl.openSchedule(row.title, row.schedule)}
+                onClick={() => ctrl.openSchedule(row.title, row.schedule, row.key)}
               >
                 <span class="schedule-row-name">{row.title}</span>
               </button>

@@ -57,7 +57,11 @@ describe('opening an address', () => {
       name: 'app.scheduleList',
       params: { scheduleCategoryId: null, scheduleCategory: null },
     },
-    { address: '#/app/schedule', name: 'app.schedule', params: { scheduleTitle: null, schedule: null } },
+    {
+      address: '#/app/schedule/7/2',
+      name: 'app.schedule',
+      params: { scheduleCategoryId: '7', scheduleIndex: '2', scheduleTitle: null, schedule: null },
+    },
     { address: '#/app/map', name: 'app.map', params: {} },
     { address: '/app/map', name: 'app.map', params: {} },
     { address: '#/app/home/', name: 'app.home', params: {} },
@@ -134,9 +138,9 @@ describe('opening by name', () => {
     },
     {
       name: 'app.schedule',
-      given: { scheduleTitle: 'Ônibus', schedule: '6h\n7h' },
-      params: { scheduleTitle: 'Ônibus', schedule: '6h\n7h' },
-      address: '/app/schedule',
+      given: { scheduleCategoryId: 7, scheduleIndex: 0, scheduleTitle: 'Ônibus', schedule: '6h\n7h' },
+      params: { scheduleCategoryId: 7, scheduleIndex: 0, scheduleTitle: 'Ônibus', schedule: '6h\n7h' },
+      address: '/app/schedule/7/0',
     },
   ];
   it.each(cases)('$name with $given', ({ name, given, params, address }) => {
