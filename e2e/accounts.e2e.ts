@@ -215,3 +215,28 @@ test('the sign-in screen keeps what was typed until a sign-in; a sign-out leaves
     await close();
   }
 });
+
+test('en-US: the crop step speaks English, and its cancel closes it', async () => {
+  const server = await appServer();
+  const { page, errors, close } = await newPage({ geolocation: HERE, api: server.url, locale: 'en-US' });
+  try {
+    await page.goto(server.url);
+    await tile(page, 'Login').click();
+    await fill(page, { username: 'demo', password: 'murel-demo-2024' });
+    await screen(page).locator('button[type="submit"]').click();
+    await tile(page, 'Account').click();
+    await waitForTitle(page, 'Account');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      screen(page).locator('.account-button', { hasText: 'Select from library' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng(480, 200) });
+    await page.getByRole('dialog', { name: 'Adjust photo' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Use photo' }).count(), 1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.crop-step').waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

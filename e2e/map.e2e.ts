@@ -311,3 +311,24 @@ test('a pin’s window, its picture arriving late, is moved whole into the map, 
     await close();
   }
 });
+
+for (const [locale, notice] of [
+  ['pt-BR', 'Não foi possível carregar o mapa. Tente novamente mais tarde.'],
+  ['en-US', 'The map could not be loaded. Please try again later.'],
+] as const) {
+  test(`${locale}: a map library that cannot load gives the notice in the device's language`, async () => {
+    const server = await appServer();
+    const tp = await newPage({ api: server.url, geolocation: HERE, locale });
+    const { page, context, close } = tp;
+    await context.route(/\/assets\/leafletMap-[\w-]+\.js$/, (route) => route.abort());
+    try {
+      await page.goto(server.url);
+      await page.locator('.featured-slide').first().waitFor();
+      await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+      await tap(page, tile(page, locale === 'en-US' ? 'Map' : 'Mapa').first());
+      await mapScreen(page).locator('.map-notice', { hasText: notice }).waitFor();
+    } finally {
+      await close();
+    }
+  });
+}

@@ -17,6 +17,11 @@ const KEYS = [
   'SUCCESS_PASSWORD_RECOVERY',
   'ERROR_PASSWORD_RECOVERY',
   'ERROR_USER_PIC_UPLOAD',
+  'CROP_TITLE',
+  'CROP_ZOOM',
+  'CROP_FRAME',
+  'CROP_CANCEL',
+  'CROP_USE',
 ];
 
 export const ACCEPTED = (info: Record<string, unknown> = {}) => ({

@@ -55,6 +55,17 @@ export interface PictureOptions {
   allowEdit: boolean;
   encodingType: 'jpeg';
   saveToPhotoAlbum: boolean;
+  /** The crop step's texts in the user's language; the missing or empty ones are the built-in Portuguese. */
+  cropTexts?: Partial<CropTexts>;
+}
+/** The texts of the crop step that `allowEdit` shows. */
+export interface CropTexts {
+  title: string;
+  zoom: string;
+  /** The frame's name for screen readers, saying that the arrow keys move it. */
+  frame: string;
+  cancel: string;
+  use: string;
 }
 export interface CameraService {
   /**

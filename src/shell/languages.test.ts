@@ -8,11 +8,14 @@ const pt = read('pt');
 const en = read('en');
 const SEPARATOR = 'INICIO POPUP MESSAGE';
 
+/** Texts of the app's own screens (the crop step, the map's notice), after the 129 rows of the tables. */
+const OWN_KEYS = ['CROP_TITLE', 'CROP_ZOOM', 'CROP_FRAME', 'CROP_CANCEL', 'CROP_USE', 'MAP_UNAVAILABLE'];
+
 describe('language files', () => {
-  it('hold the same 129 keys in the same order: 89 labels, the separator, 39 popup keys', () => {
+  it('hold the same 129 keys in the same order: 89 labels, the separator, 39 popup keys; then our own', () => {
     const keys = Object.keys(pt);
     expect(Object.keys(en)).toEqual(keys);
-    expect(keys).toHaveLength(129);
+    expect(keys.slice(129)).toEqual(OWN_KEYS);
     expect(keys.indexOf(SEPARATOR)).toBe(89);
     expect(keys[0]).toBe('ABOUT_TITLE');
     expect(keys.slice(86, 89)).toEqual(['TERMS_TEXT1', 'TERMS_TEXT2', 'TERMS_TEXT3']);
@@ -20,10 +23,11 @@ describe('language files', () => {
     expect(keys[128]).toBe('USER_LOCATION');
   });
 
-  it('hold only texts', () => {
+  it('hold only texts, our own in each language', () => {
     for (const table of [pt, en]) {
       for (const value of Object.values(table)) expect(typeof value).toBe('string');
     }
+    for (const key of OWN_KEYS.filter((k) => k !== 'CROP_ZOOM')) expect(en[key], key).not.toBe(pt[key]);
   });
 
   it.each([
@@ -73,7 +77,7 @@ describe('messages', () => {
   };
 
   it("holds the files' 39 popup keys in file order, with the Portuguese texts but three", () => {
-    const popupKeys = Object.keys(pt).slice(90);
+    const popupKeys = Object.keys(pt).slice(90, 129);
     expect(Object.keys(messages)).toEqual(popupKeys);
     for (const key of popupKeys) {
       expect(messages[key as keyof typeof messages]).toBe(DIFFERING[key] ?? pt[key]);

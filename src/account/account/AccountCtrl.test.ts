@@ -133,7 +133,9 @@ describe('the profile photo', () => {
     await account.takePhoto();
     const { camera, fileTransfer } = kit.ctx.platform;
     expect(camera.calls).toEqual(['camera']);
-    expect(camera.options).toEqual([PHOTO_OPTIONS]);
+    // The crop step speaks the user's language.
+    const cropTexts = { title: 'CROP_TITLE', zoom: 'CROP_ZOOM', frame: 'CROP_FRAME', cancel: 'CROP_CANCEL' };
+    expect(camera.options).toEqual([{ ...PHOTO_OPTIONS, cropTexts: { ...cropTexts, use: 'CROP_USE' } }]);
     expect(fileTransfer.uploads[0]).toMatchObject({
       localUri: 'file:///tmp/photo.jpg',
       url: `${kit.stub.origin}/api/file_uploader_user_photo.php`,

@@ -104,7 +104,15 @@ export class AccountCtrl {
     const { ctx } = this;
     let localUri: string;
     try {
-      localUri = await ctx.platform.camera.getPicture(source, { ...PHOTO_OPTIONS });
+      const { t } = ctx.i18n;
+      const cropTexts = {
+        title: t('CROP_TITLE'),
+        zoom: t('CROP_ZOOM'),
+        frame: t('CROP_FRAME'),
+        cancel: t('CROP_CANCEL'),
+        use: t('CROP_USE'),
+      };
+      localUri = await ctx.platform.camera.getPicture(source, { ...PHOTO_OPTIONS, cropTexts });
     } catch (err) {
       this.log('no picture', err);
       this.alert('ERROR_TITLE', 'ERROR_USER_PIC_UPLOAD');

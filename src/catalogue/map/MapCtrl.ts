@@ -17,8 +17,6 @@ import {
 export const MAP_SCREEN_NAME = 'Mapa';
 /** Category 0 stands for all categories. */
 export const ALL_CATEGORIES = 0;
-/** Shown over the empty map area when the map could not be loaded while online. */
-export const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Tente novamente mais tarde.';
 
 /** The pin entry of one store record (any shape: what is missing reads as empty). */
 export function pinEntry(store: unknown): PinEntry {

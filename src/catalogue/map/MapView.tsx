@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
-import { MAP_UNAVAILABLE, MapCtrl } from './MapCtrl';
+import { MapCtrl } from './MapCtrl';
 import { mapInfoWindows } from './infoWindows';
 import './map.css';
 
@@ -27,7 +27,7 @@ export default function MapView(props: ScreenProps) {
       <div class="map-slot" ref={slot} />
       {state === 'unavailable' && (
         <p class="map-notice" role="status">
-          {MAP_UNAVAILABLE}
+          {ctx.i18n.t('MAP_UNAVAILABLE')}
         </p>
       )}
     </div>

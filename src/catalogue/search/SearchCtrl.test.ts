@@ -49,7 +49,7 @@ describe('entering the search screen', () => {
     const entering = search.enter();
     expect(search.selectCategory.value).toBe('');
     await entering;
-    expect(kit.ctx.analyticsCalls).toEqual(['hook:Procura']);
+    expect(kit.ctx.analyticsCalls).toEqual(['view:Procura']);
     expect(search.nameStore.value).toBe('');
     expect(search.checkEnableSlider.value).toBe(false);
     expect(search.sliderEnabled.value).toBe(false);

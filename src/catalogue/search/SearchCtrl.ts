@@ -60,7 +60,8 @@ export class SearchCtrl {
   async enter(): Promise<void> {
     const { ctx } = this;
     try {
-      ctx.addanalytics(SEARCH_SCREEN_NAME);
+      // The view report alone, as the create-account screen sends: no tracker start and no event.
+      ctx.reportView(SEARCH_SCREEN_NAME);
     } catch (err) {
       ctx.platform.logger.error('search: analytics report failed -', errorText(err));
     }

@@ -21,7 +21,7 @@ export function webCamera(logger?: Logger): CameraService {
           const size = targetSize(options);
           const ratio = size.width / size.height;
           const crop = step
-            ? await step.cropStep(picture, ratio)
+            ? await step.cropStep(picture, ratio, options.cropTexts)
             : centredCrop(picture.width, picture.height, ratio);
           if (!crop) throw cancelled('crop cancelled');
           return URL.createObjectURL(await encodeJpeg(picture, crop, options));

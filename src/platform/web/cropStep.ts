@@ -1,16 +1,27 @@
 // The crop step: the picture full screen under a frame of the target's shape, which one finger moves and
 // two fingers or the zoom slider resize. Loaded only when a picture is to be cropped by the user.
+import type { CropTexts } from '../types';
 import type { Crop, Picture } from './picture';
 import { centredCrop } from './picture';
 import './cropStep.css';
 
-const CROP_TEXTS = {
+/** The texts when the caller gives none (its language table not loaded yet). */
+const BUILT_IN_TEXTS: CropTexts = {
   title: 'Ajustar foto',
   zoom: 'Zoom',
   frame: 'Recorte (as setas movem)',
   cancel: 'Cancelar',
   use: 'Usar foto',
 };
+
+function textsOf(given: Partial<CropTexts> = {}): CropTexts {
+  const texts = { ...BUILT_IN_TEXTS };
+  for (const name of Object.keys(texts) as (keyof CropTexts)[]) {
+    const value = given[name];
+    if (typeof value === 'string' && value !== '') texts[name] = value;
+  }
+  return texts;
+}
 
 /** The smallest frame is this many times smaller than the largest. */
 const MAX_ZOOM = 4;
@@ -21,7 +32,8 @@ interface Point {
 }
 
 /** Shows the crop step over everything; resolves the chosen crop, or null when the user cancels. */
-export function cropStep(picture: Picture, ratio: number): Promise<Crop | null> {
+export function cropStep(picture: Picture, ratio: number, texts?: Partial<CropTexts>): Promise<Crop | null> {
+  const CROP_TEXTS = textsOf(texts);
   const { width: W, height: H } = picture;
   const largest = centredCrop(W, H, ratio);
   let crop = largest;
