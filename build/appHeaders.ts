@@ -71,7 +71,7 @@ const unique = (list: (string | null)[]) => [...new Set(list.filter((s): s is st
 
 /**
  * The app's Content-Security-Policy: its own scripts and the SQLite wasm, styles from its own files,
- * pictures from itself, the catalogue, the map tiles and the sign-in providers' picture hosts, requests
+ * pictures from any HTTPS host (and the plain-HTTP catalogue, tiles or providers of a local build), requests
  * to the catalogue, those picture hosts (the picture cache downloads them) and the configured sign-in
  * endpoints; no frames, no plugins, never framed.
  */
@@ -101,9 +101,17 @@ export function appPolicy(settings: PolicySettings, warn?: (message: string) => 
     ['default-src', ["'none'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['style-src', ["'self'"]],
+    // Pictures come from wherever the catalogue's replies name them (a picture host, a CDN, reviewers'
+    // photos elsewhere): any HTTPS address, and the plain-HTTP ones this build itself names.
     [
       'img-src',
-      unique(["'self'", 'data:', 'blob:', ...pictures, ...tileSources(settings.MAP_TILE_URL, warn)]),
+      unique([
+        "'self'",
+        'data:',
+        'blob:',
+        'https:',
+        ...[...pictures, ...tileSources(settings.MAP_TILE_URL, warn)].filter((s) => s?.startsWith('http:')),
+      ]),
     ],
     // blob: is the photo the camera step made, read again for its upload.
     ['connect-src', unique(["'self'", 'blob:', ...pictures, ...signIn])],

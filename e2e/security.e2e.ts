@@ -107,19 +107,20 @@ test('the app walks home → a group → a store → the map → Facebook sign-i
     );
     assert.deepEqual(errors, []);
 
-    // The watch itself works, and the policy is enforced: a picture from elsewhere is refused.
-    await page.evaluate(() => {
+    // The watch itself works, and the policy is enforced: a picture from any web host may show (a
+    // catalogue's pictures live where it keeps them), a connection to that host is refused.
+    await page.evaluate(async () => {
       const img = document.createElement('img');
-      img.src = 'https://pictures.example.net/tracker.png';
+      const settled = new Promise((resolve) => img.addEventListener('error', resolve, { once: true }));
+      img.src = 'https://pictures.example.net/store.png';
       document.body.append(img);
+      await settled;
+      await fetch('https://pictures.example.net/data.json').catch(() => undefined);
     });
-    const reported = async () => {
-      for (let i = 0; i < 50 && violations.length === 0; i++) await page.waitForTimeout(20);
-      return violations as Violation[];
-    };
+    for (let i = 0; i < 100 && violations.length === 0; i++) await page.waitForTimeout(20);
     assert.deepEqual(
-      (await reported()).map((v) => [v.directive, v.blocked]),
-      [['img-src', 'https://pictures.example.net/tracker.png']],
+      (violations as Violation[]).map((v) => [v.directive, v.blocked]),
+      [['connect-src', 'https://pictures.example.net/data.json']],
     );
   } catch (err) {
     // A step that timed out may have been refused by the policy: say what was.

@@ -229,36 +229,23 @@ describe('the policy a build derives from its settings', () => {
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'style-src')).toEqual(["'self'"]);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+    // Pictures from wherever the replies name them: any HTTPS host, and the local catalogue.
     expect(directive(policy, 'img-src')).toEqual([
       "'self'",
       'data:',
       'blob:',
+      'https:',
       'http://localhost:8100',
-      'https://graph.facebook.com',
-      'https://*.fbcdn.net',
-      'https://*.fbsbx.com',
-      'https://pbs.twimg.com',
-      'https://abs.twimg.com',
-      'https://tile.openstreetmap.org',
     ]);
     expect(directive(policy, 'connect-src')).not.toContain('https://tile.openstreetmap.org');
+    expect(directive(policy, 'connect-src')).not.toContain('https:');
     expect(directive(policy, 'connect-src')).toContain('https://pbs.twimg.com');
     expect(policy).not.toMatch(/unsafe-inline|'unsafe-eval'/);
   });
 
   it.each([
     [{ BASE_URL: 'https://api.guia.example.com/api/' }, 'connect-src', 'https://api.guia.example.com'],
-    [{ BASE_URL: 'https://api.guia.example.com/api/' }, 'img-src', 'https://api.guia.example.com'],
-    [
-      { MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' },
-      'img-src',
-      'https://*.tiles.example.org',
-    ],
-    [
-      { MAP_TILE_URL: 'https://maps.example.org:8443/{z}/{x}/{y}.png?key={key}' },
-      'img-src',
-      'https://maps.example.org:8443',
-    ],
+    [{ MAP_TILE_URL: 'http://localhost:8090/{z}/{x}/{y}.png' }, 'img-src', 'http://localhost:8090'],
     [{ ...DEMO_SETTINGS, BASE_URL: 'https://guia.example.com/api/' }, 'connect-src', 'http://localhost:8100'],
   ])('%o allows %s %s', (settings, name, source) => {
     expect(directive(appPolicy({ ...DEFAULT_SETTINGS, ...settings }), name)).toContain(source);
