@@ -13,10 +13,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ENDPOINTS, STATUS } from '../../protocol/endpoints';
 import { createServer, type ServerOptions } from '../src/app';
 import { DEMO_USER } from '../src/seed';
+import { avatarPng } from '../src/avatarPng';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const UPLOAD = '/api/' + ENDPOINTS.USER_PHOTO_UPLOAD_URL;
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = avatarPng(48, 200);
 
 /** A server on a data folder of its own whose log lines a test reads. */
 async function serve(dataDir: string, extra: Partial<ServerOptions> = {}) {
@@ -298,7 +299,7 @@ describe('uploads on disk', () => {
     expect(fs.readdirSync(uploads)).toEqual([current]);
     expect(server.log.find((line) => line.removed !== undefined)?.removed).toBe(3);
     const served = await fetch(server.base + 'uploads/' + current);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
     await server.app.close();
   });
 

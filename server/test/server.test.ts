@@ -10,6 +10,10 @@ import { ENDPOINTS, STATUS } from '../../protocol/endpoints';
 import type { StoreRecord } from '../../protocol/records';
 import { createServer, type ServerOptions } from '../src/app';
 import { DEMO_USER } from '../src/seed';
+import sharp from 'sharp';
+import { crc32, deflateSync } from 'node:zlib';
+import { avatarPng } from '../src/avatarPng';
+import { MAX_PHOTO_SIDE } from '../src/photos';
 
 // A cheaper scrypt (N = 2^14) keeps the many sign-ins of this file quick; the server's default is 2^17.
 const FAST: Partial<ServerOptions> = { scryptLogN: 14, rateLimit: false };
@@ -557,7 +561,7 @@ describe('access', () => {
 });
 
 describe('profile photo upload', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  const PNG = avatarPng(300, 200);
   async function upload(file: Buffer, name: string, fields: Record<string, string | number>) {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
@@ -566,20 +570,48 @@ describe('profile photo upload', () => {
     return { status: res.status, json: (await res.json()) as Json };
   }
 
-  it('stores and serves a PNG and sets the thumb_url', async () => {
+  it('decodes a PNG and stores and serves it made anew as a JPEG of its size, and sets the thumb_url', async () => {
     const user = await login();
     const { status, json } = await upload(PNG, 'photo.jpg', { user_id: user.id, login_hash: user.hash });
     expect(status).toBe(200);
     const url = json.user_info.thumb_url as string;
-    expect(url).toMatch(/\/api\/uploads\/user-\d+-[0-9a-f]+\.png$/);
+    expect(url).toMatch(/\/api\/uploads\/user-\d+-[0-9a-f]+\.jpg$/);
     const served = await fetch(url);
-    expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 300, 300]);
     expect((await login()).id).toBe(user.id);
   });
 
+  /** A PNG whose header says `width` × `height` and whose data is a few zero bytes. */
+  const pngHeader = (width: number, height: number) => {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8);
+    const chunk = (type: string, data: Buffer) => {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(data.length, 0);
+      head.write(type, 4, 'latin1');
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0);
+      return Buffer.concat([head, data, crc]);
+    };
+    return Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(Buffer.alloc(64))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  };
+
   it.each([
     ['a text file named .jpg', Buffer.from('not a picture at all'), 415],
+    ['the four bytes of a JPEG start', Buffer.from([0xff, 0xd8, 0xff, 0x00]), 415],
+    ['a PNG whose data does not decode', pngHeader(64, 64), 415],
+    ['a 12000 × 12000 PNG (a decompression bomb)', pngHeader(12000, 12000), 413],
+    ['a 65535 × 65535 header', pngHeader(65535, 65535), 413],
+    ['a real picture one pixel wider than the limit', avatarPng(MAX_PHOTO_SIDE + 1, 40), 413],
     [
       'an oversized file',
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(3 * 1024 * 1024)]),

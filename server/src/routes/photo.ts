@@ -6,18 +6,9 @@ import { ENDPOINTS, STATUS } from '../../../protocol/endpoints';
 import { envelope, type ServerContext } from '../http';
 import { BadInput, type Fields } from '../input';
 import { authenticate } from '../sessions';
+import { photoForStorage } from '../photos';
 import { removeUpload, storeUpload } from '../uploads';
 import { accountEnvelope, perAddressPerMinute, type UserRow } from './accounts';
-
-function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}
-function isPng(data: Buffer): boolean {
-  return (
-    data.length > 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  );
-}
 
 export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -32,10 +23,10 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
     const session = authenticate(db, fields);
     if (!session) return reply.code(403).send(envelope(STATUS.STATUS_ERROR_INVALID_ACCESS));
     if (!photo) throw new BadInput('thumb_file is missing', 400);
-    const extension = isJpeg(photo) ? 'jpg' : isPng(photo) ? 'png' : undefined;
-    if (!extension) throw new BadInput('the photo must be a JPEG or PNG picture', 415);
-    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.${extension}`;
-    await storeUpload(ctx.uploadsDir, name, photo);
+    // Decoded and made anew: a picture that does not decode, or a bomb of pixels, never reaches a reader.
+    const stored = await photoForStorage(photo);
+    const name = `user-${session.userId}-${randomBytes(8).toString('hex')}.jpg`;
+    await storeUpload(ctx.uploadsDir, name, stored);
     // A stop from here until the old photo is deleted leaves a file no user names: the next start sweeps it.
     let previous: string;
     try {
