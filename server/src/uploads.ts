@@ -13,12 +13,30 @@ import { onDataFolder } from './diskFaults';
 /** Temporary files start with this; upload names never do (they start with a letter). */
 export const TEMP_PREFIX = '.tmp-';
 
+/**
+ * Creates a folder and its missing parents. A recursive mkdir reports ENOENT on a read-only mount (it
+ * takes the first failure for a missing parent), so a failure is asked again of the first missing folder
+ * alone, whose own error names the real cause (EROFS, EACCES, ENOSPC…).
+ */
+function makeFolder(dir: string): void {
+  try {
+    fsSync.mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    let first = dir;
+    while (!fsSync.existsSync(path.dirname(first)) && path.dirname(first) !== first)
+      first = path.dirname(first);
+    if (fsSync.existsSync(first)) throw error;
+    fsSync.mkdirSync(first);
+    throw error;
+  }
+}
+
 /** Creates the data folder and its uploads folder when missing; throws a `StartupError` when unusable. */
 export function prepareDataFolder(dataDir: string): string {
   const uploadsDir = path.join(dataDir, 'uploads');
   onDataFolder(dataDir, () => {
-    fsSync.mkdirSync(dataDir, { recursive: true });
-    fsSync.mkdirSync(uploadsDir, { recursive: true });
+    makeFolder(dataDir);
+    makeFolder(uploadsDir);
     fsSync.accessSync(dataDir, fsSync.constants.W_OK);
     fsSync.accessSync(uploadsDir, fsSync.constants.W_OK);
   });

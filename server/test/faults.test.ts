@@ -440,6 +440,33 @@ describe('a data folder the server cannot use', () => {
     );
   }
 
+  // A read-only mount, made in a mount namespace of the test's own where the machine allows one.
+  const canMount = spawnSync('unshare', ['-rm', 'true']).status === 0;
+  it.skipIf(!canMount)('an empty folder on a read-only mount says it is read-only', () => {
+    const dir = tempDir();
+    const run = spawnSync(
+      'unshare',
+      [
+        '-rm',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o ro tmpfs "$1" && exec "$0" --import tsx server/src/main.ts',
+        process.execPath,
+        dir,
+      ],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 20_000,
+        env: { ...process.env, DATA_DIR: dir, DEMO_PROVIDERS: '1', PORT: '0', HOST: '127.0.0.1', LOG: '0' },
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n').at(-1)).toMatch(
+      new RegExp(`^Cannot use the data folder ${dir}: it is read-only \\(EROFS`),
+    );
+  });
+
   it.each(cases)(
     '%s stops the start with one line naming the folder and the cause',
     (_label, setUp, cause) => {
