@@ -416,6 +416,23 @@ describe('a data folder the server cannot use', () => {
       /its database file is not a database/,
     ],
     ['no room for the database', (dir) => ({ dataDir: dir, env: { MAX_DB_MB: '0.01' } }), /the disk is full/],
+    [
+      'a database with 64 bytes written into 30 of its pages',
+      (dir) => {
+        const file = path.join(dir, 'murel.db');
+        const db = new Database(file);
+        db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT)');
+        const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
+        for (let i = 0; i < 400; i++) insert.run('x'.repeat(300 + (i % 50)));
+        db.close();
+        const fd = fs.openSync(file, 'r+');
+        for (let page = 3; page < 33; page++)
+          fs.writeSync(fd, Buffer.alloc(64, 0xa5), 0, 64, page * 4096 + 8);
+        fs.closeSync(fd);
+        return { dataDir: dir };
+      },
+      /its database file is damaged \(SQLITE_CORRUPT: quick_check: /,
+    ],
   ];
   // Root writes anywhere, so write-protected files can only be tried as another user.
   if (process.getuid?.() !== 0) {
