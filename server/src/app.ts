@@ -123,9 +123,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       const code =
         error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
       const body = JSON.stringify(envelope(STATUS.STATUS_ERROR_LOGIN, { error: STATUS_CODES[code] }));
+      // Once the reply is handed to the system the socket is let go: waiting for the client's own close
+      // would hold its address's connection slot until the socket times out, if it never closes.
       socket.end(
         `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
       );
     },
   });

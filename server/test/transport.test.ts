@@ -105,6 +105,26 @@ describe('time-outs', () => {
     }
   });
 
+  it('a client that keeps its side open after its 408 frees its connection slot at once', async () => {
+    const port = await start({ ...SMALL, maxConnectionsPerAddress: 1 });
+    // A client behind the same address (a carrier's NAT) that never closes: its end stays open.
+    const stuck = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    sockets.push(stuck);
+    let got = '';
+    stuck.setEncoding('utf8');
+    stuck.on('data', (chunk: string) => (got += chunk));
+    stuck.on('error', () => undefined);
+    await new Promise((resolve) => stuck.once('connect', resolve));
+    stuck.write('GET /api/categories.php HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((resolve) => stuck.once('end', resolve));
+    expect(got).toMatch(/^HTTP\/1\.1 408 /);
+    // The next client from that address is served, not shut out until the socket times out.
+    const next = await connect(port);
+    next.socket.write(request('GET', '/api/categories.php', { Connection: 'close' }));
+    await next.closed;
+    expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('the same stalled body is held as long as a longer time-out allows (the watch sees an open socket)', async () => {
     const port = await start({ requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
     const c = await connect(port);
