@@ -22,9 +22,14 @@ export interface VerificationSettings {
   timeoutMs: number;
 }
 
+/** What the provider confirmed: the token is the id's, and the mail address it knows for it ('' when none). */
+export interface Verified {
+  email: string;
+}
+
 export interface SocialVerifier {
-  /** True when the token belongs to that id, false when it is refused; throws ProviderUnavailable. */
-  verify(field: SocialField, socialId: string, accessToken: string): Promise<boolean>;
+  /** Verified when the token belongs to that id, null when it is refused; throws ProviderUnavailable. */
+  verify(field: SocialField, socialId: string, accessToken: string): Promise<Verified | null>;
 }
 
 // Tokens travel in a query and a header: anything but visible ASCII cannot be a token of theirs.
@@ -78,23 +83,27 @@ export function createSocialVerifier(settings: VerificationSettings): SocialVeri
 
   return {
     async verify(field, socialId, accessToken) {
-      if (!TOKEN.test(accessToken)) return false;
+      if (!TOKEN.test(accessToken)) return null;
       let id: string | undefined;
+      let email = '';
       if (field === 'facebook_id') {
+        // Facebook gives the address only once its owner has confirmed it.
         const url = new URL(settings.facebookGraphUrl());
         url.searchParams.set('access_token', accessToken);
-        url.searchParams.set('fields', 'id');
-        const reply = await ask(url, {});
-        if (reply === undefined) return false;
-        id = idText((reply as { id?: unknown } | null)?.id);
+        url.searchParams.set('fields', 'id,email');
+        const reply = (await ask(url, {})) as { id?: unknown; email?: unknown } | null | undefined;
+        if (reply === undefined) return null;
+        id = idText(reply?.id);
+        if (typeof reply?.email === 'string') email = reply.email.trim();
       } else {
+        // Twitter's user details carry no address.
         const url = new URL('users/me', settings.twitterApiUrl());
         const reply = await ask(url, { Authorization: `Bearer ${accessToken}` });
-        if (reply === undefined) return false;
+        if (reply === undefined) return null;
         id = idText((reply as { data?: { id?: unknown } } | null)?.data?.id);
       }
       if (id === undefined) throw new ProviderUnavailable('reply without an id');
-      return id === socialId;
+      return id === socialId ? { email } : null;
     },
   };
 }

@@ -350,6 +350,31 @@ describe.each(PROVIDERS)('$name sign-in', (p) => {
     expect(code((await favourites.json()) as Json)).toBe(STATUS.STATUS_SUCCESS);
   });
 
+  it.each(p.users.map((user) => [user.name, user] as const))(
+    'a first sign-in of %s keeps only the address the provider confirmed, never the form’s',
+    async (_name, user) => {
+      const squatted = `dono.${p.field}.${user.id}@example.com`;
+      const first = await register(demo.origin, {
+        [p.field]: user.id,
+        full_name: user.name,
+        email: squatted,
+        thumb_url: '',
+        access_token: await tokenFor(demo.origin, p, user),
+      });
+      expect(code(first.json)).toBe(STATUS.STATUS_SUCCESS);
+      // Facebook's confirmed address when it has one; Twitter gives none: none until the user sets one.
+      expect(first.json.user_info.email).toBe(p === FACEBOOK ? (user.email ?? '') : '');
+      // The address's owner registers with it as usual.
+      const owner = await register(demo.origin, {
+        full_name: 'Dona do Endereço',
+        username: `dono${user.id.slice(-6)}${p.name.length}`,
+        password: 'senha-do-dono-1',
+        email: squatted,
+      });
+      expect(code(owner.json)).toBe(STATUS.STATUS_SUCCESS);
+    },
+  );
+
   it('cancel goes back with error=access_denied and the state', async () => {
     const page = await openPage(demo.origin, p, authorizeQuery(p, pkce().challenge));
     const res = await press(page, withClass(page.els, 'demo-cancel')[0]!);

@@ -9,7 +9,7 @@ import { BadInput, fieldsOf, text } from '../input';
 import { HasherBusyError, tokenDigest } from '../passwords';
 import { cleanText } from '../records';
 import { authenticate, endOtherSessions, startSession } from '../sessions';
-import { ProviderUnavailable } from '../socialVerification';
+import { ProviderUnavailable, type Verified } from '../socialVerification';
 import { userThumbUrl } from './catalogue';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -186,7 +186,7 @@ export function registerAccountRoutes(
         return envelope(STATUS.STATUS_ERROR_LOGIN, { error: `${field} must be digits` });
       // Ids are public: only the provider's word that the token is this id's signs anyone in.
       const accessToken = (text(fields, 'access_token', 64 * 1024) ?? '').trim();
-      let verified: boolean;
+      let verified: Verified | null;
       try {
         verified = await ctx.social.verify(field, socialId, accessToken);
       } catch (error) {
@@ -201,8 +201,11 @@ export function registerAccountRoutes(
         return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS, { error: 'the sign-in could not be verified' });
       let user = bySocial[field].get(socialId) as UserRow | undefined;
       if (!user) {
-        // A mail address already taken by another account is not copied onto the new one.
-        const freeEmail = EMAIL.test(email) && !byEmail.get(email) ? email : '';
+        // Only the address the provider confirmed is taken, never the form's (which anyone can write, and
+        // which would then shut the address's owner out of an account of their own); without one the
+        // account has none until its user sets one. An address held by another account is not copied.
+        const given = verified.email;
+        const freeEmail = EMAIL.test(given) && !byEmail.get(given) ? given : '';
         const info = insertSocial[field].run(socialId, fullName, freeEmail, thumb, timestamp());
         user = byId.get(info.lastInsertRowid) as UserRow;
       }
