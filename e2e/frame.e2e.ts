@@ -215,9 +215,16 @@ test('a quick double tap on back is one step back', async () => {
   }
 });
 
-test('a browser back past a no-back flow shows that screen with the menu button, not a back button', async () => {
-  const { page, close } = await open('');
+test('a browser back from a no-back flow’s screen leaves the app, a reload in between too, never reopening the dropped screens', async () => {
+  const app = await hookedApp();
+  const tp = await newPage({ geolocation: { latitude: -27.59, longitude: -48.55 } });
+  const { page, close } = tp;
+  // The page the app was opened from.
+  const outside = `${app.url}manifest.webmanifest`;
   try {
+    await page.goto(outside);
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__murelTest !== undefined);
     await closePopups(page);
     await page.evaluate(() => (location.hash = '#/app/map'));
     await page.waitForSelector('.back-button');
@@ -227,17 +234,13 @@ test('a browser back past a no-back flow shows that screen with the menu button,
     });
     await page.waitForFunction(() => window.__murelTest!.current()?.name === 'app.news');
     await page.waitForSelector('.menu-button');
-    await page.goBack();
-    await page.waitForFunction(() => window.__murelTest!.current()?.name === 'app.map');
-    await page.waitForSelector('.menu-button');
     assert.equal(await page.$('.back-button'), null);
-    // A reload keeps the screen and its place in the browser's history; back still leads to home.
+    // A reload keeps the screen; back from it leaves the app for the page it came from.
+    await page.waitForFunction(() => location.hash === '#/app/news');
     await page.reload();
-    await page.waitForFunction(() => window.__murelTest?.current()?.name === 'app.map');
+    await page.waitForFunction(() => window.__murelTest?.current()?.name === 'app.news');
     await page.goBack();
-    await page.waitForFunction(() => window.__murelTest!.current()?.name === 'app.home');
-    await page.waitForSelector('.menu-button');
-    assert.equal(await page.$('.back-button'), null);
+    await page.waitForURL(outside);
   } finally {
     await close();
   }

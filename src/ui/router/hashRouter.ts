@@ -51,8 +51,9 @@ export class HashRouter implements Navigator {
   private rewrite: { visits: number[]; timer: ReturnType<typeof setTimeout> } | undefined;
   private readonly onTraverse = () => {
     this.clearBackPending();
-    if (this.rewrite) this.finishRewrite();
-    else this.syncFromLocation();
+    if (!this.rewrite) this.syncFromLocation();
+    // The hash change that brought the new history's address may report after it: only the arrival counts.
+    else if (!this.standsOn(this.rewrite.visits[0])) this.finishRewrite();
   };
 
   constructor(
@@ -132,6 +133,12 @@ export class HashRouter implements Navigator {
     return { murelRun: this.run, murelSeq: seq, murelDepth: this.depth };
   }
 
+  /** Whether the browser's current entry is this run's visit `seq`. */
+  private standsOn(seq: number | undefined): boolean {
+    const state = entryOf(this.win.history.state);
+    return state.murelRun === this.run && state.murelSeq === seq;
+  }
+
   private addressOf(seq: number): string {
     return '#' + (this.history.stack.value.find((v) => v.seq === seq)?.address ?? '');
   }
@@ -141,20 +148,25 @@ export class HashRouter implements Navigator {
     const visit = this.history.open(target);
     if (this.rewrite) {
       this.rewrite.visits.push(visit.seq);
-    } else if (!newHistory) {
+    } else if (newHistory) {
+      this.startOver(visit.seq, visit.address);
+    } else {
       this.depth += 1;
       this.win.history.pushState(this.entry(visit.seq), '', '#' + visit.address);
-    } else if (this.depth === 0) {
-      this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
-    } else {
-      // A new history for the system's back button too: the browser goes back to the app's first entry
-      // and the new screen takes it over, so a back from there leaves the app instead of reopening the
-      // screens the flow dropped (they stay only as forward entries, which the next screen discards).
-      this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
-      const steps = this.depth;
-      this.rewrite = { visits: [visit.seq], timer: setTimeout(() => this.finishRewrite(), BACK_SETTLE_MS) };
-      this.win.history.go(-steps);
     }
+  }
+
+  /**
+   * A new history for the system's back button too: the browser goes back to the app's first entry and the
+   * new screen takes it over, so a back from there leaves the app instead of reopening the screens the flow
+   * dropped (they stay only as forward entries, which the next screen discards).
+   */
+  private startOver(seq: number, address: string) {
+    this.win.history.replaceState(this.entry(seq), '', '#' + address);
+    if (this.depth === 0) return;
+    const steps = this.depth;
+    this.rewrite = { visits: [seq], timer: setTimeout(() => this.finishRewrite(), BACK_SETTLE_MS) };
+    this.win.history.go(-steps);
   }
 
   /** Writes the visits of a new history from the browser entry it stands on now, the app's first. */
@@ -166,8 +178,8 @@ export class HashRouter implements Navigator {
     const held = rewrite.visits.filter((seq) => this.history.has(seq));
     const [first, ...later] = held;
     if (first === undefined) return;
-    const arrived = entryOf(this.win.history.state).murelSeq !== first;
-    if (arrived) {
+    // Arrived, unless the traversal never came (then the visits go on from where the browser stands).
+    if (!this.standsOn(first)) {
       this.depth = 0;
       this.win.history.replaceState(this.entry(first), '', this.addressOf(first));
     }
@@ -179,6 +191,8 @@ export class HashRouter implements Navigator {
 
   /** Back, forward, a followed link or an edited address. */
   private syncFromLocation() {
+    // Asked by a flow before this address arrived (not set below for an entry our history dropped).
+    const askedNoBack = this.history.startsNewHistory;
     const state = entryOf(this.win.history.state);
     const seq = state.murelRun === this.run ? state.murelSeq : undefined;
     const current = this.history.current.value;
@@ -209,6 +223,7 @@ export class HashRouter implements Navigator {
     }
     const target = this.table.resolveAddress(this.win.location.hash);
     const visit = this.history.open(target);
-    this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
+    if (askedNoBack) this.startOver(visit.seq, visit.address);
+    else this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
   }
 }
