@@ -144,6 +144,20 @@ test('a wrong password: the Portuguese "Erro no login" alert on an English devic
   }
 });
 
+/** Signs the demo user in, opens the account screen and chooses a 480 × 200 picture from the library. */
+async function pickLibraryPhoto(page: Page, labels: { account: string; library: string }) {
+  await tile(page, 'Login').click();
+  await fill(page, { username: 'demo', password: 'murel-demo-2024' });
+  await screen(page).locator('button[type="submit"]').click();
+  await tile(page, labels.account).click();
+  await waitForTitle(page, labels.account);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    screen(page).locator('.account-button', { hasText: labels.library }).click(),
+  ]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng(480, 200) });
+}
+
 test('a profile photo from the library: cropped, uploaded and shown in the menu header', async () => {
   const { page, errors, close } = await openApp();
   const uploads: number[] = [];
@@ -151,16 +165,7 @@ test('a profile photo from the library: cropped, uploaded and shown in the menu 
     if (r.url().includes('/api/file_uploader_user_photo.php')) uploads.push(r.status());
   });
   try {
-    await tile(page, 'Login').click();
-    await fill(page, { username: 'demo', password: 'murel-demo-2024' });
-    await screen(page).locator('button[type="submit"]').click();
-    await tile(page, 'Conta').click();
-    await waitForTitle(page, 'Conta');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      screen(page).locator('.account-button', { hasText: 'Selecionar na biblioteca' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng(480, 200) });
+    await pickLibraryPhoto(page, { account: 'Conta', library: 'Selecionar na biblioteca' });
     await page.getByRole('button', { name: 'Usar foto' }).click();
     await page.waitForFunction(() =>
       document.querySelector('.menu-photo img')?.getAttribute('src')?.startsWith('blob:'),
@@ -221,16 +226,7 @@ test('en-US: the crop step speaks English, and its cancel closes it', async () =
   const { page, errors, close } = await newPage({ geolocation: HERE, api: server.url, locale: 'en-US' });
   try {
     await page.goto(server.url);
-    await tile(page, 'Login').click();
-    await fill(page, { username: 'demo', password: 'murel-demo-2024' });
-    await screen(page).locator('button[type="submit"]').click();
-    await tile(page, 'Account').click();
-    await waitForTitle(page, 'Account');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      screen(page).locator('.account-button', { hasText: 'Select from library' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng(480, 200) });
+    await pickLibraryPhoto(page, { account: 'Account', library: 'Select from library' });
     await page.getByRole('dialog', { name: 'Adjust photo' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Use photo' }).count(), 1);
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -11,8 +11,8 @@ import type { StoreRecord } from '../../protocol/records';
 import { createServer, type ServerOptions } from '../src/app';
 import { DEMO_USER } from '../src/seed';
 import sharp from 'sharp';
-import { crc32, deflateSync } from 'node:zlib';
-import { avatarPng } from '../src/avatarPng';
+import { deflateSync } from 'node:zlib';
+import { avatarPng, pngChunk } from '../src/avatarPng';
 import { MAX_PHOTO_SIDE } from '../src/photos';
 
 // A cheaper scrypt (N = 2^14) keeps the many sign-ins of this file quick; the server's default is 2^17.
@@ -589,19 +589,11 @@ describe('profile photo upload', () => {
     ihdr.writeUInt32BE(width, 0);
     ihdr.writeUInt32BE(height, 4);
     ihdr.set([8, 2, 0, 0, 0], 8);
-    const chunk = (type: string, data: Buffer) => {
-      const head = Buffer.alloc(8);
-      head.writeUInt32BE(data.length, 0);
-      head.write(type, 4, 'latin1');
-      const crc = Buffer.alloc(4);
-      crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0);
-      return Buffer.concat([head, data, crc]);
-    };
     return Buffer.concat([
       Buffer.from('89504e470d0a1a0a', 'hex'),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(Buffer.alloc(64))),
-      chunk('IEND', Buffer.alloc(0)),
+      pngChunk('IHDR', ihdr),
+      pngChunk('IDAT', deflateSync(Buffer.alloc(64))),
+      pngChunk('IEND', Buffer.alloc(0)),
     ]);
   };
 
