@@ -13,7 +13,6 @@ import {
   alerts,
   createFeedbackKit,
   signIn,
-  textField,
   type ListKind,
 } from './testKit';
 
@@ -39,21 +38,17 @@ describe.each(LIST_KINDS)('loading the $name list', (kind) => {
     /** The saved list afterwards; absent: as it was. */
     savedAfter?: unknown;
   }
-  const t = textField(kind);
   const older = [kind.entry(9, 'older <br> one')];
   const list = (body: unknown) => ({ body: { [kind.field]: body } });
   const cases: LoadCase[] = [
     {
-      title: 'online: the server list, line breaks converted, saved whole and shown',
+      title: 'online: the server list saved whole as received, shown with its line breaks converted',
       online: true,
       saved: older,
       reply: list([kind.entry(1, 'two\nlines'), kind.entry(2, 'one')]),
       texts: ['two <br> lines', 'one'],
       card: false,
-      savedAfter: [
-        { ...kind.entry(1, 'two\nlines'), [t]: 'two <br> lines' },
-        { ...kind.entry(2, 'one'), [t]: 'one' },
-      ],
+      savedAfter: [kind.entry(1, 'two\nlines'), kind.entry(2, 'one')],
     },
     {
       title: 'online with no entries: the empty card, the saved list left alone',

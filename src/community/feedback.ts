@@ -2,16 +2,12 @@
 // for the offline case), the rows they show, and a post with its way back.
 import type { Signal } from '@preact/signals-core';
 import type { AppContext } from '../context';
-import { errorText, field, isRecord, listField, text } from '../catalogue/shared';
-import {
-  convertLineBreaks,
-  REVIEW_COUNT,
-  type RatingRow,
-  type ReviewRow,
-} from '../catalogue/storeDetail/StoreDetailCtrl';
+import { errorText, field, isRecord, text } from '../catalogue/shared';
 import { isSuccessStatus } from '../services/looseEquals';
 import { localStorageKeys } from '../store/keys';
+import { loadSavedList } from '../store/savedList';
 import type { Navigator } from '../ui/types';
+import { ratingRow, reviewRow, REVIEW_COUNT, type RatingRow, type ReviewRow } from './feedbackRows';
 
 export type { RatingRow, ReviewRow };
 
@@ -23,31 +19,18 @@ export interface FeedbackList<Row> {
   key: string;
   /** The list in the reply. */
   field: string;
-  /** The text whose line breaks are converted before the list is saved. */
-  textField: string;
   request(ctx: AppContext, storeId: string): Promise<unknown>;
-  row(entry: Record<string, unknown>): Row;
+  row(entry: unknown): Row;
   /** Offline, the rating list hides the overlay before its read completes; the review list after it. */
   hideOfflineAtOnce: boolean;
 }
 
-function author(entry: Record<string, unknown>) {
-  return {
-    thumb_url: text(entry.thumb_url),
-    full_name: text(entry.full_name),
-    created_at: text(entry.created_at),
-  };
-}
-
-// Rows convert line breaks again when they are shown: a list the store detail saved holds them as
-// received, and a converted text has none left, so both kinds show their lines.
 export const RATING_LIST: FeedbackList<RatingRow> = {
   name: 'ratings',
   key: localStorageKeys.storeRating,
   field: 'store_rating',
-  textField: 'comment',
   request: (ctx, storeId) => ctx.api.ratingAPI.getRatingByStore(storeId),
-  row: (entry) => ({ ...author(entry), rating: entry.rating, comment: convertLineBreaks(entry.comment) }),
+  row: ratingRow,
   hideOfflineAtOnce: true,
 };
 
@@ -55,41 +38,16 @@ export const REVIEW_LIST: FeedbackList<ReviewRow> = {
   name: 'reviews',
   key: localStorageKeys.storeReview,
   field: 'reviews',
-  textField: 'review',
   request: (ctx, storeId) => ctx.api.reviewAPI.getReview(storeId, REVIEW_COUNT),
-  row: (entry) => ({ ...author(entry), review: convertLineBreaks(entry.review) }),
+  row: reviewRow,
   hideOfflineAtOnce: false,
 };
 
-function converted(entry: unknown, name: string): unknown {
-  const value = field(entry, name);
-  return isRecord(entry) && typeof value === 'string'
-    ? { ...entry, [name]: convertLineBreaks(value) }
-    : entry;
-}
-
 /**
- * The saved list as rows; null for a value that is no list (a never-saved key reads as an empty object),
- * which shows neither rows nor the empty card. A failed read gives the empty list.
- */
-async function readSaved<Row>(
-  ctx: AppContext,
-  list: FeedbackList<Row>,
-  storeId: string,
-): Promise<Row[] | null> {
-  try {
-    const saved = await ctx.store.getSimpleObjectDB(list.key + storeId);
-    return Array.isArray(saved) ? saved.filter(isRecord).map(list.row) : null;
-  } catch (err) {
-    ctx.platform.logger.error(`${list.name} list: reading the saved list failed -`, errorText(err));
-    return [];
-  }
-}
-
-/**
- * Offline, the saved list; online, the server's, saved whole with its line breaks converted when it has
- * entries; an empty reply leaves the saved list alone; a failed request shows the saved one. No popup.
- * Resolves when the list is shown; the overlay is hidden on every path.
+ * Offline, the saved list; online, the server's, saved whole as received when it has entries; an empty
+ * reply (or one without its list) leaves the saved list alone; a failed request shows the saved one. No
+ * popup. A saved value that is no list (a never-saved key) shows neither rows nor the empty card; a failed
+ * read or save shows the empty list. Resolves when the list is shown; the overlay is hidden on every path.
  */
 export async function loadFeedbackList<Row>(
   ctx: AppContext,
@@ -98,46 +56,37 @@ export async function loadFeedbackList<Row>(
   shown: Signal<Row[] | null>,
 ): Promise<void> {
   const { popups, platform } = ctx;
-  let hidden = false;
-  const hide = () => {
-    if (hidden) return;
-    hidden = true;
-    popups.hideLoading();
-  };
   popups.showLoading();
   shown.value = [];
-  try {
-    if (storeId === '') {
-      platform.logger.error(`${list.name} list: no store id`);
-      return;
-    }
-    if (!platform.network.isOnline()) {
-      const reading = readSaved(ctx, list, storeId);
-      if (list.hideOfflineAtOnce) hide();
-      shown.value = await reading;
-      return;
-    }
-    let reply: unknown;
-    try {
-      reply = await list.request(ctx, storeId);
-    } catch (err) {
-      platform.logger.error(`${list.name} list: request failed, showing the saved list -`, errorText(err));
-      shown.value = await readSaved(ctx, list, storeId);
-      return;
-    }
-    const entries = listField(reply, list.field);
-    if (entries.length === 0) return;
-    const toSave = entries.map((entry) => converted(entry, list.textField));
-    try {
-      await ctx.store.setSimpleObjectDB(list.key + storeId, toSave);
-    } catch (err) {
-      platform.logger.error(`${list.name} list: saving the list failed -`, errorText(err));
-      return;
-    }
-    shown.value = toSave.filter(isRecord).map(list.row);
-  } finally {
-    hide();
+  if (storeId === '') {
+    platform.logger.error(`${list.name} list: no store id`);
+    popups.hideLoading();
+    return;
   }
+  const online = platform.network.isOnline();
+  if (!online && list.hideOfflineAtOnce) popups.hideLoading();
+  const result = await loadSavedList(
+    {
+      store: ctx.store,
+      log: (message, err) => platform.logger.error(`${list.name} list: ${message} -`, errorText(err)),
+    },
+    {
+      key: list.key + storeId,
+      request: online ? () => list.request(ctx, storeId) : undefined,
+      field: list.field,
+      missingList: 'empty',
+      keepSavedWhenEmpty: true,
+      whenSaveFails: 'none',
+    },
+  );
+  const { value } = result;
+  shown.value = Array.isArray(value)
+    ? value.filter(isRecord).map(list.row)
+    : result.source === 'saved'
+      ? null
+      : [];
+  // With the rows in place.
+  if (online || !list.hideOfflineAtOnce) popups.hideLoading();
 }
 
 /** An alert of this screen family: the title and the message from the loaded language table. */

@@ -2,7 +2,7 @@
 // the text box of a post.
 import type { Signal } from '@preact/signals';
 import { MAX_POST_TEXT, clipPostText, postTextLength } from '../../protocol/postText';
-import { USER_PLACEHOLDER } from '../catalogue/storeDetail/StoreDetailCtrl';
+import { USER_PLACEHOLDER } from '../store/pictureCache';
 import { CachedPicture } from '../ui/CachedPicture';
 import { useSpoken } from '../ui/spoken';
 import '../catalogue/catalogue.css';

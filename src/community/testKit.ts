@@ -89,6 +89,3 @@ export const LIST_KINDS: ListKind[] = [
     },
   },
 ];
-
-/** The text field of a kind's entries. */
-export const textField = (kind: ListKind) => (kind.name === 'ratings' ? 'comment' : 'review');

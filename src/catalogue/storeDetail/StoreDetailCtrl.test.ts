@@ -174,7 +174,7 @@ describe('finding and showing the store', () => {
       map: false,
     },
     {
-      situation: 'reviews and ratings requests fail: all saved ones, as saved',
+      situation: 'reviews and ratings requests fail: all saved ones, their line breaks converted',
       arrange: async (k) => {
         await withSaved(k);
         k.fail(REVIEWS);
@@ -183,8 +183,8 @@ describe('finding and showing the store', () => {
       alerts: [],
       shown: true,
       map: true,
-      reviews: ['line 8\nsecond', 'line 9\nsecond'],
-      comments: ['c9\nmore'],
+      reviews: ['line 8 <br> second', 'line 9 <br> second'],
+      comments: ['c9 <br> more'],
       saved: { reviews: savedReviews, ratings: savedRatings },
     },
     {

@@ -5,12 +5,21 @@ import type { AppContext } from '../../context';
 import type { Id, StoreRecord } from '../../../protocol/records';
 import type { MapHandle } from '../../platform/types';
 import { looseEquals, readFlag, readNumber } from '../../services/looseEquals';
+import { convertLineBreaks } from '../../services/lineBreaks';
 import { localStorageKeys } from '../../store/keys';
+import { loadSavedList } from '../../store/savedList';
 import type { RouteParams } from '../../ui/types';
 import { coordinate } from '../distance';
 import { isOpenNow } from '../hours';
 import { errorText, field, isRecord, listField, recordList, text } from '../shared';
 import { FavoriteMarks } from '../../community/favorites/favoriteMarks';
+import {
+  ratingRow,
+  reviewRow,
+  REVIEW_COUNT,
+  type RatingRow,
+  type ReviewRow,
+} from '../../community/feedbackRows';
 import { callAddress } from '../../community/storeActions/links';
 import * as storeActions from '../../community/storeActions/storeActions';
 
@@ -18,20 +27,16 @@ export const TITLE_OPEN = 'MENOS INFORMAÇÔES';
 export const TITLE_CLOSED = 'MAIS INFORMAÇÔES';
 export const MARKER_TITLE = 'Minha localização';
 export const PHOTO_PLACEHOLDER = 'img/placeholder/restaurant_destaque.png';
-export const USER_PLACEHOLDER = 'img/placeholder/user.png';
+export { USER_PLACEHOLDER } from '../../store/pictureCache';
 export const NO_RATINGS = 'Nenhuma avaliação.';
 export const ONE_RATING = 'Baseado em 1 avaliação';
 export const MAP_ZOOM = 14;
-/** The reviews request asks for all of them; three are shown, all are saved for the offline case. */
-export const REVIEW_COUNT = 10000;
+export { convertLineBreaks, REVIEW_COUNT, type RatingRow, type ReviewRow };
+
+/** Three reviews and three ratings are shown; all are saved for the offline case. */
 export const SHOWN_ROWS = 3;
 /** How long the information section takes to close or open. */
 export const COLLAPSE_SECONDS = 0.09;
-
-/** Each line feed becomes " <br> " so that formatted text shows it as a line break. */
-export function convertLineBreaks(value: unknown): string {
-  return text(value).replace(/\n/g, ' <br> ');
-}
 
 /** The photos to show: non-empty `photo_url` of photos not marked deleted, or the one placeholder. */
 export function photoList(store: unknown): string[] {
@@ -94,40 +99,6 @@ export function storeDisplay(record: StoreRecord, now: Date): StoreDisplay {
     ratingCount: ratingCountText(record.rating_count),
     lat: record.lat,
     lon: record.lon,
-  };
-}
-
-export interface ReviewRow {
-  thumb_url: string;
-  full_name: string;
-  created_at: string;
-  review: string;
-}
-export interface RatingRow {
-  thumb_url: string;
-  full_name: string;
-  created_at: string;
-  rating: unknown;
-  comment: string;
-}
-
-function reviewRow(item: unknown, convert: boolean): ReviewRow {
-  const review = field(item, 'review');
-  return {
-    thumb_url: text(field(item, 'thumb_url')),
-    full_name: text(field(item, 'full_name')),
-    created_at: text(field(item, 'created_at')),
-    review: convert ? convertLineBreaks(review) : text(review),
-  };
-}
-function ratingRow(item: unknown, convert: boolean): RatingRow {
-  const comment = field(item, 'comment');
-  return {
-    thumb_url: text(field(item, 'thumb_url')),
-    full_name: text(field(item, 'full_name')),
-    created_at: text(field(item, 'created_at')),
-    rating: field(item, 'rating'),
-    comment: convert ? convertLineBreaks(comment) : text(comment),
   };
 }
 
@@ -301,44 +272,34 @@ export class StoreDetailCtrl {
   }
 
   /**
-   * A fetched non-empty list is saved whole, then its first three are shown with line breaks converted; an
-   * empty one shows none and leaves the saved list; a failed request shows every saved one as it reads.
+   * A fetched non-empty list is saved whole as received and its first three are shown; an empty one shows
+   * none and leaves the saved list; a failed request shows every saved one.
    */
   private async loadList<Row>(list: {
     shown: { value: Row[] };
     key: string;
     request: () => Promise<unknown>;
     field: string;
-    row: (item: unknown, convert: boolean) => Row;
+    row: (entry: unknown) => Row;
   }): Promise<void> {
     const { ctx } = this;
-    const key = list.key + text(this.storeId);
     list.shown.value = [];
-    let reply: unknown;
-    try {
-      reply = await list.request();
-    } catch (err) {
-      ctx.platform.logger.error(
-        `store detail: ${list.field} request failed, showing saved -`,
-        errorText(err),
-      );
-      try {
-        const saved = await ctx.store.getSimpleObjectDB(key);
-        if (Array.isArray(saved)) list.shown.value = recordList(saved).map((item) => list.row(item, false));
-      } catch (readErr) {
-        ctx.platform.logger.error(`store detail: reading saved ${list.field} failed -`, errorText(readErr));
-      }
-      return;
-    }
-    const items = listField(reply, list.field);
-    if (items.length === 0) return;
-    try {
-      await ctx.store.setSimpleObjectDB(key, items);
-    } catch (err) {
-      ctx.platform.logger.error(`store detail: saving ${list.field} failed -`, errorText(err));
-      return;
-    }
-    list.shown.value = items.slice(0, SHOWN_ROWS).map((item) => list.row(item, true));
+    const result = await loadSavedList(
+      {
+        store: ctx.store,
+        log: (message, err) => ctx.platform.logger.error(`store detail: ${message} -`, errorText(err)),
+      },
+      {
+        key: list.key + text(this.storeId),
+        request: list.request,
+        field: list.field,
+        missingList: 'empty',
+        keepSavedWhenEmpty: true,
+        whenSaveFails: 'none',
+      },
+    );
+    const rows = recordList(result.value).map(list.row);
+    list.shown.value = result.source === 'fresh' ? rows.slice(0, SHOWN_ROWS) : rows;
   }
 
   /**

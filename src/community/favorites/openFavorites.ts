@@ -2,9 +2,10 @@
 // server, saved and merged into the store cache, or the list saved by the last successful opening.
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import { errorText, isRecord } from '../../catalogue/shared';
+import { errorText } from '../../catalogue/shared';
 import { isSuccessStatus } from '../../services/looseEquals';
 import { localStorageKeys } from '../../store/keys';
+import { loadSavedList } from '../../store/savedList';
 
 /** The same Portuguese title in both languages. */
 export const FAVORITES_TITLE = 'Favoritos';
@@ -19,30 +20,47 @@ export async function openFavorites(ctx: AppContext): Promise<void> {
     await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
     return;
   }
-  let stores: unknown;
-  try {
-    const reply = await api.favoriteAPI.getFavorites(session.id() as Id, session.loginHash() ?? '');
-    if (!isSuccessStatus(reply)) throw new Error('favourites reply without success status');
-    stores = Array.isArray(reply.stores) ? reply.stores.filter(isRecord) : reply.stores;
-    await store.setSimpleObjectDB(localStorageKeys.storeFavorites, stores);
-    await storeCache.mergeStoreInDB(stores);
-  } catch (err) {
-    platform.logger.error('favourites: request, save or merge failed, showing saved -', errorText(err));
-    return getDBFavoritesStores(ctx);
+  const log = (message: string, err?: unknown) =>
+    platform.logger.error(`favourites: ${message} -`, errorText(err));
+  // The server's list, whatever it holds (the store list screen reads it untrusted), or the saved one when
+  // the request fails, is refused or cannot be saved.
+  const result = await loadSavedList(
+    { store, log },
+    {
+      key: localStorageKeys.storeFavorites,
+      request: async () => {
+        const reply = await api.favoriteAPI.getFavorites(session.id() as Id, session.loginHash() ?? '');
+        if (!isSuccessStatus(reply)) throw new Error('favourites reply without success status');
+        return reply;
+      },
+      field: 'stores',
+      missingList: 'as-is',
+      whenSaveFails: 'saved',
+    },
+  );
+  if (result.failed === 'read') {
+    await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('ERROR_GET_FAVORITE')).catch(() => undefined);
+    return;
   }
-  openList(ctx, stores);
+  if (result.source === 'fresh') {
+    // Saved already: a failed merge only leaves the store cache as it was.
+    await storeCache
+      .mergeStoreInDB(result.value)
+      .catch((err: unknown) => log('merging the list failed', err));
+  }
+  openList(ctx, result.value);
 }
 
 /** The fallback: the saved favourites list, whatever it holds (the store list screen reads it untrusted). */
 export async function getDBFavoritesStores(ctx: AppContext): Promise<void> {
   const { popups, i18n, store, platform } = ctx;
-  let saved: unknown;
-  try {
-    saved = await store.getSimpleObjectDB(localStorageKeys.storeFavorites);
-  } catch (err) {
-    platform.logger.error('favourites: saved list unreadable -', errorText(err));
+  const result = await loadSavedList(
+    { store, log: (message, err) => platform.logger.error(`favourites: ${message} -`, errorText(err)) },
+    { key: localStorageKeys.storeFavorites, field: 'stores' },
+  );
+  if (result.failed === 'read') {
     await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('ERROR_GET_FAVORITE')).catch(() => undefined);
     return;
   }
-  openList(ctx, saved);
+  openList(ctx, result.value);
 }

@@ -50,9 +50,8 @@ describe('the rating list', () => {
     const entering = list.enter();
     kit.ctx.nav.back();
     await entering;
-    expect(await kit.ctx.store.getSimpleObjectDB('StoreRating12')).toEqual([
-      { rating: 2, comment: 'a <br> b' },
-    ]);
+    // Saved as received, as the store detail saves it: one format under the key whoever writes it.
+    expect(await kit.ctx.store.getSimpleObjectDB('StoreRating12')).toEqual([{ rating: 2, comment: 'a\nb' }]);
     expect(kit.ctx.nav.visits).toEqual([]);
   });
 });

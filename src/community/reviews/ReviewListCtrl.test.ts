@@ -26,9 +26,9 @@ describe('the review list', () => {
       { review: 'Peça a <br> sequência', full_name: 'Ana', created_at: '2026-01-02', thumb_url: 'a.jpg' },
       { review: '', full_name: 'Bia', created_at: '', thumb_url: '' },
     ]);
-    // Entries without a text are saved as they came.
+    // Saved as they came, line breaks and missing texts alike.
     expect(await kit.ctx.store.getSimpleObjectDB('StoreReview5')).toEqual([
-      { review: 'Peça a <br> sequência', full_name: 'Ana', created_at: '2026-01-02', thumb_url: 'a.jpg' },
+      { review: 'Peça a\nsequência', full_name: 'Ana', created_at: '2026-01-02', thumb_url: 'a.jpg' },
       { full_name: 'Bia' },
     ]);
   });

@@ -3,8 +3,9 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
+import { loadSavedList } from '../../store/savedList';
 import type { RouteParams } from '../../ui/types';
-import { errorText, field, isRecord, text } from '../../catalogue/shared';
+import { errorText, isRecord, text } from '../../catalogue/shared';
 
 export const NEWS_SCREEN_NAME = 'Notícias';
 
@@ -50,7 +51,7 @@ export class NewsListCtrl {
   async enter(): Promise<void> {
     const { ctx } = this;
     ctx.popups.showLoading();
-    const filling = ctx.platform.network.isOnline() ? this.requestNews() : this.showSavedNews();
+    const filling = this.fillNews();
     try {
       ctx.addanalytics(NEWS_SCREEN_NAME);
     } catch (err) {
@@ -64,44 +65,29 @@ export class NewsListCtrl {
     this.left = true;
   }
 
-  private async requestNews(): Promise<void> {
+  /**
+   * Online, the server's news saved and shown (shown unsaved when they cannot be saved); offline, or when
+   * the request fails or the reply has no list, the saved ones; a saved list that cannot be read alerts.
+   */
+  private async fillNews(): Promise<void> {
     const { ctx } = this;
-    let reply: unknown;
-    try {
-      reply = await ctx.api.newsAPI.getNewsList();
-    } catch (err) {
-      ctx.platform.logger.error('news: news request failed, showing the saved list -', errorText(err));
-      ctx.popups.hideLoading();
-      return this.showSavedNews();
-    }
-    const news = field(reply, 'news');
-    if (!Array.isArray(news)) {
-      // Saving what is no list would wipe the news saved last time.
-      ctx.platform.logger.error('news: news reply has no list; showing the saved one');
-      ctx.popups.hideLoading();
-      return this.showSavedNews();
-    }
-    const list = news.filter(isRecord).map(withPicture);
-    try {
-      await ctx.store.setSimpleObjectDB(localStorageKeys.newsList, list);
-    } catch (err) {
-      // The user asked for the news and has them; only the offline copy is older than it could be.
-      ctx.platform.logger.error('news: saving the news failed, showing them unsaved -', errorText(err));
-    }
-    this.loadNewsList(list);
-  }
-
-  private async showSavedNews(): Promise<void> {
-    const { ctx } = this;
-    let saved: unknown;
-    try {
-      saved = await ctx.store.getSimpleObjectDB(localStorageKeys.newsList);
-    } catch (err) {
-      ctx.platform.logger.error('news: reading the saved news failed -', errorText(err));
+    const result = await loadSavedList(
+      {
+        store: ctx.store,
+        log: (message, err) => ctx.platform.logger.error(`news: ${message} -`, errorText(err)),
+      },
+      {
+        key: localStorageKeys.newsList,
+        request: ctx.platform.network.isOnline() ? () => ctx.api.newsAPI.getNewsList() : undefined,
+        field: 'news',
+        entry: withPicture,
+      },
+    );
+    if (result.failed === 'read') {
       ctx.popups.hideLoading();
       return this.alert('ERROR_NEWS_REQUEST');
     }
-    this.loadNewsList(saved);
+    this.loadNewsList(result.value);
   }
 
   loadNewsList(list: unknown): void {

@@ -1,7 +1,8 @@
 // What the two schedule list screens share: the request, the save under the screen's key, and the saved
 // copy when offline or when the request fails. Only a failed save or read alerts.
 import type { AppContext } from '../../context';
-import { errorText, field } from '../../catalogue/shared';
+import { errorText } from '../../catalogue/shared';
+import { loadSavedList } from '../../store/savedList';
 
 export interface ListPlan {
   /** The record-store key of the list. */
@@ -17,49 +18,27 @@ export interface ListPlan {
 
 /**
  * Shows the loading overlay and resolves with what the screen shows: the fetched or saved value (a
- * never-saved key reads as an empty object), or undefined after a failed save or read has alerted.
- * The overlay is hidden on every path.
+ * never-saved key reads as an empty object), or undefined after a failed save or read has alerted. A reply
+ * without its list shows the saved copy. The overlay is hidden on every path, before any alert.
  */
 export async function fetchOrSaved(ctx: AppContext, plan: ListPlan): Promise<unknown> {
   ctx.popups.showLoading();
-  if (!ctx.platform.network.isOnline()) return readSaved(ctx, plan);
-  let reply: unknown;
-  try {
-    reply = await plan.request();
-  } catch (err) {
-    ctx.platform.logger.error(`${plan.logName}: request failed, showing the saved list -`, errorText(err));
-    return readSaved(ctx, plan);
-  }
-  const list = field(reply, plan.listName);
-  if (!Array.isArray(list)) {
-    // Saving what is no list would wipe the copy saved last time.
-    ctx.platform.logger.error(`${plan.logName}: reply has no list; showing the saved one`);
-    return readSaved(ctx, plan);
-  }
-  try {
-    await ctx.store.setSimpleObjectDB(plan.key, list);
-  } catch (err) {
-    ctx.platform.logger.error(`${plan.logName}: saving the list failed -`, errorText(err));
-    ctx.popups.hideLoading();
-    await plan.alert();
-    return undefined;
-  }
+  const result = await loadSavedList(
+    {
+      store: ctx.store,
+      log: (message, err) => ctx.platform.logger.error(`${plan.logName}: ${message} -`, errorText(err)),
+    },
+    {
+      key: plan.key,
+      request: ctx.platform.network.isOnline() ? plan.request : undefined,
+      field: plan.listName,
+      whenSaveFails: 'none',
+    },
+  );
   ctx.popups.hideLoading();
-  return list;
-}
-
-async function readSaved(ctx: AppContext, plan: ListPlan): Promise<unknown> {
-  let saved: unknown;
-  try {
-    saved = await ctx.store.getSimpleObjectDB(plan.key);
-  } catch (err) {
-    ctx.platform.logger.error(`${plan.logName}: reading the saved list failed -`, errorText(err));
-    ctx.popups.hideLoading();
-    await plan.alert();
-    return undefined;
-  }
-  ctx.popups.hideLoading();
-  return saved;
+  if (!result.failed) return result.value;
+  await plan.alert();
+  return undefined;
 }
 
 /** The schedule alert of every schedule screen. */
