@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings, SettingsError, settingsWarnings } from './src/shell/settingsSource.ts';
+import { readSettings, SettingsError, settingsWarnings } from './src/base/settingsSource.ts';
 import { precompress } from './build/precompress.ts';
 import { sizeBudget } from './build/sizeBudget.ts';
 import { appHeaders } from './build/appHeaders.ts';

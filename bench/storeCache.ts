@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { WEEKDAY_PREFIXES, type StoreRecord } from '../protocol/records';
-import { looseEquals } from '../src/services/looseEquals';
+import { looseEquals } from '../src/base/looseEquals';
 import { LocalStorageWrapper } from '../src/store/localStorageWrapper';
 import { openNodeDriver } from '../src/store/sql/nodeDriver';
 import { createStoreCache, mergeStores } from '../src/store/storeCache';

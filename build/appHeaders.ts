@@ -2,7 +2,7 @@
 // the sign-in providers) and written beside it as dist/.headers.json, which the reference server reads at
 // start and sends with every file of the app. A dotfile: neither served nor precached by the service worker.
 import type { Plugin } from 'vite';
-import { readSettings, type AppSettings } from '../src/shell/settingsSource.ts';
+import { readSettings, type AppSettings } from '../src/base/settingsSource.ts';
 
 export const HEADERS_FILE = '.headers.json';
 

@@ -10,7 +10,7 @@ import { readPictureIndex } from './platform/web/pictureCacheStore';
 import { createHttp } from './services/http';
 import { createRestaurantAPI } from './services/restaurantAPI';
 import { sentAhead } from './services/sentAhead';
-import { settings } from './shell/settings';
+import { settings } from './base/settings';
 import { startDatabase } from './store/sql/browser/databaseStart';
 import './ui/styles.css';
 

@@ -2,7 +2,7 @@
 // over what it started.
 import { render } from 'preact';
 import type { AppContext } from './context';
-import { UserSession } from './account/userSession';
+import { UserSession } from './services/userSession';
 import { openFavorites } from './community/favorites/openFavorites';
 import { webPlatform } from './platform/web/index';
 import { askToKeepData } from './platform/web/persistentStorage';
@@ -10,19 +10,19 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { createApis } from './services';
 import { AppCtrl } from './shell/AppCtrl';
 import { createAnalytics } from './shell/analytics';
-import { EventBus } from './shell/events';
-import { createI18n } from './shell/i18n';
+import { EventBus } from './base/events';
+import { createI18n } from './base/i18n';
 import { routes } from './shell/routes';
-import { settings } from './shell/settings';
+import { settings } from './base/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
 import { createBrowserDriver } from './store/sql/browser/browserDriver';
 import { createStoreCache } from './store/storeCache';
-import { App } from './ui/App';
+import { App } from './shell/App';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { PopupService } from './ui/popups/popupService';
 import { HashRouter } from './ui/router/hashRouter';
-import { installTestHook } from './ui/testHook';
+import { installTestHook } from './shell/testHook';
 import type { BootStart } from './boot';
 
 /** Assembles the app on what the entry started, and shows its first screen. */

@@ -5,7 +5,7 @@ import { h, render } from 'preact';
 import { signal } from '@preact/signals';
 import type { AppContext } from '../../src/context';
 import type { StoreRecord } from '../../protocol/records';
-import { createI18n } from '../../src/shell/i18n';
+import { createI18n } from '../../src/base/i18n';
 import { webMap } from '../../src/platform/web/map';
 import { createLeafletMap } from '../../src/platform/web/leafletMap';
 import type { MapHandle } from '../../src/platform/types';

@@ -6,7 +6,7 @@ import type { AppContext } from '../../src/context';
 import type { StoreRecord } from '../../protocol/records';
 import { LocalStorageWrapper } from '../../src/store/localStorageWrapper';
 import type { SqlDriver } from '../../src/store/sql/driver';
-import { createI18n } from '../../src/shell/i18n';
+import { createI18n } from '../../src/base/i18n';
 import RestaurantsListView from '../../src/catalogue/storeList/RestaurantsListView';
 import type { ScreenHandle } from '../../src/ui/router/types';
 import '../../src/ui/styles.css';

@@ -7,7 +7,7 @@ import type { TwitterCredentials } from '../../src/platform/types';
 import { webFacebook } from '../../src/platform/web/facebook';
 import { webKeyStore } from '../../src/platform/web/keyStore';
 import { webTwitter } from '../../src/platform/web/twitter';
-import { DEFAULT_SETTINGS, DEMO_SETTINGS, type AppSettings } from '../../src/shell/settingsSource';
+import { DEFAULT_SETTINGS, DEMO_SETTINGS, type AppSettings } from '../../src/base/settingsSource';
 
 type Outcome =
   | { state: 'pending' }

@@ -14,7 +14,7 @@ import {
   HEADERS_FILE,
   tileSources,
 } from '../../build/appHeaders';
-import { DEFAULT_SETTINGS, DEMO_SETTINGS } from '../../src/shell/settingsSource';
+import { DEFAULT_SETTINGS, DEMO_SETTINGS } from '../../src/base/settingsSource';
 import { createServer, type ServerOptions } from '../src/app';
 import { IMMUTABLE, isHashedAsset } from '../src/staticApp';
 

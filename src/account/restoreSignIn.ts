@@ -1,7 +1,7 @@
 // The saved sign-in brought back at launch (start-up runs it only when online). An own account comes back
 // as it was saved, without a request; a social one is checked again with its provider and the server.
 import type { AppContext } from '../context';
-import { errorText } from '../catalogue/shared';
+import { errorText } from '../base/readers';
 import {
   accountStore,
   facebookValues,

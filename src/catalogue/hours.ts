@@ -1,7 +1,7 @@
 // The opening-hours rule shared by the store list and the store detail screens: is a store open at a given
 // moment, judged from its weekly hours fields.
 import { WEEKDAY_PREFIXES, type StoreRecord } from '../../protocol/records';
-import { readFlag } from '../services/looseEquals';
+import { readFlag } from '../base/looseEquals';
 import { strToTime, type TimeOfDay } from '../services/strToTime';
 
 export { strToTime, type TimeOfDay };

@@ -2,11 +2,11 @@
 // for the offline case), the rows they show, and a post with its way back.
 import type { Signal } from '@preact/signals-core';
 import type { AppContext } from '../context';
-import { errorText, field, isRecord, text } from '../catalogue/shared';
-import { isSuccessStatus } from '../services/looseEquals';
+import { errorText, field, isRecord, text } from '../base/readers';
+import { isSuccessStatus } from '../base/looseEquals';
 import { localStorageKeys } from '../store/keys';
 import { loadSavedList } from '../store/savedList';
-import type { Navigator } from '../ui/types';
+import type { Navigator } from '../base/uiTypes';
 import { ratingRow, reviewRow, REVIEW_COUNT, type RatingRow, type ReviewRow } from './feedbackRows';
 
 export type { RatingRow, ReviewRow };

@@ -2,7 +2,7 @@
 // reply or from the saved lists. The lists are saved as the server sent them; the line breaks are converted
 // when a row is made (a list saved converted by an earlier version has none left, so it shows the same).
 import type { ReviewRecord } from '../../protocol/records';
-import { field, text } from '../catalogue/shared';
+import { field, text } from '../base/readers';
 import { convertLineBreaks } from '../services/lineBreaks';
 
 /** The reviews request asks for all of them; the store detail shows three, all are saved for offline. */

@@ -1,8 +1,8 @@
 // Builds every catalogue client over one request function.
 import type { FileTransfer, Logger } from '../platform/types';
-import { config } from '../shell/config';
+import { config } from '../base/config';
 import type { LocalStorageWrapper } from '../store/localStorageWrapper';
-import type { Popups } from '../ui/types';
+import type { Popups } from '../base/uiTypes';
 import type { Apis } from './apis';
 import { createCategoryAPI } from './categoryAPI';
 import type { ClientDeps } from './clientDeps';

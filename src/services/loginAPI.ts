@@ -1,13 +1,13 @@
 import { ENDPOINTS } from '../../protocol/endpoints';
 import type { AccountReply, UserInfoRecord } from '../../protocol/records';
 import type { FileTransfer, Logger } from '../platform/types';
-import { messages } from '../shell/messages';
+import { messages } from '../base/messages';
 import { localStorageKeys } from '../store/keys';
 import type { LocalStorageWrapper } from '../store/localStorageWrapper';
-import type { Popups } from '../ui/types';
+import type { Popups } from '../base/uiTypes';
 import type { LoginAPI } from './apis';
 import type { ClientDeps } from './clientDeps';
-import { isSuccessStatus } from './looseEquals';
+import { isSuccessStatus } from '../base/looseEquals';
 
 export interface LoginDeps extends ClientDeps {
   fileTransfer: FileTransfer;

@@ -1,5 +1,5 @@
 // `util`: the form-body writer and the two form checks of the account screens.
-import type { Popups } from '../ui/types';
+import type { Popups } from '../base/uiTypes';
 import { jsonToQueryStr } from './formEncoding';
 import { strToTime } from './strToTime';
 

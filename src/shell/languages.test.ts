@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { messages } from './messages';
+import { messages } from '../base/messages';
 
 const read = (code: string): Record<string, unknown> =>
   JSON.parse(readFileSync(new URL(`../../public/languages/${code}.json`, import.meta.url), 'utf8'));

@@ -3,7 +3,7 @@
 // first screen, comes with the entry as its `view`.
 import HomeView from '../catalogue/home/HomeView';
 import type { RouteDef, RouteTitleInput } from '../ui/router/types';
-import { config } from './config';
+import { config } from '../base/config';
 
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';

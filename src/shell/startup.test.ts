@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type HarnessOptions, type TestContext } from '../../test/harness';
 import { FakeAppFiles, FakeLanguage, FakeNetwork, FakeStatusBar } from '../../test/fakes/platform';
 import type { SqlDriver } from '../store/sql/driver';
-import { messages } from './messages';
+import { messages } from '../base/messages';
 import { runStartup, type StartupDeps } from './startup';
 
 const file = (code: string) =>

@@ -1,12 +1,12 @@
 // The start-up sequence: run once per launch when the device is ready. Each step is started in order and
 // none waits for another; each catches its own failure, so the sequence never stops half-way.
-import type { I18n, LanguageTable } from '../context';
+import type { I18n, LanguageTable } from '../base/languageTypes';
 import type { Coordinates, Platform } from '../platform/types';
-import type { Popups } from '../ui/types';
+import type { Popups } from '../base/uiTypes';
 import type { LocalStorageWrapper } from '../store/localStorageWrapper';
 import { localStorageKeys } from '../store/keys';
-import type { AppSettings } from './settingsSource';
-import { messages } from './messages';
+import type { AppSettings } from '../base/settingsSource';
+import { messages } from '../base/messages';
 import { TraducaoService, type IdiomaCode } from './traducaoService';
 
 export const POSITION_OPTIONS = { timeout: 5000, enableHighAccuracy: false, maximumAge: 0 } as const;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeAppFiles, FakeLanguage } from '../../test/fakes/platform';
-import { createI18n } from './i18n';
+import { createI18n } from '../base/i18n';
 import { chooseIdioma, TraducaoService } from './traducaoService';
 
 const file = (code: string) =>

@@ -1,19 +1,8 @@
 // The language loader: picks the language file from the device's preferred language and reads it.
-import type { LanguageTable } from '../context';
+import { chooseIdioma, Idiomas, type IdiomaCode, type LanguageTable } from '../base/languageTypes';
+
+export { chooseIdioma, Idiomas, type IdiomaCode };
 import type { AppFiles, PreferredLanguage } from '../platform/types';
-
-/** The supported language codes; the order decides when an answer holds more than one. */
-export const Idiomas = ['pt', 'en'] as const;
-export type IdiomaCode = (typeof Idiomas)[number];
-
-/**
- * The code for a preferred-language answer: the first of `Idiomas` that occurs anywhere in it,
- * case-sensitively ("EN-US" holds neither), else "pt".
- */
-export function chooseIdioma(preferred: string | null | undefined): IdiomaCode {
-  if (typeof preferred !== 'string' || preferred === '') return 'pt';
-  return Idiomas.find((code) => preferred.includes(code)) ?? 'pt';
-}
 
 export class LanguageFileError extends Error {
   constructor(path: string, reason: string, options?: { cause: unknown }) {

@@ -8,6 +8,7 @@ import {
   InvalidKeyError,
   LocalStorageWrapper,
 } from './localStorageWrapper';
+import { keyDeclarations, type KeyDeclaration, type KeyFile } from './keys';
 import type { SqlDriver, SqlValue } from './sql/driver';
 import { openNodeDriver } from './sql/nodeDriver';
 import Database from 'better-sqlite3';
@@ -261,6 +262,47 @@ describe('per-store keys in their own small-page database', () => {
     expect(await split.getSimpleObjectDB('StoreReview12')).toEqual({});
     expect(await schemaOf(raw, 'visits')).toEqual(['StoreRating12', 'StoreReview12', 'scheduleList3']);
     expect((await raw.execute('SELECT json FROM visits."StoreReview12"')).rows).toEqual([]);
+  });
+
+  const declared: readonly KeyDeclaration[] = Object.values(keyDeclarations);
+  const perIdNames = declared.filter((d) => d.perId).map((d) => d.name);
+  const placements: { key: string; file: KeyFile }[] = [
+    ...perIdNames.flatMap((name) => [
+      { key: `${name}12`, file: 'visits' as const },
+      { key: `${name}a_B9`, file: 'visits' as const },
+    ]),
+    ...declared.filter((d) => !d.perId).map(({ name, file }) => ({ key: name, file })),
+    // Alike, but built from no per-id declaration.
+    { key: 'StoreRating', file: 'main' },
+    { key: 'StoreFavorites12', file: 'main' },
+    { key: 'scheduleCategoriesList3', file: 'main' },
+    { key: 'StoreRatin12', file: 'main' },
+    { key: 'MyStoreReview12', file: 'main' },
+  ];
+  const keysIn = (file: KeyFile) =>
+    placements
+      .filter((p) => p.file === file)
+      .map((p) => p.key)
+      .sort();
+
+  it.each(placements)('keeps $key in the $file database', async ({ key, file }) => {
+    const split = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
+    expect(await split.getSimpleObjectDB(key)).toEqual({});
+    await split.setSimpleObjectDB(key, [key]);
+    expect(await split.getSimpleObjectDB(key)).toEqual([key]);
+    expect(await schemaOf(raw, file)).toEqual([key]);
+    expect(await schemaOf(raw, file === 'main' ? 'visits' : 'main')).toEqual([]);
+  });
+
+  it('moves from an earlier main database exactly the tables that the declarations put in the visits one', async () => {
+    for (const { key } of placements) {
+      await raw.execute(`CREATE TABLE "${key}" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`);
+      await raw.execute(`INSERT INTO "${key}" (id, json) VALUES (1, ?)`, [JSON.stringify({ key })]);
+    }
+    const upgraded = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
+    for (const { key } of placements) expect(await upgraded.getSimpleObjectDB(key)).toEqual({ key });
+    expect(await schemaOf(raw, 'main')).toEqual(keysIn('main'));
+    expect(await schemaOf(raw, 'visits')).toEqual(keysIn('visits'));
   });
 
   it('keeps every key in the main database, with a logged error, when the visits database cannot be attached', async () => {

@@ -1,3 +1,5 @@
+// The record store: one JSON value per key, one table per key, in the database file its key declares.
+import { fileOfKey } from './keys';
 import type { SqlDriver, SqlResult, SqlValue } from './sql/driver';
 
 /** The database file that holds the record-store tables. */
@@ -33,17 +35,21 @@ function checkKey(key: unknown): asserts key is string {
   if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new InvalidKeyError(key);
 }
 
+/** Whether a key's declaration puts it in the visits file; also says the name is safe to quote. */
+function livesInVisits(key: string): boolean {
+  return KEY_PATTERN.test(key) && fileOfKey(key) === 'visits';
+}
+
 /** The key as a quoted SQL identifier; safe because the key check allows no quote. */
 function quoted(key: string): string {
   return `"${key}"`;
 }
 
 /**
- * The keys written once per store opened (an id appended to a fixed name): thousands of tiny tables. They
- * live in their own small-page database, because in the main file, whose large pages keep the store cache
- * fast, every table costs at least one 64 KB page.
+ * The schema of the attached file that the keys declared `visits` live in (keys.ts): the ones written once
+ * per store opened, thousands of tiny tables, which in the main file, whose large pages keep the store
+ * cache fast, would cost at least one 64 KB page each.
  */
-const PER_STORE_KEY = /^(StoreRating|StoreReview|scheduleList)[A-Za-z0-9_]+$/;
 const VISITS_SCHEMA = 'visits';
 /** Small pages: a per-store table is a few hundred bytes, so 1,000 stores opened stay near 8 MB. */
 const VISITS_PAGE_SIZE = 2048;
@@ -72,8 +78,8 @@ export class LocalStorageWrapper {
   ) {}
 
   /**
-   * Attaches the visits database once, before the first statement, and moves into it the per-store
-   * tables that an earlier version kept in the main file (then gives their pages back). A failure
+   * Attaches the visits database once, before the first statement, and moves into it the tables of keys
+   * declared there that an earlier version kept in the main file (then gives their pages back). A failure
    * leaves every key in the main database, where nothing is lost.
    */
   private visitsReady(): Promise<boolean> {
@@ -105,7 +111,7 @@ export class LocalStorageWrapper {
     const { rows } = await run("SELECT name FROM main.sqlite_master WHERE type = 'table'");
     const moving = rows
       .map((row) => row.name)
-      .filter((name): name is string => typeof name === 'string' && PER_STORE_KEY.test(name));
+      .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
     for (const name of moving) {
       // One transaction per table: an interruption leaves it whole in one file or the other.
       await run('BEGIN');
@@ -127,9 +133,7 @@ export class LocalStorageWrapper {
 
   /** The table of a key, in the database it lives in. */
   private async table(key: string): Promise<string> {
-    return PER_STORE_KEY.test(key) && (await this.visitsReady())
-      ? `${VISITS_SCHEMA}.${quoted(key)}`
-      : quoted(key);
+    return livesInVisits(key) && (await this.visitsReady()) ? `${VISITS_SCHEMA}.${quoted(key)}` : quoted(key);
   }
 
   async createTable(key: string, columns: string): Promise<SqlResult> {

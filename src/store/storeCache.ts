@@ -1,11 +1,16 @@
 // The store cache: every store record any reply has brought, kept under RestaurantList so the detail
 // screen can open any store by id and the lists can be rebuilt offline.
-import type { StoreCache } from '../context';
 import type { Logger } from '../platform/types';
-import type { StoreRecord } from '../../protocol/records';
-import { looseEquals, looseKey } from '../services/looseEquals';
+import type { Id, StoreRecord } from '../../protocol/records';
+import { looseEquals, looseKey } from '../base/looseEquals';
 import { localStorageKeys } from './keys';
 import type { LocalStorageWrapper } from './localStorageWrapper';
+
+export interface StoreCache {
+  mergeStoreInDB(stores: unknown): Promise<number>;
+  removeDeletedStoresDB(deleted: unknown): Promise<number>;
+  findStoreById(id: Id | null | undefined, stores: unknown): StoreRecord | undefined;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

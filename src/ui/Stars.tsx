@@ -1,6 +1,6 @@
 // The star row: five stars, star k filled when the rating is at least k. Ratings arrive as numbers or as
 // texts of numbers ("3.5"), and compare by size either way.
-import { readNumber } from '../services/looseEquals';
+import { readNumber } from '../base/looseEquals';
 import { spokenNumber, spokenText, useSpoken, type SpokenLanguage } from './spoken';
 
 export const STAR_FILL = 'img/icons/star-fill.png';

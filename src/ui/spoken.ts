@@ -3,8 +3,8 @@
 // language.
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { I18n } from '../context';
-import { spokenTexts, type SpokenKey } from '../shell/messages';
+import type { I18n } from '../base/languageTypes';
+import { spokenTexts, type SpokenKey } from '../base/messages';
 
 export type SpokenLanguage = keyof typeof spokenTexts;
 

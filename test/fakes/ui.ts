@@ -1,5 +1,5 @@
 // Fakes of the screen framework's popups and navigation, recording what screen logic asked for.
-import type { CustomPopup, Navigator, PopupResult, Popups, RouteParams } from '../../src/ui/types';
+import type { CustomPopup, Navigator, PopupResult, Popups, RouteParams } from '../../src/base/uiTypes';
 
 export class FakePopups implements Popups {
   readonly alerts: { title: string | null; message: string }[] = [];

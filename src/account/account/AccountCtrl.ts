@@ -2,10 +2,10 @@
 // once; its fields are filled again from the session before every showing.
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import { errorText } from '../../catalogue/shared';
+import { errorText } from '../../base/readers';
 import type { PictureOptions, PictureSource } from '../../platform/types';
 import { util } from '../../services/util';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 import { accountStore } from '../signIn';
 
 export const MIN_PASSWORD_LENGTH = 8;

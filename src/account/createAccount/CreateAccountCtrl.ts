@@ -3,9 +3,9 @@
 import { signal } from '@preact/signals-core';
 import type { UserInfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../../context';
-import { errorText } from '../../catalogue/shared';
+import { errorText } from '../../base/readers';
 import { util } from '../../services/util';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 import { MIN_PASSWORD_LENGTH } from '../account/AccountCtrl';
 import { accountStore } from '../signIn';
 

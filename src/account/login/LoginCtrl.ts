@@ -4,8 +4,8 @@
 import { signal } from '@preact/signals-core';
 import type { UserInfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../../context';
-import { errorText } from '../../catalogue/shared';
-import type { RouteParams } from '../../ui/types';
+import { errorText } from '../../base/readers';
+import type { RouteParams } from '../../base/uiTypes';
 import {
   FACEBOOK_SCOPES,
   accountStore,

@@ -3,10 +3,10 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import { looseEquals } from '../../services/looseEquals';
+import { looseEquals } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
-import { errorText, field, isRecord, text } from '../shared';
+import type { RouteParams } from '../../base/uiTypes';
+import { errorText, field, isRecord, text } from '../../base/readers';
 
 export const DEFAULT_TITLE = 'Categorias';
 export const CATEGORIES_SCREEN_NAME = 'Categorias';

@@ -3,11 +3,11 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
-import { isSuccessStatus, looseEquals } from '../../services/looseEquals';
-import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../shared';
+import type { RouteParams } from '../../base/uiTypes';
+import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
+import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../../base/readers';
 import { openFavorites } from '../../community/favorites/openFavorites';
-import { languageTableIn } from '../../shell/i18n';
+import { languageTableIn } from '../../base/i18n';
 
 /** The pool that group tiles draw their background colours from, refilled on every visit. */
 export const GROUP_COLORS = ['c9252c', '00a77d', '7a2a90', '3c57a7'] as const;

@@ -3,9 +3,9 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 import { coordinate } from '../distance';
-import { errorText, field, firstPhotoField, listField, text } from '../shared';
+import { errorText, field, firstPhotoField, listField, text } from '../../base/readers';
 import {
   googleMapsWrapper,
   type InfoWindowContent,

@@ -5,7 +5,7 @@
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import type { InfoWindow, LatLng, MapHandle, MapMarkerOptions } from '../../platform/types';
-import { errorText, text } from '../shared';
+import { errorText, text } from '../../base/readers';
 
 export const POSITION_TIMEOUT_MS = 10000;
 export const USER_ZOOM = 15;

@@ -3,9 +3,9 @@
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 import { coordinate } from '../distance';
-import { errorText, field, isRecord, text } from '../shared';
+import { errorText, field, isRecord, text } from '../../base/readers';
 
 export const SEARCH_SCREEN_NAME = 'Procura';
 /** The store list's title for the results, the same in both languages. */

@@ -4,14 +4,14 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id, StoreRecord } from '../../../protocol/records';
 import type { MapHandle } from '../../platform/types';
-import { looseEquals, readFlag, readNumber } from '../../services/looseEquals';
+import { looseEquals, readFlag, readNumber } from '../../base/looseEquals';
 import { convertLineBreaks } from '../../services/lineBreaks';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 import { coordinate } from '../distance';
 import { isOpenNow } from '../hours';
-import { errorText, field, isRecord, listField, recordList, text } from '../shared';
+import { errorText, field, isRecord, listField, recordList, text } from '../../base/readers';
 import { FavoriteMarks } from '../../community/favorites/favoriteMarks';
 import {
   ratingRow,

@@ -4,10 +4,10 @@ import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 import { distanceText, pointOf, type DistanceConditions } from '../distance';
 import { isOpenNow } from '../hours';
-import { errorText, field, firstPhotoField, isRecord, text } from '../shared';
+import { errorText, field, firstPhotoField, isRecord, text } from '../../base/readers';
 import { foldForSearch, foldQuery } from './filter';
 import { findPlace, keepPlace } from './listPlace';
 

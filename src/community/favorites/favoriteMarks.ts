@@ -4,8 +4,8 @@
 import type { Signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id, StoreRecord } from '../../../protocol/records';
-import { errorText, field } from '../../catalogue/shared';
-import { isSuccessStatus, looseEquals } from '../../services/looseEquals';
+import { errorText, field } from '../../base/readers';
+import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 
 export class FavoriteMarks {

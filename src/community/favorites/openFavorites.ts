@@ -2,8 +2,8 @@
 // server, saved and merged into the store cache, or the list saved by the last successful opening.
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import { errorText } from '../../catalogue/shared';
-import { isSuccessStatus } from '../../services/looseEquals';
+import { errorText } from '../../base/readers';
+import { isSuccessStatus } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
 

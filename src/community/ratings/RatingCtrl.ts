@@ -1,8 +1,8 @@
 // Posting a rating: one to five stars (none chosen at first) and a comment.
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import { text } from '../../catalogue/shared';
-import type { RouteParams } from '../../ui/types';
+import { text } from '../../base/readers';
+import type { RouteParams } from '../../base/uiTypes';
 import { sendPost } from '../feedback';
 
 export const STAR_COUNT = 5;

@@ -1,8 +1,8 @@
 // All ratings of a store: fetched when online and saved for the offline case, with the way into posting one.
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import { text } from '../../catalogue/shared';
-import type { RouteParams } from '../../ui/types';
+import { text } from '../../base/readers';
+import type { RouteParams } from '../../base/uiTypes';
 import { feedbackAlert, loadFeedbackList, RATING_LIST, type RatingRow } from '../feedback';
 
 export class RatingListCtrl {

@@ -1,8 +1,8 @@
 // Posting a review ("Dica"): one text, no stars.
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import { text } from '../../catalogue/shared';
-import type { RouteParams } from '../../ui/types';
+import { text } from '../../base/readers';
+import type { RouteParams } from '../../base/uiTypes';
 import { sendPost } from '../feedback';
 
 export class ReviewCtrl {

@@ -2,8 +2,8 @@
 // posting one.
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import { text } from '../../catalogue/shared';
-import type { RouteParams } from '../../ui/types';
+import { text } from '../../base/readers';
+import type { RouteParams } from '../../base/uiTypes';
 import { feedbackAlert, loadFeedbackList, REVIEW_LIST, type ReviewRow } from '../feedback';
 
 export class ReviewListCtrl {

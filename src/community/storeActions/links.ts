@@ -1,6 +1,6 @@
 // The addresses that the store actions hand to the system: web links, the place link of a check-in, the
 // route, the call and the SMS text. Pure rules, so each is tested on its own.
-import { text } from '../../catalogue/shared';
+import { text } from '../../base/readers';
 
 /** The map site whose place pages the check-in links to (its "/maps/place/…/@…" form is this site's). */
 export const MAP_SITE = 'https://www.google.com';

@@ -2,8 +2,8 @@
 // call, the SMS, the route and the store's web links.
 import type { AppContext } from '../../context';
 import { accountStore } from '../../account/signIn';
-import { errorText, text } from '../../catalogue/shared';
-import { chooseIdioma } from '../../shell/traducaoService';
+import { errorText, text } from '../../base/readers';
+import { chooseIdioma } from '../../base/languageTypes';
 import { callAddress, onlineResourceAddress, placeLink, routeAddress, SMS_TEXT } from './links';
 import { plainText } from './plainText';
 

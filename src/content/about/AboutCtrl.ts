@@ -1,6 +1,6 @@
 // The About screen: an invitation to advertise and a mail to the contact address.
 import type { AppContext } from '../../context';
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../base/uiTypes';
 
 /** The mail's subject and body: fixed Portuguese texts, whatever the interface language. */
 export const MAIL_SUBJECT = 'Contato Murel APP';

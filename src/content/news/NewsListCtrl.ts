@@ -4,8 +4,8 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
-import type { RouteParams } from '../../ui/types';
-import { errorText, isRecord, text } from '../../catalogue/shared';
+import type { RouteParams } from '../../base/uiTypes';
+import { errorText, isRecord, text } from '../../base/readers';
 
 export const NEWS_SCREEN_NAME = 'Notícias';
 

@@ -4,8 +4,8 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
-import { isRecord, text } from '../../catalogue/shared';
+import type { RouteParams } from '../../base/uiTypes';
+import { isRecord, text } from '../../base/readers';
 import { fetchOrSaved, scheduleAlert } from './scheduleLists';
 
 export interface ScheduleCategoryRow {

@@ -3,8 +3,8 @@
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
-import { errorText, text } from '../../catalogue/shared';
+import type { RouteParams } from '../../base/uiTypes';
+import { errorText, text } from '../../base/readers';
 import { lineBreaks } from './scheduleLists';
 import { backToCategories, scheduleRows } from './ScheduleListCtrl';
 

@@ -4,9 +4,9 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../ui/types';
-import { errorText, field, isRecord, text } from '../../catalogue/shared';
-import { looseEquals } from '../../services/looseEquals';
+import type { RouteParams } from '../../base/uiTypes';
+import { errorText, field, isRecord, text } from '../../base/readers';
+import { looseEquals } from '../../base/looseEquals';
 import { fetchOrSaved, lineBreaks, scheduleAlert } from './scheduleLists';
 
 export interface ScheduleRow {

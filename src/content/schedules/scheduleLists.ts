@@ -1,7 +1,7 @@
 // What the two schedule list screens share: the request, the save under the screen's key, and the saved
 // copy when offline or when the request fails. Only a failed save or read alerts.
 import type { AppContext } from '../../context';
-import { errorText } from '../../catalogue/shared';
+import { errorText } from '../../base/readers';
 import { loadSavedList } from '../../store/savedList';
 
 export interface ListPlan {

@@ -1,5 +1,5 @@
 // Facebook sign-in: the OAuth dialog in a popup, then the code exchanged for the user's access token.
-import type { AppSettings } from '../../shell/settingsSource';
+import type { AppSettings } from '../../base/settingsSource';
 import type { FacebookSignIn } from '../types';
 import { authorize, formPost, requestJson } from './oauth';
 

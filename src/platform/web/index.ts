@@ -1,6 +1,6 @@
 // The web platform: every service on browser APIs, assembled for the composition root.
 import type { KeyStore, Platform } from '../types';
-import type { AppSettings } from '../../shell/settingsSource';
+import type { AppSettings } from '../../base/settingsSource';
 import { webAnalytics } from './analytics';
 import { tileAddress } from './tileAddress';
 import { webAppFiles } from './appFiles';

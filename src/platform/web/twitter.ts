@@ -1,6 +1,6 @@
 // Twitter sign-in: the OAuth 2.0 authorize page in a popup, the code exchanged for the token pair, and
 // the user's id from `users/me`. The consumer key is the OAuth 2.0 client id; no secret is involved.
-import type { AppSettings } from '../../shell/settingsSource';
+import type { AppSettings } from '../../base/settingsSource';
 import type { TwitterSignIn } from '../types';
 import { authorize, bearer, formPost, requestJson, requestText } from './oauth';
 

@@ -3,7 +3,7 @@
 import '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PopupService, QueuedPopup } from './popupService';
-import type { CustomPopup, PopupResult } from '../types';
+import type { CustomPopup, PopupResult } from '../../base/uiTypes';
 
 function AlertBox({ item }: { item: Extract<QueuedPopup, { kind: 'alert' }> }) {
   const ok = useRef<HTMLButtonElement>(null);

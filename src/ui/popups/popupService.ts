@@ -1,7 +1,7 @@
 // Alerts, custom popups and the loading overlay as state: one popup shows at a time, the rest wait in
 // order, so popups raised together are neither lost nor stacked. The layer in PopupLayer.tsx draws it.
 import { computed, signal } from '@preact/signals-core';
-import type { CustomPopup, PopupResult, Popups } from '../types';
+import type { CustomPopup, PopupResult, Popups } from '../../base/uiTypes';
 
 export type QueuedPopup =
   | { id: number; kind: 'alert'; title: string | null; message: string; close: () => void }

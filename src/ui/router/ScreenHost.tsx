@@ -4,9 +4,9 @@
 import '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
-import type { AppContext } from '../../context';
+import type { Logger } from '../../platform/types';
 import type { NavigationHistory, ScreenInstance } from './history';
-import type { RouteDef, ScreenModule, ScreenProps } from './types';
+import type { RouteDef, ScreenContext, ScreenModule, ScreenProps } from './types';
 
 const loaded = new Map<RouteDef, Promise<ComponentType<ScreenProps>>>();
 
@@ -15,7 +15,7 @@ export function PlaceholderScreen(_props: ScreenProps) {
   return <div class="screen-empty" />;
 }
 
-function loadScreen(route: RouteDef, ctx: AppContext): Promise<ComponentType<ScreenProps>> {
+function loadScreen(route: RouteDef, logger: Logger): Promise<ComponentType<ScreenProps>> {
   let pending = loaded.get(route);
   if (!pending) {
     const load = route.load;
@@ -23,7 +23,7 @@ function loadScreen(route: RouteDef, ctx: AppContext): Promise<ComponentType<Scr
       ? load().then(
           (mod: ScreenModule) => mod.default,
           (err: unknown) => {
-            ctx.platform.logger.error('router: screen failed to load', route.name, err);
+            logger.error('router: screen failed to load', route.name, err);
             loaded.delete(route);
             return PlaceholderScreen;
           },
@@ -34,24 +34,40 @@ function loadScreen(route: RouteDef, ctx: AppContext): Promise<ComponentType<Scr
   return pending;
 }
 
-function ScreenSlot({ ctx, instance }: { ctx: AppContext; instance: ScreenInstance }) {
+function ScreenSlot({
+  ctx,
+  logger,
+  instance,
+}: {
+  ctx: ScreenContext;
+  logger: Logger;
+  instance: ScreenInstance;
+}) {
   const bundled = instance.route.view;
   const [Component, setComponent] = useState<ComponentType<ScreenProps> | null>(() => bundled ?? null);
   useEffect(() => {
     if (bundled) return;
     let live = true;
-    void loadScreen(instance.route, ctx).then((c) => {
+    void loadScreen(instance.route, logger).then((c) => {
       if (live) setComponent(() => c);
     });
     return () => {
       live = false;
     };
-  }, [instance, ctx, bundled]);
+  }, [instance, logger, bundled]);
   if (!Component) return null;
   return <Component ctx={ctx} params={instance.params.value} screen={instance} />;
 }
 
-export function ScreenHost({ ctx, history }: { ctx: AppContext; history: NavigationHistory }) {
+export function ScreenHost({
+  ctx,
+  logger,
+  history,
+}: {
+  ctx: ScreenContext;
+  logger: Logger;
+  history: NavigationHistory;
+}) {
   const current = history.screen.value;
   return (
     <>
@@ -63,7 +79,7 @@ export function ScreenHost({ ctx, history }: { ctx: AppContext; history: Navigat
           hidden={instance !== current}
           aria-hidden={instance !== current}
         >
-          <ScreenSlot ctx={ctx} instance={instance} />
+          <ScreenSlot ctx={ctx} logger={logger} instance={instance} />
         </section>
       ))}
     </>

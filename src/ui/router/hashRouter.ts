@@ -1,6 +1,6 @@
 // Binds the navigation history to the address bar: "#/app/..." addresses, browser back and forward, links.
 import type { Logger } from '../../platform/types';
-import type { Navigator, RouteParams } from '../types';
+import type { Navigator, RouteParams } from '../../base/uiTypes';
 import { backSteps, NavigationHistory } from './history';
 import { RouteTable, type ResolvedRoute } from './matching';
 import type { RouteDef } from './types';

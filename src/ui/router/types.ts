@@ -1,14 +1,21 @@
 // The screen framework's route model: what the route table declares and what a screen receives.
 import type { ComponentChildren, ComponentType } from 'preact';
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { AppContext } from '../../context';
-import type { RouteParams } from '../types';
+import type { RouteParams } from '../../base/uiTypes';
 
 export type { RouteParams };
 
+/**
+ * What the app hands every screen, passed through the framework untouched. The app's composition fills it
+ * in with the whole AppContext (context.ts augments this interface), so screens get their context typed
+ * while the framework does not import the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenContext {}
+
 /** What a screen receives from the framework. */
 export interface ScreenProps {
-  ctx: AppContext;
+  ctx: ScreenContext;
   /** Address and in-app parameters of the visit, defaults applied. */
   params: RouteParams;
   screen: ScreenHandle;

@@ -1,6 +1,6 @@
 import type { Id, UserInfoRecord } from '../../protocol/records';
-import { config } from '../shell/config';
-import type { EventBus } from '../shell/events';
+import { config } from '../base/config';
+import type { EventBus } from '../base/events';
 
 export const SIGNED_OUT_NAME = 'Não Conectado';
 const PIC_THUMB = config.PIC_THUMB;

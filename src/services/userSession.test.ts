@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserInfoRecord } from '../../protocol/records';
-import { EventBus } from '../shell/events';
+import { EventBus } from '../base/events';
 import { SIGNED_OUT_NAME, UserSession } from './userSession';
 
 const SIGNED_OUT = {

@@ -3,11 +3,11 @@
 import '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../../context';
-import type { AppCtrl } from '../../shell/AppCtrl';
-import type { HashRouter } from '../router/hashRouter';
-import { ScreenHost } from '../router/ScreenHost';
+import type { AppCtrl } from '../AppCtrl';
+import type { HashRouter } from '../../ui/router/hashRouter';
+import { ScreenHost } from '../../ui/router/ScreenHost';
 import { visibleEntries, type MenuEntry, type MenuIconName } from './menuEntries';
-import { useSpoken } from '../spoken';
+import { useSpoken } from '../../ui/spoken';
 import {
   BackIcon,
   ClockIcon,
@@ -19,7 +19,7 @@ import {
   PictureIcon,
   PinIcon,
   StarIcon,
-} from '../icons';
+} from '../../ui/icons';
 
 export const MENU_WIDTH = 250;
 /** How long after the page's load the closed menu's pictures are fetched anyway, when the browser is idle. */
@@ -305,7 +305,7 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
       </header>
 
       <main id="menuContent" class="content" aria-labelledby={TITLE_ID} inert={open}>
-        <ScreenHost ctx={ctx} history={history} />
+        <ScreenHost ctx={ctx} logger={ctx.platform.logger} history={history} />
       </main>
       <p class="visually-hidden" aria-live="polite">
         {announced}

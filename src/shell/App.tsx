@@ -1,12 +1,12 @@
 // The app's view: the frame with its screens, and the popup layer above everything.
 import '@preact/signals';
 import type { AppContext } from '../context';
-import type { AppCtrl } from '../shell/AppCtrl';
+import type { AppCtrl } from './AppCtrl';
 import { Frame } from './frame/Frame';
-import type { HashRouter } from './router/hashRouter';
-import { PopupLayer } from './popups/PopupLayer';
-import type { PopupService } from './popups/popupService';
-import { I18nContext } from './spoken';
+import type { HashRouter } from '../ui/router/hashRouter';
+import { PopupLayer } from '../ui/popups/PopupLayer';
+import type { PopupService } from '../ui/popups/popupService';
+import { I18nContext } from '../ui/spoken';
 
 export interface AppProps {
   ctx: AppContext;

@@ -1,7 +1,7 @@
 // A hook for the browser tests, compiled in only when the build sets VITE_MUREL_TEST_HOOK=1: it lets a test
 // drive the session and read the current visit without the sign-in screen. A normal build leaves it out.
 import type { AppContext } from '../context';
-import type { HashRouter } from './router/hashRouter';
+import type { HashRouter } from '../ui/router/hashRouter';
 
 export interface MurelTestHook {
   setUser(userInfo: unknown): void;
