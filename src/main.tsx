@@ -20,18 +20,14 @@ import { createBrowserDriver } from './store/sql/browser/browserDriver';
 import { createStoreCache } from './store/storeCache';
 import { App } from './shell/App';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
+import { FirstScreenContext } from './ui/Carousel';
 import { PopupService } from './ui/popups/popupService';
 import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './shell/testHook';
 import type { BootStart } from './boot';
 
 /** Assembles the app on what the entry started, and shows its first screen. */
-export function startApp({ databaseStart, homeRequests, firstScreen }: BootStart): void {
-  // Settles once the first screen has its content (home says so): the service worker's precache and, on a
-  // first visit, SQLite's wasm wait for it (the wasm until that content's pictures are in place too).
-  let firstContentShown!: () => void;
-  const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve));
-  firstScreen.complete(firstContent.then(picturesInViewSettled));
+export function startApp({ firstScreen, databaseStart, http }: BootStart): void {
   const platform = webPlatform(settings);
   const { logger } = platform;
   const driver = createBrowserDriver(logger, { start: databaseStart });
@@ -43,8 +39,9 @@ export function startApp({ databaseStart, homeRequests, firstScreen }: BootStart
   });
   const popups = new PopupService();
   const router = new HashRouter(routes, window, logger);
-  const clients = createApis({
-    fetch: platform.fetch,
+  // The entry's request function: one for every client, home's replies sent ahead in it.
+  const api = createApis({
+    http,
     baseUrl: settings.BASE_URL,
     fileTransfer: platform.fileTransfer,
     store,
@@ -52,11 +49,13 @@ export function startApp({ databaseStart, homeRequests, firstScreen }: BootStart
     logger,
     facebookUrlData: settings.FACEBOOK_URL_DATA,
   });
-  const api = { ...clients, restaurantAPI: homeRequests.client };
   const events = new EventBus((error) => logger.error('user:updated listener failed', error));
+  // Home says when its content is built; the first screen is complete once that content's pictures in view
+  // are painted too.
   const offContent = events.on('content:shown', () => {
     offContent();
-    firstContentShown();
+    firstScreen.contentShown();
+    void picturesInViewSettled().then(() => firstScreen.picturesSettled());
   });
   const session = new UserSession(events);
   const i18n = createI18n();
@@ -104,7 +103,7 @@ export function startApp({ databaseStart, homeRequests, firstScreen }: BootStart
 
   // The router shows home at once; the language table and a restored sign-in may arrive after it.
   router.start();
-  // Another screen may need the database at once.
+  // Leaving the first screen ends its start: another screen may need the database at once.
   const first = router.history.screen.value;
   const offLeave = router.history.screen.subscribe((screen) => {
     if (screen === first) return;
@@ -113,10 +112,12 @@ export function startApp({ databaseStart, homeRequests, firstScreen }: BootStart
   });
   render(
     <PictureCacheContext.Provider value={platform}>
-      <App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />
+      <FirstScreenContext.Provider value={firstScreen}>
+        <App ctx={ctx} router={router} popups={popups} appCtrl={appCtrl} />
+      </FirstScreenContext.Provider>
     </PictureCacheContext.Provider>,
     document.getElementById('app')!,
   );
   // After one online visit the app opens with no network. The precache waits for the first screen's content.
-  registerServiceWorker(logger, firstContent);
+  registerServiceWorker(logger, firstScreen);
 }

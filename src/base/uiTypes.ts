@@ -29,7 +29,10 @@ export interface Popups {
   /** An alert with a title (null: without one) and one message; resolves when the user closes it. Alerts queue. */
   alert(title: string | null, message: string): Promise<void>;
   custom(popup: CustomPopup): Promise<PopupResult>;
-  /** Shows the loading overlay; showing twice and hiding once hides it. */
+  /**
+   * Shows the loading overlay; showing twice and hiding once hides it. Screens hold it through
+   * `withLoading` (ui/popups/loading.ts), so that every path hides what it showed.
+   */
   showLoading(text?: string): void;
   /** Hides the loading overlay; safe to call when it is not shown. */
   hideLoading(): void;

@@ -7,6 +7,8 @@ import { isSuccessStatus } from '../base/looseEquals';
 import { localStorageKeys } from '../store/keys';
 import { loadSavedList } from '../store/savedList';
 import type { Navigator } from '../base/uiTypes';
+import { withLoading } from '../ui/popups/loading';
+import type { ScreenVisit } from '../ui/router/screenVisit';
 import { ratingRow, reviewRow, REVIEW_COUNT, type RatingRow, type ReviewRow } from './feedbackRows';
 
 export type { RatingRow, ReviewRow };
@@ -49,44 +51,43 @@ export const REVIEW_LIST: FeedbackList<ReviewRow> = {
  * popup. A saved value that is no list (a never-saved key) shows neither rows nor the empty card; a failed
  * read or save shows the empty list. Resolves when the list is shown; the overlay is hidden on every path.
  */
-export async function loadFeedbackList<Row>(
+export function loadFeedbackList<Row>(
   ctx: AppContext,
   list: FeedbackList<Row>,
   storeId: string,
   shown: Signal<Row[] | null>,
 ): Promise<void> {
-  const { popups, platform } = ctx;
-  popups.showLoading();
-  shown.value = [];
-  if (storeId === '') {
-    platform.logger.error(`${list.name} list: no store id`);
-    popups.hideLoading();
-    return;
-  }
-  const online = platform.network.isOnline();
-  if (!online && list.hideOfflineAtOnce) popups.hideLoading();
-  const result = await loadSavedList(
-    {
-      store: ctx.store,
-      log: (message, err) => platform.logger.error(`${list.name} list: ${message} -`, errorText(err)),
-    },
-    {
-      key: list.key + storeId,
-      request: online ? () => list.request(ctx, storeId) : undefined,
-      field: list.field,
-      missingList: 'empty',
-      keepSavedWhenEmpty: true,
-      whenSaveFails: 'none',
-    },
-  );
-  const { value } = result;
-  shown.value = Array.isArray(value)
-    ? value.filter(isRecord).map(list.row)
-    : result.source === 'saved'
-      ? null
-      : [];
-  // With the rows in place.
-  if (online || !list.hideOfflineAtOnce) popups.hideLoading();
+  const { platform } = ctx;
+  // Hidden when the list is shown, with its rows in place, unless the list hides it earlier.
+  return withLoading(ctx, async (overlay) => {
+    shown.value = [];
+    if (storeId === '') {
+      platform.logger.error(`${list.name} list: no store id`);
+      return;
+    }
+    const online = platform.network.isOnline();
+    if (!online && list.hideOfflineAtOnce) overlay.hide();
+    const result = await loadSavedList(
+      {
+        store: ctx.store,
+        log: (message, err) => platform.logger.error(`${list.name} list: ${message} -`, errorText(err)),
+      },
+      {
+        key: list.key + storeId,
+        request: online ? () => list.request(ctx, storeId) : undefined,
+        field: list.field,
+        missingList: 'empty',
+        keepSavedWhenEmpty: true,
+        whenSaveFails: 'none',
+      },
+    );
+    const { value } = result;
+    shown.value = Array.isArray(value)
+      ? value.filter(isRecord).map(list.row)
+      : result.source === 'saved'
+        ? null
+        : [];
+  });
 }
 
 /** An alert of this screen family: the title and the message from the loaded language table. */
@@ -112,8 +113,8 @@ export function goBackTwoScreens(nav: Navigator): void {
 export interface PostState {
   /** True while a post is under way (and after a successful one, while the screen goes). */
   sending: Signal<boolean>;
-  /** Whether the screen was left. */
-  left(): boolean;
+  /** The posting screen's visit: a reply after it ended moves nothing and shows nothing. */
+  visit: Pick<ScreenVisit, 'left'>;
 }
 
 /**
@@ -140,11 +141,12 @@ export async function sendPost(
     logger.error('feedback: post failed -', errorText(err));
   }
   if (success) {
-    if (post.left()) logger.log('feedback: post done after leaving the screen; staying where the user is');
+    if (post.visit.left)
+      logger.log('feedback: post done after leaving the screen; staying where the user is');
     else goBackTwoScreens(ctx.nav);
     return;
   }
   post.sending.value = false;
-  if (post.left()) return;
+  if (post.visit.left) return;
   await feedbackAlert(ctx, errorKey);
 }

@@ -8,7 +8,7 @@ import { createCategoryAPI } from './categoryAPI';
 import type { ClientDeps } from './clientDeps';
 import { createFacebookAPI } from './facebookAPI';
 import { createFavoriteAPI } from './favoriteAPI';
-import { createHttp } from './http';
+import { createHttp, type Http } from './http';
 import { createLoginAPI } from './loginAPI';
 import { createNewsAPI } from './newsAPI';
 import { createRatingAPI } from './ratingAPI';
@@ -16,8 +16,10 @@ import { createRestaurantAPI } from './restaurantAPI';
 import { createReviewAPI } from './reviewAPI';
 import { createScheduleAPI } from './scheduleAPI';
 
-export interface ApiDeps {
-  fetch: typeof fetch;
+/** The request function: the entry hands the app its own (with home's replies sent ahead), tests a fetch. */
+type Requests = { http: Http } | { fetch: typeof fetch };
+
+export type ApiDeps = Requests & {
   baseUrl: string;
   fileTransfer: FileTransfer;
   store: LocalStorageWrapper;
@@ -25,10 +27,10 @@ export interface ApiDeps {
   logger: Logger;
   /** The Graph API address of the signed-in user's data; the built-in setting when not given. */
   facebookUrlData?: string;
-}
+};
 
 export function createApis(deps: ApiDeps): Apis {
-  const http = createHttp(deps.fetch);
+  const http = 'http' in deps ? deps.http : createHttp(deps.fetch);
   const client: ClientDeps = { http, baseUrl: deps.baseUrl };
   return {
     categoryAPI: createCategoryAPI(client),

@@ -1,49 +1,43 @@
 // Requests sent before the screen that needs them is set up: the entry knows which screen comes first and
-// asks for its data while that screen's code runs and draws. The screen calls the client as usual and is
-// handed the reply already on its way, once; every later call asks anew.
+// asks for its data while that screen's code runs and draws. The request function the entry made this way
+// is the app's own: the screen's client asks as usual and is handed the reply already on its way, once;
+// every later request asks anew.
+import { withQuery } from './formEncoding';
+import type { Http, RequestPlan } from './http';
 
-/** The names of the members of `T` that are requests without arguments. */
-export type PlainRequests<T> = {
-  [K in keyof T]: T[K] extends () => Promise<unknown> ? K : never;
-}[keyof T];
-
-export interface SentAhead<T> {
-  /** `client`, whose named requests first hand over what `send` started. */
-  client: T;
-  /** Sends the named requests now. */
-  send(): void;
+export interface SentAhead {
+  /** `http`, whose requests first take the reply to the same request sent ahead. */
+  http: Http;
+  /** Sends `plans` now (requests without a body: a body is never sent twice). */
+  send(plans: readonly RequestPlan[]): void;
 }
 
+/** The same request: method and address with its query. */
+const keyOf = (plan: RequestPlan): string | undefined =>
+  plan.body ? undefined : `${plan.method} ${withQuery(plan.url, plan.query)}`;
+
 /**
- * Wraps `client` so that the requests `names` can be sent ahead. A reply sent ahead is handed to the
- * first call of its request made within `freshForMs` of sending (a screen reached much later asks again);
- * its failure is that call's failure, and is no unhandled rejection while nobody has called.
+ * Wraps `http` so that requests can be sent ahead. A reply sent ahead is handed to the first identical
+ * request made within `freshForMs` of sending (a screen reached much later asks again); its failure is that
+ * request's failure, and is no unhandled rejection while nobody has asked.
  */
-export function sentAhead<T extends object, K extends PlainRequests<T>>(
-  client: T,
-  names: readonly K[],
-  freshForMs = 10_000,
-  now: () => number = () => Date.now(),
-): SentAhead<T> {
-  const waiting = new Map<K, { reply: Promise<unknown>; sentAt: number }>();
-  const ask = (name: K) => (client[name] as () => Promise<unknown>).call(client);
-  const wrapped = Object.create(client) as T;
-  for (const name of names) {
-    Object.defineProperty(wrapped, name, {
-      value: () => {
-        const ahead = waiting.get(name);
-        waiting.delete(name);
-        return ahead && now() - ahead.sentAt <= freshForMs ? ahead.reply : ask(name);
-      },
-    });
-  }
+export function sentAhead(http: Http, freshForMs = 10_000, now: () => number = () => Date.now()): SentAhead {
+  const waiting = new Map<string, { reply: Promise<unknown>; sentAt: number }>();
+  const wrapped: Http = <T>(plan: RequestPlan) => {
+    const key = keyOf(plan);
+    const ahead = key === undefined ? undefined : waiting.get(key);
+    if (key !== undefined) waiting.delete(key);
+    return ahead && now() - ahead.sentAt <= freshForMs ? (ahead.reply as Promise<T>) : http<T>(plan);
+  };
   return {
-    client: wrapped,
-    send() {
-      for (const name of names) {
-        const reply = ask(name);
+    http: wrapped,
+    send(plans) {
+      for (const plan of plans) {
+        const key = keyOf(plan);
+        if (key === undefined) continue;
+        const reply = http(plan);
         reply.catch(() => undefined);
-        waiting.set(name, { reply, sentAt: now() });
+        waiting.set(key, { reply, sentAt: now() });
       }
     },
   };

@@ -2,10 +2,14 @@
 // first or stops at the last one, with optional page dots. Swiping moves it by hand.
 import type { EmblaCarouselType } from 'embla-carousel';
 import type * as CarouselEngine from './carouselEngine';
-import { toChildArray, type ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { createContext, toChildArray, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { CAROUSEL_WAIT, type FirstScreen } from '../base/firstScreen';
 import { picturesInViewSettled } from './CachedPicture';
 import './Carousel.css';
+
+/** The first screen's start, which home's carousel waits on; the composition root provides it. */
+export const FirstScreenContext = createContext<FirstScreen | null>(null);
 
 /** How long each slide stays before the next, in milliseconds. */
 export const CAROUSEL_PACE_MS = 4000;
@@ -21,8 +25,18 @@ export interface CarouselProps {
   class?: string;
 }
 
-/** The longest the motion waits for the pictures in view. */
-const ENGINE_WAIT_MS = 3000;
+/**
+ * When the motion may start: once the pictures in view are shown, 3 s at most. A carousel set up while the
+ * first screen's pictures are settling is that screen's (home's), and waits on its start; one set up later,
+ * on another screen or without a start, waits for its own screen's pictures.
+ */
+function motionDue(firstScreen: FirstScreen | null): Promise<unknown> {
+  if (firstScreen?.phase === 'contentShown') return firstScreen.due(CAROUSEL_WAIT);
+  return Promise.race([
+    picturesInViewSettled(),
+    new Promise((resolve) => setTimeout(resolve, CAROUSEL_WAIT.capMs)),
+  ]);
+}
 
 const viewportStyle = { overflow: 'hidden', touchAction: 'pan-y pinch-zoom' };
 const containerStyle = { display: 'flex' };
@@ -41,6 +55,7 @@ export function Carousel({
   const [snaps, setSnaps] = useState(0);
   const [playing, setPlaying] = useState(false);
   const slides = toChildArray(children);
+  const firstScreen = useContext(FirstScreenContext);
 
   useEffect(() => {
     const root = viewport.current;
@@ -78,9 +93,8 @@ export function Carousel({
         .on('autoplay:play', () => setPlaying(true))
         .on('autoplay:stop', () => setPlaying(false));
     };
-    // The motion comes once the pictures in view are shown (a few seconds at most); until then (or if it
-    // cannot load) the first slide stands still.
-    Promise.race([picturesInViewSettled(), new Promise((resolve) => setTimeout(resolve, ENGINE_WAIT_MS))])
+    // Until the motion is due (or if it cannot load) the first slide stands still.
+    motionDue(firstScreen)
       .then(() => import('./carouselEngine'))
       .then(start, () => undefined);
     return () => {

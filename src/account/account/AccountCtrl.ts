@@ -6,6 +6,7 @@ import { errorText } from '../../base/readers';
 import type { PictureOptions, PictureSource } from '../../platform/types';
 import { util } from '../../services/util';
 import type { RouteParams } from '../../base/uiTypes';
+import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { accountStore } from '../signIn';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -63,11 +64,15 @@ export class AccountCtrl {
   }
 
   /** Before each showing; resolves when the account type is known. */
-  async prepare(): Promise<void> {
+  prepare(): Promise<void> {
+    return withLoading(this.ctx, (overlay) => this.fill(overlay));
+  }
+
+  /** The fields from the session, under the overlay until the account type is read. */
+  private async fill(overlay: LoadingOverlay): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
     if (!ctx.session.logged()) {
-      ctx.popups.hideLoading();
+      overlay.hide();
       ctx.nav.nextViewHasNoBack();
       ctx.nav.go('app.login');
       return;
@@ -87,8 +92,6 @@ export class AccountCtrl {
       this.isNotSocialAccount.value = type !== 'facebook' && type !== 'twitter';
     } catch (err) {
       this.log('reading the account type failed', err);
-    } finally {
-      ctx.popups.hideLoading();
     }
   }
 
@@ -118,17 +121,26 @@ export class AccountCtrl {
       this.alert('ERROR_TITLE', 'ERROR_USER_PIC_UPLOAD');
       return;
     }
-    ctx.popups.showLoading(UPLOADING_PHOTO);
-    try {
-      await ctx.api.loginAPI.uploadUserPhoto(localUri, ctx.session.id() ?? '', ctx.session.loginHash() ?? '');
-    } catch (err) {
-      this.log('photo upload failed', err);
-      ctx.popups.hideLoading();
-      this.alert('ERROR_TITLE', 'ERROR_USER_PIC_UPLOAD');
-      return;
-    }
-    ctx.session.setUserImage(localUri);
-    ctx.popups.hideLoading();
+    // The new picture is the session's before the overlay goes; a failed upload alerts once it is gone.
+    const uploaded = await withLoading(
+      ctx,
+      async () => {
+        try {
+          await ctx.api.loginAPI.uploadUserPhoto(
+            localUri,
+            ctx.session.id() ?? '',
+            ctx.session.loginHash() ?? '',
+          );
+        } catch (err) {
+          this.log('photo upload failed', err);
+          return false;
+        }
+        ctx.session.setUserImage(localUri);
+        return true;
+      },
+      UPLOADING_PHOTO,
+    );
+    if (!uploaded) this.alert('ERROR_TITLE', 'ERROR_USER_PIC_UPLOAD');
   }
 
   /** The profile update; the first check that fails shows its popup and ends it. */
@@ -153,50 +165,61 @@ export class AccountCtrl {
       this.alert('ERROR_TITLE', 'ERROR_SHORT_PASSWORD');
       return;
     }
-    ctx.popups.showLoading();
+    const outcome = await withLoading(ctx, () =>
+      this.sendUpdate(fullName as string, email as string, password ?? ''),
+    );
+    if (outcome === 'accepted') this.alert('SUCCESS_TITLE', 'SUCCESS_UPDATE');
+    else if (outcome === 'failed') this.alert('ERROR_TITLE', 'ERROR_UPDATE');
+  }
+
+  /**
+   * The update request, under the overlay. 'accepted': the reply signs the user in anew. 'failed': the
+   * request failed and the saved sign-in was cleared. 'silent': the clearing failed too (logged only), or
+   * the reply was refused (the sign-in check has alerted).
+   */
+  private async sendUpdate(
+    fullName: string,
+    email: string,
+    password: string,
+  ): Promise<'accepted' | 'failed' | 'silent'> {
+    const { ctx } = this;
     let reply;
     try {
       reply = await ctx.api.loginAPI.update(
         ctx.session.id() ?? '',
-        fullName as string,
-        email as string,
-        password ?? '',
+        fullName,
+        email,
+        password,
         ctx.session.loginHash() ?? '',
       );
     } catch (err) {
-      let cleared = false;
       try {
         await accountStore(ctx).clear();
-        cleared = true;
       } catch (clearErr) {
         this.log('clearing the saved sign-in failed', clearErr);
+        return 'silent';
       }
-      ctx.popups.hideLoading();
-      if (cleared) {
-        this.log('profile update failed', err);
-        this.alert('ERROR_TITLE', 'ERROR_UPDATE');
-      }
-      return;
+      this.log('profile update failed', err);
+      return 'failed';
     }
-    const accepted = await ctx.api.loginAPI.successLogin(reply);
-    ctx.popups.hideLoading();
-    if (accepted) this.alert('SUCCESS_TITLE', 'SUCCESS_UPDATE');
+    return (await ctx.api.loginAPI.successLogin(reply)) ? 'accepted' : 'silent';
   }
 
   /** Sign-out: the session goes at once; the sign-in screen opens once the record is cleared. */
   async logout(): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
-    ctx.session.reset();
-    try {
-      await accountStore(ctx).clear();
-    } catch (err) {
-      this.log('clearing the saved sign-in failed', err);
-      ctx.popups.hideLoading();
-      return;
-    }
+    const cleared = await withLoading(ctx, async () => {
+      ctx.session.reset();
+      try {
+        await accountStore(ctx).clear();
+        return true;
+      } catch (err) {
+        this.log('clearing the saved sign-in failed', err);
+        return false;
+      }
+    });
+    if (!cleared) return;
     ctx.nav.nextViewHasNoBack();
-    ctx.popups.hideLoading();
     ctx.nav.go('app.login');
   }
 }

@@ -6,6 +6,7 @@ import type { UserInfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../../context';
 import { errorText } from '../../base/readers';
 import type { RouteParams } from '../../base/uiTypes';
+import { withLoading } from '../../ui/popups/loading';
 import {
   FACEBOOK_SCOPES,
   accountStore,
@@ -203,15 +204,16 @@ export class LoginCtrl {
     });
     const email = result.fields.email ?? '';
     if (result.button !== 'send' || email === '') return;
-    popups.showLoading();
-    try {
-      await api.loginAPI.recoveryPassword(email);
-      popups.hideLoading();
-      this.alert('SUCCESS_TITLE', 'SUCCESS_PASSWORD_RECOVERY');
-    } catch (err) {
-      popups.hideLoading();
-      this.log('password recovery request failed', err);
-      this.alert('ERROR_TITLE', 'ERROR_PASSWORD_RECOVERY');
-    }
+    const sent = await withLoading(this.ctx, () =>
+      api.loginAPI.recoveryPassword(email).then(
+        () => true,
+        (err: unknown) => {
+          this.log('password recovery request failed', err);
+          return false;
+        },
+      ),
+    );
+    if (sent) this.alert('SUCCESS_TITLE', 'SUCCESS_PASSWORD_RECOVERY');
+    else this.alert('ERROR_TITLE', 'ERROR_PASSWORD_RECOVERY');
   }
 }

@@ -6,6 +6,8 @@ import type { Id } from '../../../protocol/records';
 import { looseEquals } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../base/uiTypes';
+import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 import { errorText, field, isRecord, text } from '../../base/readers';
 
 export const DEFAULT_TITLE = 'Categorias';
@@ -33,7 +35,7 @@ export class CategoriesListCtrl {
   readonly categoriesList = signal<CategoryRow[]>([]);
 
   readonly idCategory: unknown;
-  private left = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -47,13 +49,10 @@ export class CategoriesListCtrl {
   /** Entering the screen; resolves when the rows are shown or the failure has been dealt with. */
   async enter(): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
-    let filling: Promise<void>;
-    if (ctx.platform.network.isOnline() && looseEquals(this.idCategory, ROOT_ID)) {
-      filling = this.requestCategories();
-    } else {
-      filling = this.selectSubCategories();
-    }
+    const fromServer = ctx.platform.network.isOnline() && looseEquals(this.idCategory, ROOT_ID);
+    const filling = withLoading(ctx, (overlay) =>
+      fromServer ? this.requestCategories(overlay) : this.selectSubCategories(overlay),
+    );
     try {
       ctx.addanalytics(CATEGORIES_SCREEN_NAME);
     } catch (err) {
@@ -64,46 +63,46 @@ export class CategoriesListCtrl {
 
   /** Leaving the screen: late replies still save what they bring, but open no screen and show no alert. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
   }
 
-  private async requestCategories(): Promise<void> {
+  private async requestCategories(overlay: LoadingOverlay): Promise<void> {
     const { ctx } = this;
     let reply: unknown;
     try {
       reply = await ctx.api.categoryAPI.getCategoryList();
     } catch (err) {
       ctx.platform.logger.error('categories: category request failed -', errorText(err));
-      return this.categoryRequestFailed();
+      return this.categoryRequestFailed(overlay);
     }
     const categories = field(reply, 'categories');
     if (!Array.isArray(categories)) {
       // Saving what is no list would wipe the tree saved last time, and the browser would be empty offline.
       ctx.platform.logger.error('categories: category reply has no list; keeping the saved one');
-      return this.categoryRequestFailed();
+      return this.categoryRequestFailed(overlay);
     }
     try {
       await ctx.store.setSimpleObjectDB(localStorageKeys.categoriesList, categories);
     } catch (err) {
       ctx.platform.logger.error('categories: saving the categories failed -', errorText(err));
-      ctx.popups.hideLoading();
+      overlay.hide();
       return this.alert('ERROR_CATEGORY_REQUEST');
     }
-    return this.selectSubCategories();
+    return this.selectSubCategories(overlay);
   }
 
   /** The alert first; once it is closed, the rows of the list saved last time. */
-  private async categoryRequestFailed(): Promise<void> {
-    this.ctx.popups.hideLoading();
+  private async categoryRequestFailed(overlay: LoadingOverlay): Promise<void> {
+    overlay.hide();
     await this.alert('ERROR_CATEGORY_REQUEST');
     return this.selectSubCategories();
   }
 
-  /** Fills the rows with the saved children of this screen's category. */
-  async selectSubCategories(): Promise<void> {
+  /** Fills the rows with the saved children of this screen's category; `overlay` goes once the read is asked for. */
+  async selectSubCategories(overlay?: LoadingOverlay): Promise<void> {
     const { ctx } = this;
     const reading = ctx.store.getSimpleObjectDB(localStorageKeys.categoriesList);
-    ctx.popups.hideLoading();
+    overlay?.hide();
     let saved: unknown;
     try {
       saved = await reading;
@@ -178,7 +177,7 @@ export class CategoriesListCtrl {
   }
 
   private open(route: string, params: RouteParams): void {
-    if (this.left) {
+    if (this.visit.left) {
       this.ctx.platform.logger.log(
         'categories: a reply arrived after leaving the screen; not opening',
         route,
@@ -191,7 +190,7 @@ export class CategoriesListCtrl {
   /** An alert of this screen: always the built-in Portuguese texts, whatever the device's language. */
   private async alert(key: 'ERROR_CATEGORY_REQUEST' | 'ERROR_RESTAURANT_REQUEST'): Promise<void> {
     const { ctx } = this;
-    if (this.left) return;
+    if (this.visit.left) return;
     const { messages } = ctx.i18n;
     try {
       await ctx.popups.alert(messages.ERROR_TITLE ?? '', messages[key] ?? '');

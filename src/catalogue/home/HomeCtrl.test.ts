@@ -514,6 +514,26 @@ describe('building the home screen', () => {
     expect(home.featuredRestaurantList.value!.map((e) => e.img)).toEqual(['a.jpg', '', '', '', '']);
   });
 
+  it.each<[string, (k: Kit) => void]>([
+    ['the featured request fails', (k) => k.fail(FEATURED)],
+    [
+      'saving the featured reply fails',
+      (k) => {
+        k.answer(FEATURED, newReply);
+        k.failSql.push(sqlOn.write(K.featuredRestaurantList));
+      },
+    ],
+  ])('%s after the screen was left: no alert', async (_case, arrange) => {
+    arrange(kit);
+    const home = new HomeCtrl(kit.ctx);
+    const entering = home.enter();
+    home.dispose();
+    await entering;
+    kit.failSql.length = 0;
+    expect(alerts()).toEqual([]);
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
+
   it('six groups: four distinct colours from the pool, two without', async () => {
     kit.ctx.platform.network.online = false;
     const groups = [1, 2, 3, 4, 5, 6].map((i) => ({

@@ -8,6 +8,8 @@ import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
 import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../../base/readers';
 import { openFavorites } from '../../community/favorites/openFavorites';
 import { languageTableIn } from '../../base/i18n';
+import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 
 /** The pool that group tiles draw their background colours from, refilled on every visit. */
 export const GROUP_COLORS = ['c9252c', '00a77d', '7a2a90', '3c57a7'] as const;
@@ -50,7 +52,7 @@ export class HomeCtrl {
 
   private readonly random: () => number;
   private readonly unsubscribe: (() => void)[] = [];
-  private left = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -64,9 +66,13 @@ export class HomeCtrl {
    * Entering the screen; resolves when the visit's work is done: the screen built (or its build failed) and,
    * online, the fresh reply saved and merged, which may finish after the screen was built.
    */
-  async enter(): Promise<void> {
+  enter(): Promise<void> {
+    // Up until the featured reply is in (or its request failed), or offline until the saved one is asked for.
+    return withLoading(this.ctx, (overlay) => this.loadScreen(overlay));
+  }
+
+  private async loadScreen(overlay: LoadingOverlay): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
     this.groupColors = [...GROUP_COLORS];
     this.report(HOME_SCREEN_NAME);
     this.unsubscribe.push(ctx.events.on('user:updated', () => (this.isLogged.value = ctx.session.logged())));
@@ -77,15 +83,15 @@ export class HomeCtrl {
       // Both requests leave at once, while the database may still be starting; only the merge of the
       // featured stores waits for the prune, so the store cache is pruned before they go in.
       const pruned = this.removeDeletedStores();
-      await Promise.all([pruned, this.requestHomeScreenDate(pruned)]);
+      await Promise.all([pruned, this.requestHomeScreenDate(pruned, overlay)]);
     } else {
-      await this.buildHomeScreenData();
+      await this.buildHomeScreenData(overlay);
     }
   }
 
   /** Leaving the screen: replies that arrive later still save what they bring, but move no screen. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
     this.unsubscribe.splice(0).forEach((off) => off());
   }
 
@@ -108,19 +114,23 @@ export class HomeCtrl {
 
   /**
    * Fetches the featured reply; an acceptable one is shown at once, then saved and merged. `pruned` settles
-   * when the deleted stores are out of the store cache (or that step has failed).
+   * when the deleted stores are out of the store cache (or that step has failed); `overlay` goes once the
+   * request has settled.
    */
-  async requestHomeScreenDate(pruned: Promise<void> = Promise.resolve()): Promise<void> {
+  async requestHomeScreenDate(
+    pruned: Promise<void> = Promise.resolve(),
+    overlay?: LoadingOverlay,
+  ): Promise<void> {
     const { ctx } = this;
     let reply: unknown;
     try {
       reply = await ctx.api.restaurantAPI.getFeaturedRestaurantList();
     } catch (err) {
       ctx.platform.logger.error('home: featured request failed -', errorText(err));
-      ctx.popups.hideLoading();
+      overlay?.hide();
       return this.errorGetFeaturedRestaurant();
     }
-    ctx.popups.hideLoading();
+    overlay?.hide();
     const fresh = featuredReply(reply);
     if (!fresh) {
       // A body without stores or groups (not an object, an error envelope, lists missing) would only wipe
@@ -156,6 +166,7 @@ export class HomeCtrl {
     const { ctx } = this;
     // A reply that failed at once (sent ahead by the entry) may beat the language table: its texts first.
     await languageTableIn(ctx.i18n);
+    if (this.visit.left) return;
     try {
       await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_FEATURED_RESTAURANT_REQUEST'));
     } catch (err) {
@@ -163,10 +174,11 @@ export class HomeCtrl {
     }
   }
 
-  async buildHomeScreenData(): Promise<void> {
+  /** The saved featured reply on screen; `overlay` goes once it is asked for. */
+  async buildHomeScreenData(overlay?: LoadingOverlay): Promise<void> {
     const { ctx } = this;
     const reading = ctx.store.getSimpleObjectDB(localStorageKeys.featuredRestaurantList);
-    ctx.popups.hideLoading();
+    overlay?.hide();
     let saved: unknown;
     try {
       saved = await reading;
@@ -258,7 +270,7 @@ export class HomeCtrl {
   }
 
   private openList(storeList: unknown, pageTitle: string): void {
-    if (this.left) {
+    if (this.visit.left) {
       this.ctx.platform.logger.log('home: group reply arrived after leaving the screen; not opening it');
       return;
     }
@@ -267,7 +279,7 @@ export class HomeCtrl {
 
   private async restaurantRequestError(): Promise<void> {
     const { ctx } = this;
-    if (this.left) return;
+    if (this.visit.left) return;
     try {
       await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'));
     } catch (err) {

@@ -373,6 +373,43 @@ describe('network events', () => {
   });
 });
 
+describe('leaving while the map is on its way', () => {
+  // The overlay goes with the screen, whatever the visit was waiting for; what arrives later starts nothing.
+  it.each<[string, (k: Kit) => () => void]>([
+    [
+      'the map library',
+      (k) => {
+        k.ctx.platform.map.loaded = false;
+        k.ctx.platform.map.loadResult = 'pending';
+        return () => k.ctx.platform.map.finishLoad();
+      },
+    ],
+    [
+      'the position',
+      (k) => {
+        let answer!: () => void;
+        k.ctx.platform.position.getCurrentPosition = () =>
+          new Promise((resolve) => (answer = () => resolve({ ...HERE })));
+        return () => answer();
+      },
+    ],
+  ])('%s: the overlay goes at once, and nothing shows later', async (_what, arrange) => {
+    kit.answer(SEARCH, { stores: [at(1)] });
+    const arrive = arrange(kit);
+    const ctrl = new MapCtrl(kit.ctx, {}, { area, content });
+    const building = ctrl.enter();
+    await vi.waitFor(() => expect(kit.ctx.popups.loading).toBe(true));
+    ctrl.dispose();
+    expect(kit.ctx.popups.loading).toBe(false);
+    arrive();
+    await building;
+    expect(kit.ctx.popups.loading).toBe(false);
+    expect(maps().flatMap((m) => m.pins)).toEqual([]);
+    expect(ctrl.state.value).toBe('loading');
+    expect(alerts()).toEqual([]);
+  });
+});
+
 describe('waits that never end by themselves', () => {
   const screen = (): MapScreen & { states: string[] } => {
     const states: string[] = [];

@@ -6,6 +6,7 @@ import type { Id } from '../../../protocol/records';
 import type { RouteParams } from '../../base/uiTypes';
 import { coordinate } from '../distance';
 import { errorText, field, firstPhotoField, listField, text } from '../../base/readers';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 import {
   googleMapsWrapper,
   type InfoWindowContent,
@@ -43,7 +44,7 @@ export type MapScreenState = 'waiting' | 'empty' | MapState;
 
 export class MapCtrl {
   readonly state = signal<MapScreenState>('waiting');
-  private left = false;
+  private readonly visit = new ScreenVisit();
   private readonly screen: MapScreen | undefined;
 
   constructor(
@@ -54,7 +55,7 @@ export class MapCtrl {
     const { area, content } = options;
     this.screen =
       area && content
-        ? { area, content, onState: (state) => void (this.left || (this.state.value = state)) }
+        ? { area, content, onState: this.visit.guard((state: MapState) => void (this.state.value = state)) }
         : undefined;
   }
 
@@ -81,7 +82,7 @@ export class MapCtrl {
       await ctx.storeCache.mergeStoreInDB(stores);
     } catch (err) {
       ctx.platform.logger.error('map: merging the stores failed -', errorText(err));
-      if (this.left) return;
+      if (this.visit.left) return;
       this.state.value = 'empty';
       await ctx.popups
         .alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'))
@@ -93,13 +94,13 @@ export class MapCtrl {
 
   private init(places?: PinEntry[]): Promise<void> | undefined {
     // A reply after the screen was left has been saved; it starts no map.
-    if (this.left || !this.screen) return;
+    if (this.visit.left || !this.screen) return;
     return googleMapsWrapper(this.ctx).init(this.screen, this.ctx.settings.MAP_API_KEY, places);
   }
 
   /** Leaving the screen: its network listeners go and its map is taken down. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
     if (this.screen) googleMapsWrapper(this.ctx).leave(this.screen);
   }
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import type { InfoWindow, LatLng, MapHandle, MapMarkerOptions } from '../../platform/types';
 import { errorText, text } from '../../base/readers';
+import { LoadingOverlay } from '../../ui/popups/loading';
 
 export const POSITION_TIMEOUT_MS = 10000;
 export const USER_ZOOM = 15;
@@ -53,6 +54,8 @@ export interface MapScreen {
 interface Visit {
   screen: MapScreen;
   ended: boolean;
+  /** Up exactly while this visit's map is loading; it goes with the visit. */
+  overlay: LoadingOverlay;
   /** Set once the visit has asked for its map, so that a second start does not make another. */
   started: boolean;
   map?: MapHandle;
@@ -91,9 +94,13 @@ export class GoogleMapsWrapper {
     if (key !== undefined) this.apiKey = key;
     if (places !== undefined) this.places = places;
     if (this.visit) this.endVisit(this.visit);
-    const visit: Visit = { screen, ended: false, started: false };
+    const visit: Visit = {
+      screen,
+      ended: false,
+      started: false,
+      overlay: new LoadingOverlay(this.ctx.popups),
+    };
     this.visit = visit;
-    this.ctx.popups.showLoading();
     this.setState(visit, 'loading');
     const { platform } = this.ctx;
     const online = platform.network.isOnline();
@@ -114,6 +121,8 @@ export class GoogleMapsWrapper {
 
   private endVisit(visit: Visit): void {
     visit.ended = true;
+    // Whatever the visit was waiting for, the overlay does not outlive it.
+    visit.overlay.hide();
     visit.offNetwork?.();
     visit.offNetwork = undefined;
     const map = visit.map;
@@ -134,8 +143,12 @@ export class GoogleMapsWrapper {
     return !visit.ended && this.visit === visit;
   }
 
+  /** The visit's state, and the overlay with it: shown while loading, hidden in every other state. */
   private setState(visit: Visit, state: MapState): void {
-    if (this.live(visit)) visit.screen.onState(state);
+    if (!this.live(visit)) return;
+    if (state === 'loading') visit.overlay.show();
+    else visit.overlay.hide();
+    visit.screen.onState(state);
   }
 
   /** The completion that runs once the map library has loaded. */
@@ -245,15 +258,14 @@ export class GoogleMapsWrapper {
 
   enableMap(visit: Visit): void {
     if (!this.live(visit)) return;
-    this.ctx.popups.hideLoading();
     // Coming online does not make a map that a visit begun offline never had: its area stays empty.
     if (visit.map) this.setState(visit, 'ready');
+    else visit.overlay.hide();
   }
 
   async disableMap(visit: Visit): Promise<void> {
     if (!this.live(visit)) return;
     const { ctx } = this;
-    ctx.popups.hideLoading();
     this.setState(visit, 'disabled');
     // Not awaited: the visit goes on while the alert shows, and the next network event is heard.
     void ctx.popups.alert(null, ctx.i18n.messages.ERROR_OFFLINE_ERROR ?? '').catch(() => undefined);
@@ -263,14 +275,12 @@ export class GoogleMapsWrapper {
   private mapUnavailable(visit: Visit): Promise<void> | void {
     if (!this.live(visit)) return;
     if (!this.ctx.platform.network.isOnline()) return this.disableMap(visit);
-    this.ctx.popups.hideLoading();
     this.setState(visit, 'unavailable');
   }
 
   async loadGoogleMaps(visit: Visit): Promise<void> {
     if (!this.live(visit)) return;
     const { ctx } = this;
-    ctx.popups.showLoading();
     this.setState(visit, 'loading');
     try {
       await within(ctx.platform.map.load(), LIBRARY_WAIT_MS, 'the map library');

@@ -4,6 +4,8 @@ import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../base/uiTypes';
+import { withLoading } from '../../ui/popups/loading';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 import { coordinate } from '../distance';
 import { errorText, field, isRecord, text } from '../../base/readers';
 
@@ -28,6 +30,9 @@ export interface CategoryEntry {
   description: string;
 }
 
+/** The alert a search that found nothing to open raises. */
+type SearchFailure = 'ERROR_RESTAURANT_REQUEST' | 'ERROR_OFFLINE_ERROR';
+
 export class SearchCtrl {
   /** The name field, sent as typed. */
   readonly nameStore = signal('');
@@ -48,7 +53,7 @@ export class SearchCtrl {
   readonly selectedIndex = signal(0);
   readonly selectCategory = computed(() => this.categories.value[this.selectedIndex.value]?.value ?? '');
 
-  private left = false;
+  private readonly visit = new ScreenVisit();
   private searching = false;
 
   constructor(
@@ -91,7 +96,7 @@ export class SearchCtrl {
 
   /** Leaving the screen: a search that ends later still fills the store cache, but opens nothing. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
   }
 
   /** "Todas as categorias", then every saved category in saved order, main and sub side by side. */
@@ -157,7 +162,18 @@ export class SearchCtrl {
 
   private async search(): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
+    const found = await withLoading(ctx, () => this.findStores());
+    if ('failure' in found) return this.alert(found.failure);
+    if (this.visit.left) {
+      ctx.platform.logger.log('search: results arrived after leaving the screen; not opening them');
+      return;
+    }
+    ctx.nav.go('app.restaurantsList', { storeList: found.stores, pageTitle: RESULTS_TITLE });
+  }
+
+  /** The search under the overlay: the stores found, merged into the store cache, or the alert to raise. */
+  private async findStores(): Promise<{ stores: unknown } | { failure: SearchFailure }> {
+    const { ctx } = this;
     const name = this.nameStore.peek();
     const category = this.selectCategory.peek();
     const aroundMe = this.checkEnableSlider.peek();
@@ -167,43 +183,32 @@ export class SearchCtrl {
       position = await ctx.store.getSimpleObjectDB(localStorageKeys.userPosition);
     } catch (err) {
       ctx.platform.logger.error('search: reading the position failed -', errorText(err));
-      ctx.popups.hideLoading();
-      return this.alert('ERROR_RESTAURANT_REQUEST');
+      return { failure: 'ERROR_RESTAURANT_REQUEST' };
     }
     // No position saved (or one of another shape): lat and lon go without a value, and the server sets no limit.
     const lat = aroundMe ? coordinate(field(position, 'lat')) : NO_LIMIT;
     const lon = aroundMe ? coordinate(field(position, 'lon')) : NO_LIMIT;
-    if (!ctx.platform.network.isOnline()) {
-      ctx.popups.hideLoading();
-      return this.alert('ERROR_OFFLINE_ERROR');
-    }
+    if (!ctx.platform.network.isOnline()) return { failure: 'ERROR_OFFLINE_ERROR' };
     let reply: unknown;
     try {
       reply = await ctx.api.restaurantAPI.getRestaurantListSearch(category, lat, lon, radius, name);
     } catch (err) {
       ctx.platform.logger.error('search: search request failed -', errorText(err));
-      ctx.popups.hideLoading();
-      return this.alert('ERROR_RESTAURANT_REQUEST');
+      return { failure: 'ERROR_RESTAURANT_REQUEST' };
     }
     const stores = field(reply, 'stores');
     try {
       await ctx.storeCache.mergeStoreInDB(stores);
     } catch (err) {
       ctx.platform.logger.error('search: merging the stores found failed -', errorText(err));
-      ctx.popups.hideLoading();
-      return this.alert('ERROR_RESTAURANT_REQUEST');
+      return { failure: 'ERROR_RESTAURANT_REQUEST' };
     }
-    ctx.popups.hideLoading();
-    if (this.left) {
-      ctx.platform.logger.log('search: results arrived after leaving the screen; not opening them');
-      return;
-    }
-    ctx.nav.go('app.restaurantsList', { storeList: stores, pageTitle: RESULTS_TITLE });
+    return { stores };
   }
 
-  private async alert(messageKey: string): Promise<void> {
+  private async alert(messageKey: SearchFailure): Promise<void> {
     const { ctx } = this;
-    if (this.left) return;
+    if (this.visit.left) return;
     try {
       await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t(messageKey));
     } catch (err) {

@@ -444,6 +444,16 @@ describe('reviews and ratings', () => {
     expect(kit.ctx.platform.map.maps.every((m) => m.destroyed)).toBe(true);
     expect(await kit.ctx.store.getSimpleObjectDB('StoreReview12')).toEqual(fiveReviews);
   });
+
+  it('a store lookup that fails after the screen was left raises no alert', async () => {
+    kit.failSql.push(sqlOn.read(K.restaurantList));
+    const detail = new StoreDetailCtrl(kit.ctx, { storeId: '12' });
+    const entering = detail.enter();
+    detail.dispose();
+    await entering;
+    expect(alerts()).toEqual([]);
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
 });
 
 describe('the information section and the small actions', () => {

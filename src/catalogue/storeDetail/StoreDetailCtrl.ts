@@ -9,6 +9,8 @@ import { convertLineBreaks } from '../../services/lineBreaks';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
 import type { RouteParams } from '../../base/uiTypes';
+import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 import { coordinate } from '../distance';
 import { isOpenNow } from '../hours';
 import { errorText, field, isRecord, listField, recordList, text } from '../../base/readers';
@@ -123,7 +125,7 @@ export class StoreDetailCtrl {
   private rememberedHeight: number | undefined;
 
   readonly storeId: unknown;
-  private left = false;
+  private readonly visit = new ScreenVisit();
   /** The shown store's record as found: the check-in shares its own texts, not the screen's. */
   private record: StoreRecord | undefined;
   private readonly favorites: FavoriteMarks;
@@ -138,15 +140,19 @@ export class StoreDetailCtrl {
       ctx,
       text(this.storeId),
       this.isFavorite,
-      () => this.left,
+      this.visit,
       () => this.record,
     );
   }
 
   /** Entering the screen; resolves when the store is shown and its reviews, ratings and favourite state are in. */
-  async enter(): Promise<void> {
+  enter(): Promise<void> {
+    // Up until the store shows; its reviews, ratings and favourite state come in without it.
+    return withLoading(this.ctx, (overlay) => this.showStore(overlay));
+  }
+
+  private async showStore(overlay: LoadingOverlay): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
     this.storeName.value = '';
     this.isFavorite.value = false;
     this.collapseOpen.value = true;
@@ -162,23 +168,24 @@ export class StoreDetailCtrl {
       }
     } catch (err) {
       ctx.platform.logger.error('store detail: reading the stores failed -', errorText(err));
-      ctx.popups.hideLoading();
+      overlay.hide();
+      if (this.visit.left) return;
       await ctx.popups
         .alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'))
         .catch(() => undefined);
       return;
     }
     if (!record || !isRecord(record)) {
-      ctx.popups.hideLoading();
+      overlay.hide();
       this.notFound.value = true;
       return;
     }
-    return this.buildStoreDetailData(record);
+    return this.buildStoreDetailData(record, overlay);
   }
 
   /** Leaving the screen: the map goes; late replies still save what they bring. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
     const map = this.mapStore.peek();
     this.mapStore.value = undefined;
     try {
@@ -209,7 +216,7 @@ export class StoreDetailCtrl {
     const map = this.mapStore.peek();
     const la = coordinate(lat);
     const lo = coordinate(lon);
-    if (!map || this.left || la === undefined || lo === undefined) return;
+    if (!map || this.visit.left || la === undefined || lo === undefined) return;
     try {
       const position = { lat: la, lng: lo };
       map.setCenter(position);
@@ -219,7 +226,8 @@ export class StoreDetailCtrl {
     }
   }
 
-  async buildStoreDetailData(record: StoreRecord): Promise<void> {
+  /** Shows the store; `overlay`, if given, goes once the store is on screen and the lists below are asked for. */
+  async buildStoreDetailData(record: StoreRecord, overlay?: LoadingOverlay): Promise<void> {
     const { ctx } = this;
     const display = storeDisplay(record, ctx.platform.clock.now());
     this.record = record;
@@ -233,7 +241,7 @@ export class StoreDetailCtrl {
     }
     this.store.value = display;
     const sideBySide = Promise.all([this.loadFavoriteState(record), this.loadReviews(), this.loadRatings()]);
-    ctx.popups.hideLoading();
+    overlay?.hide();
     await sideBySide;
   }
 

@@ -101,7 +101,6 @@ export class RestaurantsListCtrl {
       distanceBetween: (a, b) => platform.map.distanceBetween(a, b),
     };
     this.restaurantList.value = stores.map((store, key) => storeListEntry(key, store, position, now, when));
-    this.ctx.popups.hideLoading();
   }
 
   setQuery(query: string): void {

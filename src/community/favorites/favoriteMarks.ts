@@ -7,6 +7,7 @@ import type { Id, StoreRecord } from '../../../protocol/records';
 import { errorText, field } from '../../base/readers';
 import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
+import type { ScreenVisit } from '../../ui/router/screenVisit';
 
 export class FavoriteMarks {
   /** A request under way: further taps on either button are ignored, so nothing is sent twice. */
@@ -16,8 +17,8 @@ export class FavoriteMarks {
     private readonly ctx: AppContext,
     private readonly storeId: Id,
     private readonly isFavorite: Signal<boolean>,
-    /** True once the screen was left: a late reply still counts, but shows nothing and moves nothing. */
-    private readonly left: () => boolean,
+    /** The screen's visit: a reply after it ended still counts, but shows nothing and moves nothing. */
+    private readonly visit: Pick<ScreenVisit, 'left'>,
     /** The shown store's record, which an add puts in the saved list. */
     private readonly record: () => StoreRecord | undefined = () => undefined,
   ) {}
@@ -31,7 +32,7 @@ export class FavoriteMarks {
       if (await this.send('postFavorite')) {
         this.isFavorite.value = true;
         await this.addToSavedList();
-      } else if (!this.left()) await this.alert('ERROR_TITLE', 'ERROR_POST_FAVORITE');
+      } else if (!this.visit.left) await this.alert('ERROR_TITLE', 'ERROR_POST_FAVORITE');
     } finally {
       this.busy = false;
     }
@@ -44,13 +45,13 @@ export class FavoriteMarks {
     this.busy = true;
     try {
       if (!(await this.send('deleteFavorite'))) {
-        if (!this.left()) await this.alert('ERROR_TITLE', 'ERROR_DELETE_FAVORITE');
+        if (!this.visit.left) await this.alert('ERROR_TITLE', 'ERROR_DELETE_FAVORITE');
         return;
       }
       this.isFavorite.value = false;
       // The saved list is updated side by side with the alert: the move home does not wait for it.
       const updating = this.dropFromSavedList();
-      if (!this.left()) {
+      if (!this.visit.left) {
         await this.alert('SUCCESS_TITLE', 'SUCCESS_DELETE_FAVORITE');
         ctx.nav.nextViewHasNoBack();
         ctx.nav.go('app.home');

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
 import type { RouteParams } from '../../base/uiTypes';
 import { sendPost } from '../feedback';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 
 export const STAR_COUNT = 5;
 
@@ -14,7 +15,7 @@ export class RatingCtrl {
   /** True while the post is under way: further taps on the send button do nothing. */
   readonly sending = signal(false);
   readonly storeId: string;
-  private isLeft = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -31,7 +32,7 @@ export class RatingCtrl {
   /** The send button. The server judges the stars and the text; a refusal keeps them for another try. */
   postRating(): Promise<void> {
     const { ctx } = this;
-    return sendPost(ctx, { sending: this.sending, left: () => this.isLeft }, 'ERROR_POST_RATING', () =>
+    return sendPost(ctx, { sending: this.sending, visit: this.visit }, 'ERROR_POST_RATING', () =>
       ctx.api.ratingAPI.postRating(
         ctx.session.id() ?? '',
         this.storeId,
@@ -43,6 +44,6 @@ export class RatingCtrl {
   }
 
   dispose(): void {
-    this.isLeft = true;
+    this.visit.end();
   }
 }

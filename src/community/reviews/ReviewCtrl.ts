@@ -4,13 +4,14 @@ import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
 import type { RouteParams } from '../../base/uiTypes';
 import { sendPost } from '../feedback';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 
 export class ReviewCtrl {
   readonly review = { text: signal('') };
   /** True while the post is under way: further taps on the send button do nothing. */
   readonly sending = signal(false);
   readonly storeId: string;
-  private isLeft = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -22,7 +23,7 @@ export class ReviewCtrl {
   /** The send button. The server judges the text; a refusal keeps it for another try. */
   postReview(): Promise<void> {
     const { ctx } = this;
-    return sendPost(ctx, { sending: this.sending, left: () => this.isLeft }, 'ERROR_POST_REVIEW', () =>
+    return sendPost(ctx, { sending: this.sending, visit: this.visit }, 'ERROR_POST_REVIEW', () =>
       ctx.api.reviewAPI.postReview(
         ctx.session.id() ?? '',
         this.storeId,
@@ -33,6 +34,6 @@ export class ReviewCtrl {
   }
 
   dispose(): void {
-    this.isLeft = true;
+    this.visit.end();
   }
 }

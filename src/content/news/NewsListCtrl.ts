@@ -5,6 +5,8 @@ import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
 import type { RouteParams } from '../../base/uiTypes';
+import { withLoading } from '../../ui/popups/loading';
+import { ScreenVisit } from '../../ui/router/screenVisit';
 import { errorText, isRecord, text } from '../../base/readers';
 
 export const NEWS_SCREEN_NAME = 'Notícias';
@@ -40,7 +42,7 @@ export class NewsListCtrl {
   /** The rows shown. Undefined (no rows, no card) until a list is shown, and for a never-saved one. */
   readonly newsList = signal<NewsRow[] | undefined>(undefined);
 
-  private left = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -50,7 +52,6 @@ export class NewsListCtrl {
   /** Entering the screen; resolves when the list is shown or the failure has been dealt with. */
   async enter(): Promise<void> {
     const { ctx } = this;
-    ctx.popups.showLoading();
     const filling = this.fillNews();
     try {
       ctx.addanalytics(NEWS_SCREEN_NAME);
@@ -62,7 +63,7 @@ export class NewsListCtrl {
 
   /** Leaving the screen: a late reply is still saved, but raises no alert. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
   }
 
   /**
@@ -71,27 +72,26 @@ export class NewsListCtrl {
    */
   private async fillNews(): Promise<void> {
     const { ctx } = this;
-    const result = await loadSavedList(
-      {
-        store: ctx.store,
-        log: (message, err) => ctx.platform.logger.error(`news: ${message} -`, errorText(err)),
-      },
-      {
-        key: localStorageKeys.newsList,
-        request: ctx.platform.network.isOnline() ? () => ctx.api.newsAPI.getNewsList() : undefined,
-        field: 'news',
-        entry: withPicture,
-      },
+    // The overlay covers the load; it is gone before the rows or the alert show.
+    const result = await withLoading(ctx, () =>
+      loadSavedList(
+        {
+          store: ctx.store,
+          log: (message, err) => ctx.platform.logger.error(`news: ${message} -`, errorText(err)),
+        },
+        {
+          key: localStorageKeys.newsList,
+          request: ctx.platform.network.isOnline() ? () => ctx.api.newsAPI.getNewsList() : undefined,
+          field: 'news',
+          entry: withPicture,
+        },
+      ),
     );
-    if (result.failed === 'read') {
-      ctx.popups.hideLoading();
-      return this.alert('ERROR_NEWS_REQUEST');
-    }
+    if (result.failed === 'read') return this.alert('ERROR_NEWS_REQUEST');
     this.loadNewsList(result.value);
   }
 
   loadNewsList(list: unknown): void {
-    this.ctx.popups.hideLoading();
     this.newsList.value = newsRows(list);
   }
 
@@ -108,7 +108,7 @@ export class NewsListCtrl {
 
   private async alert(key: 'ERROR_NEWS_REQUEST' | 'ERROR_OFFLINE_ERROR'): Promise<void> {
     const { ctx } = this;
-    if (this.left) return;
+    if (this.visit.left) return;
     try {
       await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t(key));
     } catch (err) {

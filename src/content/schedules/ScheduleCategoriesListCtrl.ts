@@ -6,7 +6,8 @@ import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../base/uiTypes';
 import { isRecord, text } from '../../base/readers';
-import { fetchOrSaved, scheduleAlert } from './scheduleLists';
+import { ScreenVisit } from '../../ui/router/screenVisit';
+import { fetchOrSaved } from './scheduleLists';
 
 export interface ScheduleCategoryRow {
   key: number;
@@ -30,7 +31,7 @@ export class ScheduleCategoriesListCtrl {
   /** The rows shown. Undefined (no rows, no card) until a list is shown, and for a never-saved one. */
   readonly scheduleCategoriesList = signal<ScheduleCategoryRow[] | undefined>(undefined);
 
-  private left = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -45,14 +46,14 @@ export class ScheduleCategoriesListCtrl {
       request: () => ctx.api.scheduleAPI.getScheduleCategories(),
       listName: 'schedule_categories',
       logName: LOG,
-      alert: () => (this.left ? Promise.resolve() : scheduleAlert(ctx, LOG)),
+      visit: this.visit,
     });
     this.scheduleCategoriesList.value = categoryRows(shown);
   }
 
   /** Leaving the screen: a late reply is still saved, but raises no alert. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
   }
 
   openSchedules(scheduleCategoryId: unknown, scheduleCategory: string): void {

@@ -7,7 +7,8 @@ import { localStorageKeys } from '../../store/keys';
 import type { RouteParams } from '../../base/uiTypes';
 import { errorText, field, isRecord, text } from '../../base/readers';
 import { looseEquals } from '../../base/looseEquals';
-import { fetchOrSaved, lineBreaks, scheduleAlert } from './scheduleLists';
+import { ScreenVisit } from '../../ui/router/screenVisit';
+import { fetchOrSaved, lineBreaks } from './scheduleLists';
 
 export interface ScheduleRow {
   key: number;
@@ -36,7 +37,7 @@ export class ScheduleListCtrl {
 
   /** The category's id as its key suffix; empty when the screen was opened without one. */
   private readonly categoryId: string;
-  private left = false;
+  private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
@@ -61,7 +62,7 @@ export class ScheduleListCtrl {
       request: () => ctx.api.scheduleAPI.getSchedules(categoryId as Id),
       listName: 'schedules',
       logName: LOG,
-      alert: () => (this.left ? Promise.resolve() : scheduleAlert(ctx, LOG)),
+      visit: this.visit,
     });
     this.scheduleList.value = scheduleRows(shown);
   }
@@ -82,7 +83,7 @@ export class ScheduleListCtrl {
 
   /** Leaving the screen: a late reply is still saved, but raises no alert. */
   dispose(): void {
-    this.left = true;
+    this.visit.end();
   }
 
   /** Opens the schedule at `index` of the list shown; its place goes in the address, for a reload. */

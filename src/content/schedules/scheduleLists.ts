@@ -3,6 +3,8 @@
 import type { AppContext } from '../../context';
 import { errorText } from '../../base/readers';
 import { loadSavedList } from '../../store/savedList';
+import { withLoading } from '../../ui/popups/loading';
+import type { ScreenVisit } from '../../ui/router/screenVisit';
 
 export interface ListPlan {
   /** The record-store key of the list. */
@@ -12,8 +14,8 @@ export interface ListPlan {
   listName: string;
   /** The screen's name in log lines. */
   logName: string;
-  /** Raises the request alert (unless the screen was left). */
-  alert: () => Promise<void>;
+  /** The screen's visit: a failed save or read after it ended raises no alert. */
+  visit: Pick<ScreenVisit, 'left'>;
 }
 
 /**
@@ -22,22 +24,22 @@ export interface ListPlan {
  * without its list shows the saved copy. The overlay is hidden on every path, before any alert.
  */
 export async function fetchOrSaved(ctx: AppContext, plan: ListPlan): Promise<unknown> {
-  ctx.popups.showLoading();
-  const result = await loadSavedList(
-    {
-      store: ctx.store,
-      log: (message, err) => ctx.platform.logger.error(`${plan.logName}: ${message} -`, errorText(err)),
-    },
-    {
-      key: plan.key,
-      request: ctx.platform.network.isOnline() ? plan.request : undefined,
-      field: plan.listName,
-      whenSaveFails: 'none',
-    },
+  const result = await withLoading(ctx, () =>
+    loadSavedList(
+      {
+        store: ctx.store,
+        log: (message, err) => ctx.platform.logger.error(`${plan.logName}: ${message} -`, errorText(err)),
+      },
+      {
+        key: plan.key,
+        request: ctx.platform.network.isOnline() ? plan.request : undefined,
+        field: plan.listName,
+        whenSaveFails: 'none',
+      },
+    ),
   );
-  ctx.popups.hideLoading();
   if (!result.failed) return result.value;
-  await plan.alert();
+  if (!plan.visit.left) await scheduleAlert(ctx, plan.logName);
   return undefined;
 }
 

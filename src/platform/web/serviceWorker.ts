@@ -4,6 +4,7 @@
 // the rest of the app, so it is registered only once the first screen has its content, when the page is
 // idle: it never competes with what the user is waiting for.
 import type { registerSW as RegisterSW } from 'virtual:pwa-register';
+import type { FirstScreen } from '../../base/firstScreen';
 import type { Logger } from '../types';
 import { registrationDue } from './registrationDue';
 
@@ -11,10 +12,10 @@ import { registrationDue } from './registrationDue';
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
- * Registers the service worker once `firstContent` settles (the first screen has its content) and the page
- * is idle, or a while after load should that never come; the composition root calls it once. Never throws.
+ * Registers the service worker once the first screen has its content and the page is idle, or a while after
+ * load should that never come; the composition root calls it once. Never throws.
  */
-export function registerServiceWorker(logger: Logger, firstContent: Promise<unknown>): void {
+export function registerServiceWorker(logger: Logger, firstScreen: FirstScreen): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     logger.log('service worker: not supported here; the app needs the network to open');
     return;
@@ -28,7 +29,7 @@ export function registerServiceWorker(logger: Logger, firstContent: Promise<unkn
       .catch(() => undefined);
     return;
   }
-  void registrationDue(firstContent)
+  void registrationDue(firstScreen)
     // The registration code (and Workbox's window side) loads only now.
     .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) => register(registerSW, logger))
