@@ -132,7 +132,7 @@ window.mapBench = {
       setTitle: noop,
       setButtons: noop,
       visits: signal(1),
-    } as ScreenHandle;
+    } as ScreenHandle<'app.map'>;
     render(h(MapView, { ctx, params: {}, screen }), host);
     const el = host;
     await until(() => el.querySelector('.map-screen')?.getAttribute('data-state') === 'ready');

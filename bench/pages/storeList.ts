@@ -158,7 +158,7 @@ window.storeListBench = {
         setTitle: () => undefined,
         setButtons: () => undefined,
         visits: signal(1),
-      } as ScreenHandle;
+      } as ScreenHandle<'app.restaurantsList'>;
       const start = performance.now();
       render(
         h(RestaurantsListView, { ctx: context(), params: { storeList: list, pageTitle: 'Bench' }, screen }),

@@ -1,4 +1,5 @@
 // What screen logic may ask of the screen framework, without touching the DOM.
+import type { GoArgs, RouteName } from './routeParams';
 
 export interface PopupButton {
   text: string;
@@ -38,11 +39,12 @@ export interface Popups {
   hideLoading(): void;
 }
 
+/** Route parameters as the router handles them at run time, whatever the route. */
 export type RouteParams = Record<string, unknown>;
 
 export interface Navigator {
-  /** Opens a route by name (e.g. "app.storeDetail") with address and in-app parameters. */
-  go(name: string, params?: RouteParams): void;
+  /** Opens a route by name (e.g. "app.storeDetail") with its address and in-app parameters (base/routeParams.ts). */
+  go<N extends RouteName>(name: N, ...params: GoArgs<N>): void;
   /** Opens an in-app address such as "#/app/map". */
   goAddress(address: string): void;
   /** The next screen opened starts a new history and shows the menu button instead of a back button. */

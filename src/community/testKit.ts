@@ -2,6 +2,7 @@
 // user, and the two list screens side by side. Imported by tests only.
 import { createKit, type Kit } from '../catalogue/testKit';
 import type { AppContext } from '../context';
+import type { Id } from '../../protocol/records';
 import { RatingListCtrl } from './ratings/RatingListCtrl';
 import { ReviewListCtrl } from './reviews/ReviewListCtrl';
 
@@ -42,7 +43,7 @@ export interface ListKind {
   entry(n: number, text: string): Record<string, unknown>;
   open(
     ctx: AppContext,
-    storeId?: unknown,
+    storeId?: Id,
   ): {
     enter(): Promise<void>;
     /** The texts of the rows shown, or null when no list is shown. */

@@ -2,7 +2,8 @@
 // A screen plugs in by giving its route a `load` that imports its view module (default export); home, the
 // first screen, comes with the entry as its `view`.
 import HomeView from '../catalogue/home/HomeView';
-import type { RouteDef, RouteTitleInput } from '../ui/router/types';
+import type { AnyAppRouteDef, RouteTitleInput } from '../ui/router/types';
+import type { RouteParamName } from '../base/routeParams';
 import { config } from '../base/config';
 
 const text = (value: unknown): string =>
@@ -13,11 +14,12 @@ const byKey =
     t(key);
 /** A parameter as the title, or `fallback` when it is empty. */
 const byParam =
-  (name: string, fallback = '') =>
+  (name: RouteParamName, fallback = '') =>
   ({ params }: RouteTitleInput) =>
     text(params[name]) || fallback;
 
-export const routes: readonly RouteDef[] = [
+// Each entry is checked against its route's parameters in base/routeParams.ts.
+export const routes: readonly AnyAppRouteDef[] = [
   {
     name: 'app.home',
     path: '/home',

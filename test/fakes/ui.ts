@@ -1,5 +1,6 @@
 // Fakes of the screen framework's popups and navigation, recording what screen logic asked for.
 import type { CustomPopup, Navigator, PopupResult, Popups, RouteParams } from '../../src/base/uiTypes';
+import type { GoArgs, RouteName } from '../../src/base/routeParams';
 
 export class FakePopups implements Popups {
   readonly alerts: { title: string | null; message: string }[] = [];
@@ -47,7 +48,7 @@ export class FakeNavigator implements Navigator {
   /** Every back asked for, by its step count. */
   readonly backSteps: number[] = [];
   backs = 0;
-  go(name: string, params?: RouteParams) {
+  go<N extends RouteName>(name: N, ...[params]: GoArgs<N>) {
     this.visits.push({ name, params, noBack: this.noBackNext });
     this.enter(name);
   }

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import { errorText } from '../../base/readers';
 import type { PictureOptions, PictureSource } from '../../platform/types';
 import { util } from '../../services/util';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { accountStore } from '../signIn';
 
@@ -37,7 +37,7 @@ export class AccountCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.account'> = {},
   ) {
     this.picture.value = ctx.session.thumbPhotoUrl();
     this.unsubscribe = ctx.events.on(

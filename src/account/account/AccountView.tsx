@@ -6,7 +6,7 @@ import { Field, NewPasswordFields } from '../fields';
 import { AccountCtrl } from './AccountCtrl';
 import '../account.css';
 
-export default function AccountView(props: ScreenProps) {
+export default function AccountView(props: ScreenProps<'app.account'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new AccountCtrl(ctx, props.params));
   const t = ctx.i18n.t;

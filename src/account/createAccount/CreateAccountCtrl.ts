@@ -5,7 +5,7 @@ import type { UserInfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../../context';
 import { errorText } from '../../base/readers';
 import { util } from '../../services/util';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { MIN_PASSWORD_LENGTH } from '../account/AccountCtrl';
 import { accountStore } from '../signIn';
 
@@ -23,7 +23,7 @@ export class CreateAccountCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.createAccount'> = {},
   ) {
     ctx.reportView(CREATE_ACCOUNT_VIEW);
   }

@@ -6,7 +6,7 @@ import { Field, NewPasswordFields } from '../fields';
 import { CreateAccountCtrl } from './CreateAccountCtrl';
 import '../account.css';
 
-export default function CreateAccountView(props: ScreenProps) {
+export default function CreateAccountView(props: ScreenProps<'app.createAccount'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new CreateAccountCtrl(ctx, props.params));
   const t = ctx.i18n.t;

@@ -5,7 +5,7 @@ import { signal } from '@preact/signals-core';
 import type { UserInfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../../context';
 import { errorText } from '../../base/readers';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { withLoading } from '../../ui/popups/loading';
 import {
   FACEBOOK_SCOPES,
@@ -36,7 +36,7 @@ export class LoginCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.login'> = {},
   ) {
     // What was typed stays while no sign-in has succeeded; a sign-in (here, by a provider or by creating an
     // account) and a sign-out empty the password, so that nobody else signs in with it on a shared phone.

@@ -8,7 +8,7 @@ import '../account.css';
 
 const LINE = '__________';
 
-export default function LoginView(props: ScreenProps) {
+export default function LoginView(props: ScreenProps<'app.login'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new LoginCtrl(ctx, props.params));
   const t = ctx.i18n.t;

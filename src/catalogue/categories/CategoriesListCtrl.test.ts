@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Id } from '../../../protocol/records';
 import { localStorageKeys as K } from '../../store/keys';
 import { createKit, endpointsSeen, sqlOn, store, type Kit } from '../testKit';
 import { CategoriesListCtrl } from './CategoriesListCtrl';
@@ -133,7 +134,7 @@ describe('entering a category screen', () => {
 });
 
 describe('choosing a category', () => {
-  it.each<[string, unknown, string, { idCategory: unknown; nameCategory: string }]>([
+  it.each<[string, Id, string, { idCategory: unknown; nameCategory: string }]>([
     ['a number id', 1, 'Alimentação', { idCategory: 1, nameCategory: 'Alimentação' }],
     [
       'a text id against number parents',

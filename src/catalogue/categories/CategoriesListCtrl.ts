@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { looseEquals } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { GoArgs, ScreenParams } from '../../base/routeParams';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { errorText, field, isRecord, text } from '../../base/readers';
@@ -24,7 +24,7 @@ export interface CategoryRow {
  * A screen's or a chosen row's id as the tree compares it: an empty one (or none) is the root's 0, so
  * that it also matches a parent saved as the text "0".
  */
-export function categoryId(value: unknown): unknown {
+export function categoryId(value: Id | null | undefined): Id {
   return value === undefined || value === null || value === '' ? ROOT_ID : value;
 }
 
@@ -34,12 +34,12 @@ export class CategoriesListCtrl {
   /** The rows shown: the children of `idCategory`, in the saved list's order. */
   readonly categoriesList = signal<CategoryRow[]>([]);
 
-  readonly idCategory: unknown;
+  readonly idCategory: Id;
   private readonly visit = new ScreenVisit();
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.categoriesList'> = {},
   ) {
     this.idCategory = categoryId(params.idCategory);
     const name = text(params.nameCategory);
@@ -117,7 +117,7 @@ export class CategoriesListCtrl {
   }
 
   /** A tap on a row: one level deeper when the category has children, else its stores. */
-  async selectCategory(id: unknown, name: string): Promise<void> {
+  async selectCategory(id: Id | undefined, name: string): Promise<void> {
     const { ctx } = this;
     const chosen = categoryId(id);
     let saved: unknown;
@@ -135,11 +135,11 @@ export class CategoriesListCtrl {
     return this.openStores(chosen, name);
   }
 
-  private async openStores(chosen: unknown, name: string): Promise<void> {
+  private async openStores(chosen: Id, name: string): Promise<void> {
     const { ctx } = this;
     let reply: unknown;
     try {
-      reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(chosen as Id);
+      reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(chosen);
     } catch (err) {
       ctx.platform.logger.error('categories: stores request failed, using the store cache -', errorText(err));
       return this.openCachedStores(chosen, name);
@@ -161,7 +161,7 @@ export class CategoriesListCtrl {
   }
 
   /** The cached stores of exactly this category, in the cache's order. */
-  private async openCachedStores(chosen: unknown, name: string): Promise<void> {
+  private async openCachedStores(chosen: Id, name: string): Promise<void> {
     const { ctx } = this;
     let cache: unknown;
     try {
@@ -176,7 +176,7 @@ export class CategoriesListCtrl {
     this.open('app.restaurantsList', { storeList: stores, pageTitle: name });
   }
 
-  private open(route: string, params: RouteParams): void {
+  private open<N extends 'app.categoriesList' | 'app.restaurantsList'>(route: N, ...params: GoArgs<N>): void {
     if (this.visit.left) {
       this.ctx.platform.logger.log(
         'categories: a reply arrived after leaving the screen; not opening',
@@ -184,7 +184,7 @@ export class CategoriesListCtrl {
       );
       return;
     }
-    this.ctx.nav.go(route, params);
+    this.ctx.nav.go(route, ...params);
   }
 
   /** An alert of this screen: always the built-in Portuguese texts, whatever the device's language. */

@@ -7,7 +7,7 @@ import { FormattedText } from '../../ui/FormattedText';
 import { CategoriesListCtrl } from './CategoriesListCtrl';
 import './categories.css';
 
-export default function CategoriesListView(props: ScreenProps) {
+export default function CategoriesListView(props: ScreenProps<'app.categoriesList'>) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new CategoriesListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

@@ -3,7 +3,7 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
 import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../../base/readers';
 import { openFavorites } from '../../community/favorites/openFavorites';
@@ -56,7 +56,7 @@ export class HomeCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.home'> = {},
     private readonly options: HomeOptions = {},
   ) {
     this.random = options.random ?? Math.random;

@@ -40,7 +40,7 @@ function GroupTileView({ tile, onTap }: { tile: GroupTile; onTap: () => void }) 
   );
 }
 
-export default function HomeView(props: ScreenProps) {
+export default function HomeView(props: ScreenProps<'app.home'>) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new HomeCtrl(ctx, props.params));
   // Before the first paint: replies that are already in (sent ahead by the entry) build the screen in it.

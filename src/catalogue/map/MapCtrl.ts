@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { coordinate } from '../distance';
 import { errorText, field, firstPhotoField, listField, text } from '../../base/readers';
 import { ScreenVisit } from '../../ui/router/screenVisit';
@@ -49,7 +49,7 @@ export class MapCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.map'> = {},
     options: MapOptions = {},
   ) {
     const { area, content } = options;

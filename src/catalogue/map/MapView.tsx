@@ -6,7 +6,7 @@ import { MapCtrl } from './MapCtrl';
 import { mapInfoWindows } from './infoWindows';
 import './map.css';
 
-export default function MapView(props: ScreenProps) {
+export default function MapView(props: ScreenProps<'app.map'>) {
   const { ctx } = props;
   // The map library owns this node's insides, so it is made here and never rendered over.
   const [area] = useState(() => {

@@ -3,7 +3,7 @@
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { withLoading } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { coordinate } from '../distance';
@@ -58,7 +58,7 @@ export class SearchCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.search'> = {},
   ) {}
 
   /** Entering the screen; resolves when the category select has been built. */

@@ -19,7 +19,7 @@ function plainText(markup: string): string {
   return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-export default function SearchView(props: ScreenProps) {
+export default function SearchView(props: ScreenProps<'app.search'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new SearchCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Id } from '../../../protocol/records';
 import { localStorageKeys as K } from '../../store/keys';
 import { createKit, endpointsSeen, sqlOn, store, type Kit } from '../testKit';
 import { photoList, ratingCountText, StoreDetailCtrl } from './StoreDetailCtrl';
@@ -16,7 +17,7 @@ afterEach(async () => {
   await kit.dispose();
 });
 
-async function open(storeId: unknown = '12') {
+async function open(storeId: Id = '12') {
   const detail = new StoreDetailCtrl(kit.ctx, { storeId }, { mapArea: area });
   await detail.enter();
   return detail;

@@ -8,7 +8,7 @@ import { looseEquals, readFlag, readNumber } from '../../base/looseEquals';
 import { convertLineBreaks } from '../../services/lineBreaks';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { coordinate } from '../distance';
@@ -124,7 +124,8 @@ export class StoreDetailCtrl {
   readonly bodyHeight = signal<number | undefined>(undefined);
   private rememberedHeight: number | undefined;
 
-  readonly storeId: unknown;
+  /** None when an address came without one: nothing is found then. */
+  readonly storeId: Id | null | undefined;
   private readonly visit = new ScreenVisit();
   /** The shown store's record as found: the check-in shares its own texts, not the screen's. */
   private record: StoreRecord | undefined;
@@ -132,7 +133,7 @@ export class StoreDetailCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.storeDetail'> = {},
     private readonly options: StoreDetailOptions = {},
   ) {
     this.storeId = params.storeId;
@@ -161,10 +162,10 @@ export class StoreDetailCtrl {
     this.loadMapPosition();
     let record: StoreRecord | undefined;
     try {
-      record = ctx.storeCache.findStoreById(this.storeId as Id, await readingCache);
+      record = ctx.storeCache.findStoreById(this.storeId, await readingCache);
       if (!record) {
         const featured = await ctx.store.getSimpleObjectDB(localStorageKeys.featuredRestaurantList);
-        record = ctx.storeCache.findStoreById(this.storeId as Id, listField(featured, 'stores'));
+        record = ctx.storeCache.findStoreById(this.storeId, listField(featured, 'stores'));
       }
     } catch (err) {
       ctx.platform.logger.error('store detail: reading the stores failed -', errorText(err));
@@ -259,11 +260,16 @@ export class StoreDetailCtrl {
     }
   }
 
+  /** The store's id in a request; none goes empty, as the wire writes an absent value anyway. */
+  private requestId(): Id {
+    return this.storeId ?? '';
+  }
+
   private loadReviews(): Promise<void> {
     return this.loadList({
       shown: this.reviews,
       key: localStorageKeys.storeReview,
-      request: () => this.ctx.api.reviewAPI.getReview(this.storeId as Id, REVIEW_COUNT),
+      request: () => this.ctx.api.reviewAPI.getReview(this.requestId(), REVIEW_COUNT),
       field: 'reviews',
       row: reviewRow,
     });
@@ -273,7 +279,7 @@ export class StoreDetailCtrl {
     return this.loadList({
       shown: this.ratings,
       key: localStorageKeys.storeRating,
-      request: () => this.ctx.api.ratingAPI.getRatingByStore(this.storeId as Id),
+      request: () => this.ctx.api.ratingAPI.getRatingByStore(this.requestId()),
       field: 'store_rating',
       row: ratingRow,
     });

@@ -81,7 +81,7 @@ function MapSlot({ area }: { area: HTMLElement }) {
   return <div class="store-map" ref={slot} />;
 }
 
-export default function StoreDetailView(props: ScreenProps) {
+export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
   const { ctx, screen } = props;
   const [mapArea] = useState(() => {
     const el = document.createElement('div');

@@ -4,7 +4,7 @@ import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { distanceText, pointOf, type DistanceConditions } from '../distance';
 import { isOpenNow } from '../hours';
 import { errorText, field, firstPhotoField, isRecord, text } from '../../base/readers';
@@ -48,7 +48,7 @@ export class RestaurantsListCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.restaurantsList'> = {},
   ) {
     this.visit = params;
     const place = findPlace(params);

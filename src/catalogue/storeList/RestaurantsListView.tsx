@@ -116,7 +116,7 @@ function VirtualRows({
   );
 }
 
-export default function RestaurantsListView(props: ScreenProps) {
+export default function RestaurantsListView(props: ScreenProps<'app.restaurantsList'>) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new RestaurantsListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { sendPost } from '../feedback';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 
@@ -19,7 +19,7 @@ export class RatingCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.rating'> = {},
   ) {
     this.storeId = text(params.storeId);
   }

@@ -2,7 +2,7 @@
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { feedbackAlert, loadFeedbackList, RATING_LIST, type RatingRow } from '../feedback';
 
 export class RatingListCtrl {
@@ -15,7 +15,7 @@ export class RatingListCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.ratingList'> = {},
   ) {
     this.storeId = text(params.storeId);
   }

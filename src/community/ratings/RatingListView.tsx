@@ -7,7 +7,7 @@ import { Stars } from '../../ui/Stars';
 import { AuthorLine, AuthorPicture, PlusButton } from '../feedbackViews';
 import { RatingListCtrl } from './RatingListCtrl';
 
-export default function RatingListView(props: ScreenProps) {
+export default function RatingListView(props: ScreenProps<'app.ratingList'>) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new RatingListCtrl(ctx, props.params));
   const t = ctx.i18n.t;

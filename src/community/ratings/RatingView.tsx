@@ -6,7 +6,7 @@ import { PostTextInput } from '../feedbackViews';
 import { RatingCtrl } from './RatingCtrl';
 import { StarInput } from './StarInput';
 
-export default function RatingView(props: ScreenProps) {
+export default function RatingView(props: ScreenProps<'app.rating'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new RatingCtrl(ctx, props.params));
   const t = ctx.i18n.t;

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { sendPost } from '../feedback';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 
@@ -15,7 +15,7 @@ export class ReviewCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.review'> = {},
   ) {
     this.storeId = text(params.storeId);
   }

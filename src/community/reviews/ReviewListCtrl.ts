@@ -3,7 +3,7 @@
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { feedbackAlert, loadFeedbackList, REVIEW_LIST, type ReviewRow } from '../feedback';
 
 export class ReviewListCtrl {
@@ -16,7 +16,7 @@ export class ReviewListCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.reviewList'> = {},
   ) {
     this.storeId = text(params.storeId);
   }

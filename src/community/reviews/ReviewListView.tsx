@@ -6,7 +6,7 @@ import { FormattedText } from '../../ui/FormattedText';
 import { AuthorLine, AuthorPicture, PlusButton } from '../feedbackViews';
 import { ReviewListCtrl } from './ReviewListCtrl';
 
-export default function ReviewListView(props: ScreenProps) {
+export default function ReviewListView(props: ScreenProps<'app.reviewList'>) {
   const { ctx, screen } = props;
   const ctrl = useScreenCtrl(props, () => new ReviewListCtrl(ctx, props.params));
   const t = ctx.i18n.t;

@@ -5,7 +5,7 @@ import '../feedback.css';
 import { PostTextInput } from '../feedbackViews';
 import { ReviewCtrl } from './ReviewCtrl';
 
-export default function ReviewView(props: ScreenProps) {
+export default function ReviewView(props: ScreenProps<'app.review'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new ReviewCtrl(ctx, props.params));
   const t = ctx.i18n.t;

@@ -1,6 +1,6 @@
 // The About screen: an invitation to advertise and a mail to the contact address.
 import type { AppContext } from '../../context';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 
 /** The mail's subject and body: fixed Portuguese texts, whatever the interface language. */
 export const MAIL_SUBJECT = 'Contato Murel APP';
@@ -14,7 +14,7 @@ export function contactMailLink(address: string): string {
 export class AboutCtrl {
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.about'> = {},
   ) {}
 
   /** Hands the contact mail to the system, which opens a new message in the mail app. */

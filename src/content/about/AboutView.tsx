@@ -4,7 +4,7 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { AboutCtrl } from './AboutCtrl';
 import '../content.css';
 
-export default function AboutView(props: ScreenProps) {
+export default function AboutView(props: ScreenProps<'app.about'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new AboutCtrl(ctx, props.params));
   const t = ctx.i18n.t;

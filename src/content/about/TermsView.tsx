@@ -2,7 +2,7 @@
 import type { ScreenProps } from '../../ui/router/types';
 import '../content.css';
 
-export default function TermsView({ ctx }: ScreenProps) {
+export default function TermsView({ ctx }: ScreenProps<'app.terms'>) {
   const t = ctx.i18n.t;
   return (
     <div class="terms">

@@ -4,7 +4,7 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { withLoading } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { errorText, isRecord, text } from '../../base/readers';
@@ -46,7 +46,7 @@ export class NewsListCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.news'> = {},
   ) {}
 
   /** Entering the screen; resolves when the list is shown or the failure has been dealt with. */

@@ -6,7 +6,7 @@ import { CachedPicture } from '../../ui/CachedPicture';
 import { NewsListCtrl } from './NewsListCtrl';
 import '../content.css';
 
-export default function NewsListView(props: ScreenProps) {
+export default function NewsListView(props: ScreenProps<'app.news'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new NewsListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

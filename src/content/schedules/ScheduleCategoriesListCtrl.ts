@@ -4,7 +4,7 @@ import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { isRecord, text } from '../../base/readers';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { fetchOrSaved } from './scheduleLists';
@@ -35,7 +35,7 @@ export class ScheduleCategoriesListCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    _params: RouteParams = {},
+    _params: ScreenParams<'app.scheduleCategoriesList'> = {},
   ) {}
 
   /** Entering the screen; resolves when the list is shown or the failure has been dealt with. */
@@ -56,7 +56,7 @@ export class ScheduleCategoriesListCtrl {
     this.visit.end();
   }
 
-  openSchedules(scheduleCategoryId: unknown, scheduleCategory: string): void {
+  openSchedules(scheduleCategoryId: Id | undefined, scheduleCategory: string): void {
     this.ctx.nav.go('app.scheduleList', { scheduleCategoryId, scheduleCategory });
   }
 }

@@ -5,7 +5,7 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { ScheduleCategoriesListCtrl } from './ScheduleCategoriesListCtrl';
 import '../content.css';
 
-export default function ScheduleCategoriesView(props: ScreenProps) {
+export default function ScheduleCategoriesView(props: ScreenProps<'app.scheduleCategoriesList'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new ScheduleCategoriesListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

@@ -3,7 +3,7 @@
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { errorText, text } from '../../base/readers';
 import { lineBreaks } from './scheduleLists';
 import { backToCategories, scheduleRows } from './ScheduleListCtrl';
@@ -22,7 +22,7 @@ export class ScheduleCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.schedule'> = {},
   ) {
     this.categoryId = text(params.scheduleCategoryId).trim();
     const index = text(params.scheduleIndex);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKit, type Kit } from '../../catalogue/testKit';
 import { localStorageKeys as K } from '../../store/keys';
+import type { ScreenParams } from '../../base/routeParams';
 import { ScheduleListCtrl } from './ScheduleListCtrl';
 
 const SCHEDULES = 'get_schedule.php';
@@ -36,7 +37,8 @@ describe('the schedules of a category', () => {
     ['an empty id', { scheduleCategoryId: '', scheduleCategory: 'Ônibus' }],
     ['an id of another type', { scheduleCategoryId: { id: 7 } }],
   ])('opened with %s: the categories instead, as a new history, no request', async (_situation, params) => {
-    const ctrl = new ScheduleListCtrl(kit.ctx, params);
+    // Opened from outside the types (an address, a saved state): any value may arrive.
+    const ctrl = new ScheduleListCtrl(kit.ctx, params as ScreenParams<'app.scheduleList'>);
     await ctrl.enter();
     expect(kit.ctx.nav.last()).toEqual({
       name: 'app.scheduleCategoriesList',

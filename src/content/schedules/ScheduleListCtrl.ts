@@ -2,9 +2,8 @@
 // when the request fails. A schedule opens its text.
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
-import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
-import type { RouteParams } from '../../base/uiTypes';
+import type { ScreenParams } from '../../base/routeParams';
 import { errorText, field, isRecord, text } from '../../base/readers';
 import { looseEquals } from '../../base/looseEquals';
 import { ScreenVisit } from '../../ui/router/screenVisit';
@@ -41,7 +40,7 @@ export class ScheduleListCtrl {
 
   constructor(
     private readonly ctx: AppContext,
-    params: RouteParams = {},
+    params: ScreenParams<'app.scheduleList'> = {},
   ) {
     this.categoryId = text(params.scheduleCategoryId).trim();
     this.scheduleCategory.value = text(params.scheduleCategory);
@@ -59,7 +58,7 @@ export class ScheduleListCtrl {
     if (this.scheduleCategory.peek() === '') void this.nameFromSavedCategories();
     const shown = await fetchOrSaved(ctx, {
       key: localStorageKeys.scheduleList + categoryId,
-      request: () => ctx.api.scheduleAPI.getSchedules(categoryId as Id),
+      request: () => ctx.api.scheduleAPI.getSchedules(categoryId),
       listName: 'schedules',
       logName: LOG,
       visit: this.visit,

@@ -6,7 +6,7 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { ScheduleListCtrl } from './ScheduleListCtrl';
 import '../content.css';
 
-export default function ScheduleListView(props: ScreenProps) {
+export default function ScheduleListView(props: ScreenProps<'app.scheduleList'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new ScheduleListCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

@@ -7,7 +7,7 @@ import { FormattedText } from '../../ui/FormattedText';
 import { ScheduleCtrl } from './ScheduleCtrl';
 import '../content.css';
 
-export default function ScheduleView(props: ScreenProps) {
+export default function ScheduleView(props: ScreenProps<'app.schedule'>) {
   const { ctx } = props;
   const ctrl = useScreenCtrl(props, () => new ScheduleCtrl(ctx, props.params));
   useEffect(() => void ctrl.enter(), [ctrl]);

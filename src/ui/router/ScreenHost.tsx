@@ -3,19 +3,18 @@
 // Views read signals in render; this import lets Preact re-render them when those change.
 import '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
-import type { ComponentType } from 'preact';
 import type { Logger } from '../../platform/types';
 import type { NavigationHistory, ScreenInstance } from './history';
-import type { RouteDef, ScreenContext, ScreenModule, ScreenProps } from './types';
+import type { AnyScreen, RouteDef, ScreenContext, ScreenModule, ScreenProps } from './types';
 
-const loaded = new Map<RouteDef, Promise<ComponentType<ScreenProps>>>();
+const loaded = new Map<RouteDef, Promise<AnyScreen>>();
 
 /** A screen whose module is not there yet: the title bar shows, the content stays empty. */
 export function PlaceholderScreen(_props: ScreenProps) {
   return <div class="screen-empty" />;
 }
 
-function loadScreen(route: RouteDef, logger: Logger): Promise<ComponentType<ScreenProps>> {
+function loadScreen(route: RouteDef, logger: Logger): Promise<AnyScreen> {
   let pending = loaded.get(route);
   if (!pending) {
     const load = route.load;
@@ -44,7 +43,7 @@ function ScreenSlot({
   instance: ScreenInstance;
 }) {
   const bundled = instance.route.view;
-  const [Component, setComponent] = useState<ComponentType<ScreenProps> | null>(() => bundled ?? null);
+  const [Component, setComponent] = useState<AnyScreen | null>(() => bundled ?? null);
   useEffect(() => {
     if (bundled) return;
     let live = true;
@@ -56,7 +55,9 @@ function ScreenSlot({
     };
   }, [instance, logger, bundled]);
   if (!Component) return null;
-  return <Component ctx={ctx} params={instance.params.value} screen={instance} />;
+  // The view of this very route, so its parameters and name are the ones the view declares (the route table
+  // is checked against them); the parameters are untrusted at run time all the same.
+  return <Component ctx={ctx} params={instance.params.value as never} screen={instance as never} />;
 }
 
 export function ScreenHost({

@@ -120,7 +120,8 @@ describe('opening by name', () => {
     'an unknown name %j goes home, and says so in the log',
     async (name) => {
       router.goAddress('#/app/map');
-      router.go(name, { storeId: '3' });
+      // An unknown name passed off as a known one, as only a caller outside the types could send it.
+      router.go(name as 'app.storeDetail', { storeId: '3' });
       expect(router.history.current.value?.route.name).toBe('app.home');
       expect(window.location.hash).toBe('#/app/home');
       expect(logger.errors).toEqual([`router: no route named ${name}`]);

@@ -1,6 +1,7 @@
 // Binds the navigation history to the address bar: "#/app/..." addresses, browser back and forward, links.
 import type { Logger } from '../../platform/types';
-import type { Navigator, RouteParams } from '../../base/uiTypes';
+import type { Navigator } from '../../base/uiTypes';
+import type { GoArgs, RouteName } from '../../base/routeParams';
 import { backSteps, NavigationHistory } from './history';
 import { RouteTable, type ResolvedRoute } from './matching';
 import type { RouteDef } from './types';
@@ -87,7 +88,7 @@ export class HashRouter implements Navigator {
     this.started = false;
   }
 
-  go(name: string, params?: RouteParams): void {
+  go<N extends RouteName>(name: N, ...[params]: GoArgs<N>): void {
     const target = this.table.resolveName(name, params ?? {});
     if (!target) {
       this.logger.error('router: no route named', name);

@@ -14,7 +14,7 @@ export interface ScreenCtrl {
  * Builds the screen's logic once per screen instance: anew on each visit of a rebuilt route, once for a
  * reused one. Its `onBeforeShow()` runs on every visit, its `dispose()` when the screen goes.
  */
-export function useScreenCtrl<T extends object>(props: ScreenProps, build: () => T): T {
+export function useScreenCtrl<T extends object>(props: Pick<ScreenProps, 'screen'>, build: () => T): T {
   const [ctrl] = useState(build);
   useBeforeShow(props, () => (ctrl as ScreenCtrl).onBeforeShow?.());
   useLayoutEffect(() => () => (ctrl as ScreenCtrl).dispose?.(), [ctrl]);
@@ -22,7 +22,7 @@ export function useScreenCtrl<T extends object>(props: ScreenProps, build: () =>
 }
 
 /** Runs `step` before the screen shows, on every visit. */
-export function useBeforeShow(props: ScreenProps, step: () => void): void {
+export function useBeforeShow(props: Pick<ScreenProps, 'screen'>, step: () => void): void {
   const visits = props.screen.visits.value;
   useLayoutEffect(() => {
     step();

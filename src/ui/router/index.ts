@@ -5,6 +5,10 @@ export { ScreenHost, PlaceholderScreen } from './ScreenHost';
 export { useScreenCtrl, useBeforeShow, type ScreenCtrl } from './hooks';
 export type {
   RouteDef,
+  AppRouteDef,
+  AnyAppRouteDef,
+  AnyScreen,
+  ScreenView,
   ScreenProps,
   ScreenHandle,
   ScreenModule,
