@@ -29,12 +29,9 @@ export const TITLE_OPEN = 'MENOS INFORMAÇÔES';
 export const TITLE_CLOSED = 'MAIS INFORMAÇÔES';
 export const MARKER_TITLE = 'Minha localização';
 export const PHOTO_PLACEHOLDER = 'img/placeholder/restaurant_destaque.png';
-export { USER_PLACEHOLDER } from '../../store/pictureCache';
 export const NO_RATINGS = 'Nenhuma avaliação.';
 export const ONE_RATING = 'Baseado em 1 avaliação';
 export const MAP_ZOOM = 14;
-export { convertLineBreaks, REVIEW_COUNT, type RatingRow, type ReviewRow };
-
 /** Three reviews and three ratings are shown; all are saved for the offline case. */
 export const SHOWN_ROWS = 3;
 /** How long the information section takes to close or open. */

@@ -26,7 +26,8 @@ import {
   StarIcon,
   TableIcon,
 } from '../../ui/icons';
-import { COLLAPSE_SECONDS, StoreDetailCtrl, USER_PLACEHOLDER } from './StoreDetailCtrl';
+import { USER_PLACEHOLDER } from '../../store/pictureCache';
+import { COLLAPSE_SECONDS, StoreDetailCtrl } from './StoreDetailCtrl';
 import '../catalogue.css';
 
 /** The card shown when the store is in neither the store cache nor the saved featured reply. */
