@@ -217,12 +217,33 @@ for (const locale of ['pt-BR', 'en-US'] as const) {
 }
 
 // The open label is green and the closed one red: each must read at 4.5:1, so the store list and the store
-// detail are audited at hours when the bar of the "Noite na Ilha" group is open, closed, and open past
-// midnight on the night that began the day before.
+// detail are audited at hours when the bar of the "Noite na Ilha" group is open, closed, open past midnight
+// on the night that began the day before, and in its last half hour; each says until when.
 const LABEL_STATES = [
-  { when: 'Friday 21:00, open', cityTime: '2027-01-01T21:00', open: true },
-  { when: 'Monday 04:00, closed', cityTime: '2026-12-14T04:00', open: false },
-  { when: 'Saturday 00:30, open since Friday', cityTime: '2027-01-02T00:30', open: true },
+  {
+    when: 'Friday 21:00, open',
+    cityTime: '2027-01-01T21:00',
+    open: true,
+    until: ['fecha às 02:00', 'closes at 02:00'],
+  },
+  {
+    when: 'Monday 04:00, closed',
+    cityTime: '2026-12-14T04:00',
+    open: false,
+    until: ['abre às 18:00', 'opens at 18:00'],
+  },
+  {
+    when: 'Saturday 00:30, open since Friday',
+    cityTime: '2027-01-02T00:30',
+    open: true,
+    until: ['fecha às 02:00', 'closes at 02:00'],
+  },
+  {
+    when: 'Saturday 01:40, its last half hour',
+    cityTime: '2027-01-02T01:40',
+    open: true,
+    until: ['fecha em 20 min', 'closes in 20 min'],
+  },
 ] as const;
 const LABEL_TEXTS = { 'pt-BR': ['Aberto', 'Fechado'], 'en-US': ['Open', 'Closed'] } as const;
 const LABEL_SCREENS = [
@@ -231,20 +252,23 @@ const LABEL_SCREENS = [
 ] as const;
 
 for (const { locale, viewport } of LABEL_SCREENS) {
-  for (const { when, cityTime, open } of LABEL_STATES) {
+  for (const { when, cityTime, open, until } of LABEL_STATES) {
     test(`${locale} at ${viewport.width}×${viewport.height}, ${when}: the store list and detail labels pass axe`, async () => {
       const { page, errors, close } = await openApp(locale, '', { cityTime, viewport });
       const found: string[] = [];
       const expected = LABEL_TEXTS[locale][open ? 0 : 1];
+      const note = until[locale === 'pt-BR' ? 0 : 1];
       try {
         await screen(page).locator('.group-tile', { hasText: 'Noite na' }).click();
         const bar = screen(page).locator('.store-row', { hasText: 'Bar do Zé' });
         await bar.waitFor();
         assert.equal(await bar.locator('.open-label').textContent(), expected, 'the list');
+        assert.equal(await bar.locator('.open-until').textContent(), note, 'the list');
         await audit(page, 'store list', found);
         await bar.click();
         await screen(page).locator('.feedback-text').first().waitFor();
         assert.equal(await screen(page).locator('.open-label').textContent(), expected, 'the detail');
+        assert.equal(await screen(page).locator('.open-until').textContent(), note, 'the detail');
         await audit(page, 'store detail', found);
         assert.equal(found.length, 0, `axe-core violations:\n${found.join('\n')}`);
         assert.deepEqual(errors, []);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreRecord } from '../../protocol/records';
-import { isOpenNow, strToTime } from './hours';
+import { hoursNote, hoursNoteText, isOpenNow, strToTime } from './hours';
 
 // A Tuesday of December 2026 at the given local time; 20 Dec is a Sunday, 26 Dec a Saturday.
 const tue = (h: number, m: number, s = 0) => new Date(2026, 11, 22, h, m, s);
@@ -180,5 +180,84 @@ describe('isOpenNow', () => {
     expect(
       isOpenNow({ tueOpenedDay: 8 as unknown as string, tueClosedDay: 12 as unknown as string }, tue(9, 0)),
     ).toBe(false);
+  });
+});
+
+describe('hoursNote: until when, by the same rule', () => {
+  const week = (days: Record<string, Record<string, string | number>>): StoreRecord => {
+    const record: Record<string, string | number> = {};
+    for (const [prefix, fields] of Object.entries(days))
+      for (const [name, value] of Object.entries(fields)) record[`${prefix}${name}`] = value;
+    return record as StoreRecord;
+  };
+  const EVERY = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+  const all = (fields: Record<string, string | number>) =>
+    week(Object.fromEntries(EVERY.map((d) => [d, fields])));
+  const cafe = all({ OpenedDay: '07:00', ClosedDay: '19:30' });
+  const restaurant = week({
+    ...Object.fromEntries(
+      ['tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [
+        d,
+        { OpenedDay: '11:30:00', ClosedDay: '15:00:00', OpenedNight: '19:00:00', ClosedNight: '23:00:00' },
+      ]),
+    ),
+    mon: { Closed: 1 },
+  });
+  const bar = week({ fri: { OpenedNight: '19:00:00', ClosedNight: '02:00:00' }, sat: { Closed: 1 } });
+  const toMidnight = all({ OpenedNight: '18:00:00', ClosedNight: '00:00:00' });
+  // 25 Dec 2026 is a Friday, 26 a Saturday, 28 a Monday.
+  const at = (d: number, h: number, m: number, s = 0) => new Date(2026, 11, d, h, m, s);
+
+  it.each([
+    ['a café at 18:51, closing at 19:30', cafe, at(22, 18, 51), { key: 'STORE_CLOSES_AT', value: '19:30' }],
+    ['in its last half hour', cafe, at(22, 19, 10), { key: 'STORE_CLOSES_IN', value: '20' }],
+    ['seconds round up to the minute', cafe, at(22, 19, 10, 30), { key: 'STORE_CLOSES_IN', value: '20' }],
+    ['during its closing minute', cafe, at(22, 19, 30), { key: 'STORE_CLOSES_IN', value: '1' }],
+    [
+      'closed after its close: opens the next morning',
+      cafe,
+      at(22, 19, 31),
+      { key: 'STORE_OPENS_AT', value: '07:00' },
+    ],
+    ['between lunch and dinner', restaurant, at(22, 16, 0), { key: 'STORE_OPENS_AT', value: '19:00' }],
+    [
+      'a closed Monday at noon: opens Tuesday at 11:30',
+      restaurant,
+      at(28, 12, 0),
+      { key: 'STORE_OPENS_AT', value: '11:30' },
+    ],
+    [
+      'a bar open past midnight, on its own day',
+      bar,
+      at(25, 21, 0),
+      { key: 'STORE_CLOSES_AT', value: '02:00' },
+    ],
+    [
+      '… and at 00:30 the next day, a closed one',
+      bar,
+      at(26, 0, 30),
+      { key: 'STORE_CLOSES_AT', value: '02:00' },
+    ],
+    ['a close at "00:00:00"', toMidnight, at(22, 23, 50), { key: 'STORE_CLOSES_IN', value: '10' }],
+    ['a week away is not said', bar, at(26, 3, 0), undefined],
+    ['open all week', all({ '24h': 1 }), at(22, 12, 0), undefined],
+    ['never open', all({ Closed: '1' }), at(22, 12, 0), undefined],
+    ['no record', null, at(22, 12, 0), undefined],
+  ])('%s', (_, store, now, note) => {
+    expect(hoursNote(store, now)).toEqual(note);
+  });
+
+  it('reads in each language from its table', () => {
+    const pt: Record<string, string> = {
+      STORE_CLOSES_AT: 'fecha às {time}',
+      STORE_CLOSES_IN: 'fecha em {minutes} min',
+    };
+    expect(hoursNoteText({ key: 'STORE_CLOSES_AT', value: '19:30' }, (k) => pt[k] ?? '')).toBe(
+      'fecha às 19:30',
+    );
+    expect(hoursNoteText({ key: 'STORE_CLOSES_IN', value: '20' }, (k) => pt[k] ?? '')).toBe(
+      'fecha em 20 min',
+    );
+    expect(hoursNoteText(undefined, (k) => pt[k] ?? '')).toBe('');
   });
 });

@@ -82,3 +82,81 @@ export function isOpenNow(store: StoreRecord | null | undefined, now: Date): boo
   if (readFlag(day[`${prefix}Closed`])) return false;
   return periodsOf(day, prefix).some((period) => holdsToday(period, nowValue));
 }
+
+/** The times of day at which some period of the week opens or closes ("HH:MM:SS" or shorter texts). */
+function boundaryTimes(day: Record<string, unknown>): TimeOfDay[] {
+  const times = new Set<TimeOfDay>();
+  for (const prefix of WEEKDAY_PREFIXES) {
+    for (const [opened, closed] of periodsOf(day, prefix)) {
+      const bounds = periodBounds(opened, closed);
+      if (bounds) bounds.forEach((t) => times.add(t));
+    }
+  }
+  return [...times];
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * The next moment, within a week, at which `store` opens (when it is closed at `now`) or closes (when it is
+ * open), judged by the same rule as `isOpenNow`; undefined when nothing changes within the week (open 24
+ * hours, or never open). Only the moments where a change can happen are tried: a period's bounds (its
+ * closing minute still open, so the minute after it too) and each midnight.
+ */
+export function nextChange(store: StoreRecord | null | undefined, now: Date): Date | undefined {
+  if (!store || typeof store !== 'object') return undefined;
+  const open = isOpenNow(store, now);
+  const times = boundaryTimes(store as Record<string, unknown>);
+  const candidates: Date[] = [];
+  for (let days = 0; days <= 7; days++) {
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+    candidates.push(midnight);
+    for (const time of times) {
+      const [h, m] = [Math.floor(time / 3600), Math.floor((time % 3600) / 60)];
+      const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m);
+      candidates.push(at, new Date(at.getTime() + MINUTE_MS));
+    }
+  }
+  // Whole minutes: the rule reads the minute, so "now" is the start of the present one.
+  const thisMinute = Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS;
+  return candidates
+    .filter((at) => at.getTime() > thisMinute)
+    .sort((a, b) => a.getTime() - b.getTime())
+    .find((at) => isOpenNow(store, at) !== open);
+}
+
+/** What a store's label says beside open or closed: a key of the language tables and its value. */
+export interface HoursNote {
+  key: 'STORE_CLOSES_IN' | 'STORE_CLOSES_AT' | 'STORE_OPENS_AT';
+  /** Minutes for STORE_CLOSES_IN, else the time as "HH:MM". */
+  value: string;
+}
+
+const HALF_HOUR_MS = 30 * MINUTE_MS;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+const clockText = (at: Date) =>
+  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+/**
+ * "fecha em 20 min" in the last half hour, "fecha às 19:30" or "abre às 19:00" within the next day, nothing
+ * further away (a time a day or more ahead would read as today's). A close is said by its last open minute,
+ * as the hours give it: a period to 19:30 is open through 19:30.
+ */
+export function hoursNote(store: StoreRecord | null | undefined, now: Date): HoursNote | undefined {
+  const change = nextChange(store, now);
+  if (!change) return undefined;
+  const open = isOpenNow(store, now);
+  const at = open ? new Date(change.getTime() - MINUTE_MS) : change;
+  const left = at.getTime() - now.getTime();
+  if (left > DAY_MS) return undefined;
+  if (open && left <= HALF_HOUR_MS) {
+    return { key: 'STORE_CLOSES_IN', value: String(Math.max(1, Math.ceil(left / MINUTE_MS))) };
+  }
+  return { key: open ? 'STORE_CLOSES_AT' : 'STORE_OPENS_AT', value: clockText(at) };
+}
+
+/** The note as the user's language says it ("fecha às {time}"); empty until the table is loaded. */
+export function hoursNoteText(note: HoursNote | undefined, t: (key: string) => string): string {
+  return note ? t(note.key).replace(/\{[a-z]+\}/, note.value) : '';
+}

@@ -8,8 +8,19 @@ const pt = read('pt');
 const en = read('en');
 const SEPARATOR = 'INICIO POPUP MESSAGE';
 
-/** Texts of the app's own screens (the crop step, the map's notice), after the 129 rows of the tables. */
-const OWN_KEYS = ['CROP_TITLE', 'CROP_ZOOM', 'CROP_FRAME', 'CROP_CANCEL', 'CROP_USE', 'MAP_UNAVAILABLE'];
+/** Texts of the app's own screens (the crop step, the map's notice, until when a store is open), after the
+ * 129 rows of the tables. */
+const OWN_KEYS = [
+  'CROP_TITLE',
+  'CROP_ZOOM',
+  'CROP_FRAME',
+  'CROP_CANCEL',
+  'CROP_USE',
+  'MAP_UNAVAILABLE',
+  'STORE_CLOSES_AT',
+  'STORE_CLOSES_IN',
+  'STORE_OPENS_AT',
+];
 
 describe('language files', () => {
   it('hold the same 129 keys in the same order: 89 labels, the separator, 39 popup keys; then our own', () => {

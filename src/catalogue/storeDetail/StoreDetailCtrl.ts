@@ -12,7 +12,7 @@ import type { ScreenParams } from '../../base/routeParams';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { coordinate } from '../distance';
-import { isOpenNow } from '../hours';
+import { hoursNote, isOpenNow, type HoursNote } from '../hours';
 import { errorText, field, isRecord, listField, recordList, text } from '../../base/readers';
 import { FavoriteMarks } from '../../community/favorites/favoriteMarks';
 import {
@@ -70,6 +70,8 @@ export interface StoreDisplay {
   schedule: string;
   img: string[];
   open: boolean;
+  /** Until when it is open or closed, when that is within a day. */
+  hours: HoursNote | undefined;
   wifi: boolean;
   rating: unknown;
   ratingCount: string;
@@ -93,6 +95,7 @@ export function storeDisplay(record: StoreRecord, now: Date): StoreDisplay {
     schedule: convertLineBreaks(record.schedule),
     img: photoList(record),
     open: isOpenNow(record, now),
+    hours: hoursNote(record, now),
     wifi: readFlag(record.wifi),
     rating: record.rating_total,
     ratingCount: ratingCountText(record.rating_count),

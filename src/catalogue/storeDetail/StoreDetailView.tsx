@@ -28,6 +28,7 @@ import {
 } from '../../ui/icons';
 import { USER_PLACEHOLDER } from '../../store/pictureCache';
 import { COLLAPSE_SECONDS, StoreDetailCtrl } from './StoreDetailCtrl';
+import { hoursNoteText } from '../hours';
 import '../catalogue.css';
 
 /** The card shown when the store is in neither the store cache nor the saved featured reply. */
@@ -130,8 +131,11 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
         <FormattedText tag="h2" class="store-name" text={store.name} />
         <Stars value={store.rating as string} />
         <div class="rating-count">{store.ratingCount}</div>
-        <span class={store.open ? 'open-label open' : 'open-label closed'}>
-          {store.open ? t('STORE_OPEN') : t('STORE_CLOSED')}
+        <span class="open-state">
+          <span class={store.open ? 'open-label open' : 'open-label closed'}>
+            {store.open ? t('STORE_OPEN') : t('STORE_CLOSED')}
+          </span>
+          <span class="open-until">{hoursNoteText(store.hours, t)}</span>
         </span>
       </section>
       {store.website2 && (

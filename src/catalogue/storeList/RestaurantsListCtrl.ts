@@ -6,7 +6,7 @@ import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
 import { distanceText, pointOf, type DistanceConditions } from '../distance';
-import { isOpenNow } from '../hours';
+import { hoursNote, isOpenNow, type HoursNote } from '../hours';
 import { errorText, field, firstPhotoField, isRecord, text } from '../../base/readers';
 import { foldForSearch, foldQuery } from './filter';
 import { findPlace, keepPlace } from './listPlace';
@@ -26,6 +26,9 @@ export interface StoreListEntry {
   distance: string;
   img: string;
   open: boolean;
+  /** Until when it is open or closed ("fecha às 19:30"), worked out when its row is drawn: a list of 1,000
+   * stores draws a screenful. */
+  hours: () => HoursNote | undefined;
   rating: unknown;
   /** Name, address and category folded for the filter (letter case and accents dropped). */
   searchText: string;
@@ -146,11 +149,18 @@ function storeListEntry(
     distance: distanceText(position, store, when),
     img: firstPhotoField(store, 'thumb_url'),
     open: isOpenNow(store as never, now),
+    hours: once(() => hoursNote(store as never, now)),
     rating: field(store, 'rating_total'),
     // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
     // folded fields never occur in a folded query, and a match never runs from one field into the next.
     searchText: [name, address, category].map(foldForSearch).join('\n'),
   };
+}
+
+/** `make` run on the first call only; later calls give its first answer. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
 }
 
 /** The entries whose name, address or category holds the typed text; an empty box matches all. */

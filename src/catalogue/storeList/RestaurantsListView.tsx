@@ -9,6 +9,7 @@ import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
 import { MagnifierIcon, PinIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
+import { hoursNoteText } from '../hours';
 import '../catalogue.css';
 
 /** Every row has this height (px), so the place of row i is known without measuring it. */
@@ -37,8 +38,11 @@ function Row({ entry, t, onTap }: { entry: StoreListEntry; t: (k: string) => str
           <span class="one-line store-row-muted">{entry.address}</span>
           <span class="one-line store-row-muted">{entry.category}</span>
         </span>
-        <span class={entry.open ? 'open-label open' : 'open-label closed'}>
-          {entry.open ? t('STORE_OPEN') : t('STORE_CLOSED')}
+        <span class="open-state">
+          <span class={entry.open ? 'open-label open' : 'open-label closed'}>
+            {entry.open ? t('STORE_OPEN') : t('STORE_CLOSED')}
+          </span>
+          <span class="open-until">{hoursNoteText(entry.hours(), t)}</span>
         </span>
       </span>
       <span class="store-row-foot">
