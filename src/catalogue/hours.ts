@@ -99,13 +99,16 @@ const MINUTE_MS = 60_000;
 
 /**
  * The next moment, within a week, at which `store` opens (when it is closed at `now`) or closes (when it is
- * open), judged by the same rule as `isOpenNow`; undefined when nothing changes within the week (open 24
+ * open), judged by the same rule as `isOpenNow` (`open`: its answer at `now`, when the caller has it); undefined when nothing changes within the week (open 24
  * hours, or never open). Only the moments where a change can happen are tried: a period's bounds (its
  * closing minute still open, so the minute after it too) and each midnight.
  */
-export function nextChange(store: StoreRecord | null | undefined, now: Date): Date | undefined {
+export function nextChange(
+  store: StoreRecord | null | undefined,
+  now: Date,
+  open = isOpenNow(store, now),
+): Date | undefined {
   if (!store || typeof store !== 'object') return undefined;
-  const open = isOpenNow(store, now);
   const times = boundaryTimes(store as Record<string, unknown>);
   const candidates: Date[] = [];
   for (let days = 0; days <= 7; days++) {
@@ -143,10 +146,13 @@ const clockText = (at: Date) =>
  * further away (a time a day or more ahead would read as today's). A close is said by its last open minute,
  * as the hours give it: a period to 19:30 is open through 19:30.
  */
-export function hoursNote(store: StoreRecord | null | undefined, now: Date): HoursNote | undefined {
-  const change = nextChange(store, now);
+export function hoursNote(
+  store: StoreRecord | null | undefined,
+  now: Date,
+  open = isOpenNow(store, now),
+): HoursNote | undefined {
+  const change = nextChange(store, now, open);
   if (!change) return undefined;
-  const open = isOpenNow(store, now);
   const at = open ? new Date(change.getTime() - MINUTE_MS) : change;
   const left = at.getTime() - now.getTime();
   if (left > DAY_MS) return undefined;

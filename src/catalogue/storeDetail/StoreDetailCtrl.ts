@@ -80,6 +80,7 @@ export interface StoreDisplay {
 }
 
 export function storeDisplay(record: StoreRecord, now: Date): StoreDisplay {
+  const open = isOpenNow(record, now);
   return {
     id: record.store_id,
     name: convertLineBreaks(record.store_name),
@@ -94,8 +95,8 @@ export function storeDisplay(record: StoreRecord, now: Date): StoreDisplay {
     payment: convertLineBreaks(record.payment),
     schedule: convertLineBreaks(record.schedule),
     img: photoList(record),
-    open: isOpenNow(record, now),
-    hours: hoursNote(record, now),
+    open,
+    hours: hoursNote(record, now, open),
     wifi: readFlag(record.wifi),
     rating: record.rating_total,
     ratingCount: ratingCountText(record.rating_count),

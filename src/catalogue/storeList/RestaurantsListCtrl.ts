@@ -140,6 +140,7 @@ function storeListEntry(
   const name = text(field(store, 'store_name'));
   const address = text(field(store, 'store_address'));
   const category = text(field(store, 'category'));
+  const open = isOpenNow(store as never, now);
   return {
     key,
     id: field(store, 'store_id') as Id | undefined,
@@ -148,8 +149,8 @@ function storeListEntry(
     category,
     distance: distanceText(position, store, when),
     img: firstPhotoField(store, 'thumb_url'),
-    open: isOpenNow(store as never, now),
-    hours: once(() => hoursNote(store as never, now)),
+    open,
+    hours: once(() => hoursNote(store as never, now, open)),
     rating: field(store, 'rating_total'),
     // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
     // folded fields never occur in a folded query, and a match never runs from one field into the next.

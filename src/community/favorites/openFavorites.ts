@@ -50,17 +50,3 @@ export async function openFavorites(ctx: AppContext): Promise<void> {
   }
   openList(ctx, result.value);
 }
-
-/** The fallback: the saved favourites list, whatever it holds (the store list screen reads it untrusted). */
-export async function getDBFavoritesStores(ctx: AppContext): Promise<void> {
-  const { popups, i18n, store, platform } = ctx;
-  const result = await loadSavedList(
-    { store, log: (message, err) => platform.logger.error(`favourites: ${message} -`, errorText(err)) },
-    { key: localStorageKeys.storeFavorites, field: 'stores' },
-  );
-  if (result.failed === 'read') {
-    await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('ERROR_GET_FAVORITE')).catch(() => undefined);
-    return;
-  }
-  openList(ctx, result.value);
-}

@@ -1,6 +1,6 @@
 // The record store's driver in the browser: SQLite in a dedicated worker on the "opfs-sahpool" VFS, one
 // connection, held by one tab of the origin, which serves the other tabs' statements. Where OPFS cannot
-// be used the database lives in localStorage through sqlite-wasm's kvvfs instead. The parts: the worker's
+// be used the database lives in localStorage through sqlite-wasm's kvvfs instead. Its pieces: the worker's
 // messages (workerClient.ts), the connection and its fallback (connection.ts), the tabs' election
 // (tabElection.ts) and the setup a new holder is given again (connectionSetup.ts).
 import type { Logger } from '../../../platform/types';
