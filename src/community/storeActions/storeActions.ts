@@ -72,8 +72,8 @@ export async function checkin(ctx: AppContext, place: CheckinPlace): Promise<voi
     const shared = { message, subject: null, link: placeLink(place.lat, place.lon) };
     if ((await shareOrCopy(platform, shared)) === 'copied') await notice(ctx);
   } catch (err) {
-    // The user picks the target and posts from the sheet; a failure or a cancel is theirs to see there.
-    platform.logger.log('check-in: share sheet ended without sharing -', errorText(err));
+    // The user picks the target and posts from the sheet; what fails there, or in the copy, is not reported.
+    platform.logger.log('check-in: neither shared nor copied -', errorText(err));
   }
 }
 
