@@ -103,8 +103,10 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
 
   // The router shows home at once; the language table and a restored sign-in may arrive after it.
   router.start();
-  // Leaving the first screen ends its start: another screen may need the database at once.
+  // Leaving the first screen ends its start: another screen may need the database at once. A first screen
+  // other than home (a store link opened on a fresh device) needs it from the start.
   const first = router.history.screen.value;
+  if (first?.routeName !== 'app.home') firstScreen.left();
   const offLeave = router.history.screen.subscribe((screen) => {
     if (screen === first) return;
     firstScreen.left();

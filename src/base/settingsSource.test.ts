@@ -73,10 +73,11 @@ describe('readSettings', () => {
     expect(readSettings({ MUREL_DEMO: '0' })).toEqual(DEFAULT_SETTINGS);
   });
 
-  it('PORT moves every local default: the catalogue, the local origin and the demo providers', () => {
+  it('PORT moves every local default: the catalogue, the app, the local origin and the demo providers', () => {
     const moved = readSettings({ MUREL_DEMO: '1', PORT: '8240' });
     const local = Object.entries(moved).filter(([, value]) => value.includes('localhost'));
-    expect(local.length).toBe(8);
+    expect(local.length).toBe(9);
+    expect(moved.APP_PUBLIC_URL).toBe('http://localhost:8240/');
     for (const [name, value] of local) expect(value, name).toMatch(/^http:\/\/localhost:8240(\/|$)/);
     expect(moved.BASE_URL).toBe('http://localhost:8240/api/');
     expect(readSettings({ PORT: '8240', BASE_URL: 'https://guia.example.com/' }).BASE_URL).toBe(
@@ -113,6 +114,10 @@ describe('readSettings', () => {
       { FACEBOOK_AUTH_URL: 'https://auth.example.com/o?tenant=1' },
       true,
     ],
+    ['the app on its HTTPS address', { APP_PUBLIC_URL: 'https://guide.example.com/app/' }, true],
+    ['the app in the clear', { APP_PUBLIC_URL: 'http://guide.example.com/' }, false],
+    ['the app without its final "/"', { APP_PUBLIC_URL: 'https://guide.example.com/app' }, false],
+    ['the app with a fragment of its own', { APP_PUBLIC_URL: 'https://guide.example.com/#/' }, false],
     ['the Twitter API without its final "/"', { TWITTER_API_URL: 'https://api.twitter.com/2' }, false],
     ['the Twitter API with a query', { TWITTER_API_URL: 'https://api.twitter.com/2/?x=/' }, false],
     ...providerAddresses.flatMap((name): [string, Record<string, string>, boolean][] => [

@@ -6,6 +6,8 @@ export interface AppSettings {
   CITY_OR_REGION: string;
   ABOUT_US_EMAIL: string;
   MUREL_SITE_SHARE: string;
+  /** The app's own public web address, where its in-app addresses ("#/app/…") are appended for shared links. */
+  APP_PUBLIC_URL: string;
   FB_APP_ID: string;
   FACEBOOK_AUTH_URL: string;
   FACEBOOK_TOKEN_URL: string;
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   CITY_OR_REGION: 'Florianópolis',
   ABOUT_US_EMAIL: 'contato@murel.example.com',
   MUREL_SITE_SHARE: 'www.murel.example.com',
+  APP_PUBLIC_URL: 'http://localhost:8100/',
   FB_APP_ID: '',
   FACEBOOK_AUTH_URL: 'https://www.facebook.com/v2.8/dialog/oauth',
   FACEBOOK_TOKEN_URL: 'https://graph.facebook.com/v2.8/oauth/access_token',
@@ -83,9 +86,13 @@ function isLocalhost(url: URL): boolean {
   return url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
 }
 
-/** Settings that requests carry secrets to (a login hash, an authorization code, an access token). */
+/**
+ * Settings that requests carry secrets to (a login hash, an authorization code, an access token), and the
+ * app's own address, which shared links send people to.
+ */
 type SecureAddress =
   | 'BASE_URL'
+  | 'APP_PUBLIC_URL'
   | 'FACEBOOK_URL_DATA'
   | 'FACEBOOK_AUTH_URL'
   | 'FACEBOOK_TOKEN_URL'
@@ -119,7 +126,7 @@ function checkSecureAddress(name: SecureAddress, value: string): URL {
 }
 
 /** A secure address that path names are appended to directly. */
-function checkBaseAddress(name: 'BASE_URL' | 'TWITTER_API_URL', value: string): void {
+function checkBaseAddress(name: 'BASE_URL' | 'TWITTER_API_URL' | 'APP_PUBLIC_URL', value: string): void {
   const url = checkSecureAddress(name, value);
   if (!value.endsWith('/')) throw new SettingsError(`${name} must end with "/": ${value}`);
   // A query or fragment would swallow the appended names.
@@ -147,7 +154,12 @@ function localPort(port: string | undefined): number {
  */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   const origin = `http://localhost:${localPort(env.PORT)}`;
-  const local = { ...DEFAULT_SETTINGS, BASE_URL: `${origin}/api/`, LOCAL_DEV_ORIGIN: origin };
+  const local = {
+    ...DEFAULT_SETTINGS,
+    BASE_URL: `${origin}/api/`,
+    APP_PUBLIC_URL: `${origin}/`,
+    LOCAL_DEV_ORIGIN: origin,
+  };
   const base = env[DEMO_SWITCH] === '1' ? { ...local, ...demoSettings(origin) } : local;
   const settings: AppSettings = { ...base, TWITTER_CONSUMER_SECRET: '' };
   for (const name of Object.keys(settings) as (keyof AppSettings)[]) {
@@ -157,6 +169,8 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   }
   checkBaseAddress('BASE_URL', settings.BASE_URL);
   checkBaseAddress('TWITTER_API_URL', settings.TWITTER_API_URL);
+  // Shared links point people at it: a forged or plain-HTTP page there would be theirs to meet.
+  checkBaseAddress('APP_PUBLIC_URL', settings.APP_PUBLIC_URL);
   for (const name of [
     'FACEBOOK_URL_DATA',
     'FACEBOOK_AUTH_URL',

@@ -130,16 +130,24 @@ export interface OpenedFile {
   release(): void;
 }
 
-/** How a share ended: handed to the system's share sheet, or (where there is none) copied for pasting. */
-export type ShareOutcome = 'shared' | 'copied';
+/** How the system's share sheet ended: handed over to a target, or closed by the user without one. */
+export type ShareOutcome = 'shared' | 'cancelled';
 export interface ShareSheet {
-  /** Fails when nothing could be done, and when the user cancelled the sheet. */
+  /** Whether the device has a share sheet at all (most desktop browsers have none). */
+  available(): boolean;
+  /** Fails when the sheet could not take the content (the system refused it, or has no sheet). */
   share(
     message: string,
     subject: string | null,
     file: string | null,
     link: string | null,
   ): Promise<ShareOutcome>;
+}
+
+/** The system clipboard, for what is shared where there is no share sheet. */
+export interface Clipboard {
+  /** Fails when the text could not be copied (no clipboard, or the system refused the write). */
+  writeText(text: string): Promise<void>;
 }
 
 export interface SmsComposer {
@@ -294,6 +302,7 @@ export interface Platform {
   fileTransfer: FileTransfer;
   cacheDirectory: CacheDirectory;
   share: ShareSheet;
+  clipboard: Clipboard;
   sms: SmsComposer;
   browser: InAppBrowser;
   opener: SystemOpener;

@@ -29,6 +29,11 @@ export interface RestaurantAPI {
   getStoreListByGroup(groupId: Id): Promise<StoresByGroupReply>;
   removeDeletedStores(): Promise<DeletedStoresReply>;
   getRestaurantListByCategoryId(categoryId: Id): Promise<StoreListReply>;
+  /**
+   * One page of every store of the catalogue (all categories, in the server's order), from `minCount` on,
+   * `MAX_COUNT` at most: the request of `getRestaurantListByCategoryId(0)` with its offset moved.
+   */
+  getAllStoresPage(minCount: number): Promise<StoreListReply>;
   /** lat and lon go without a value (`lat=`) when undefined: a search around a device that saved no position. */
   getRestaurantListSearch(
     categoryId: Id,

@@ -93,6 +93,20 @@ const wireTable: [string, (a: Apis) => Promise<unknown>, Wire][] = [
     },
   ],
   [
+    'restaurantAPI.getAllStoresPage, the second page',
+    (a) => a.restaurantAPI.getAllStoresPage(1000),
+    {
+      method: 'POST',
+      path: '/api/search_stores.php',
+      contentType: ENCODED,
+      form: [
+        ['category_id', '0'],
+        ['min_count', '1000'],
+        ['max_count', '1000'],
+      ],
+    },
+  ],
+  [
     'restaurantAPI.getRestaurantListSearch',
     (a) => a.restaurantAPI.getRestaurantListSearch(3, -27.5954, -48.548, 25, TRICKY),
     {

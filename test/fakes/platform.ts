@@ -4,6 +4,7 @@ import type {
   AnalyticsService,
   CacheDirectory,
   CameraService,
+  Clipboard,
   Clock,
   Coordinates,
   DeviceReady,
@@ -183,13 +184,27 @@ export class FakeCacheDirectory implements CacheDirectory {
 export class FakeShare implements ShareSheet {
   readonly shared: { message: string; subject: string | null; file: string | null; link: string | null }[] =
     [];
+  /** Whether the device has a share sheet. */
+  present = true;
   fails = false;
-  /** What a share that does not fail reports. */
+  /** How a share that does not fail ends. */
   outcome: ShareOutcome = 'shared';
+  available() {
+    return this.present;
+  }
   async share(message: string, subject: string | null, file: string | null, link: string | null) {
     this.shared.push({ message, subject, file, link });
-    if (this.fails) throw new Error('share failed');
+    if (!this.present || this.fails) throw new Error('share failed');
     return this.outcome;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  fails = false;
+  async writeText(text: string) {
+    if (this.fails) throw new Error('copy refused');
+    this.copied.push(text);
   }
 }
 
@@ -495,6 +510,7 @@ export interface FakePlatform extends Platform {
   fileTransfer: FakeFileTransfer;
   cacheDirectory: FakeCacheDirectory;
   share: FakeShare;
+  clipboard: FakeClipboard;
   sms: FakeSms;
   browser: FakeBrowser;
   opener: FakeOpener;
@@ -523,6 +539,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     fileTransfer: new FakeFileTransfer(cacheDirectory),
     cacheDirectory,
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     sms: new FakeSms(),
     browser: new FakeBrowser(),
     opener: new FakeOpener(),

@@ -122,10 +122,11 @@ describe('finding and showing the store', () => {
   const LOOKUP_ALERT = 'ERROR_TITLE/ERROR_RESTAURANT_REQUEST';
   it.each<Failure>([
     {
-      situation: 'the store cache cannot be read',
+      situation: 'the store cache cannot be read: the alert, over the unavailable card',
       arrange: (k) => void k.failSql.push(sqlOn.read(K.restaurantList)),
       alerts: [LOOKUP_ALERT],
       shown: false,
+      notFound: true,
       map: true,
     },
     {
@@ -133,6 +134,7 @@ describe('finding and showing the store', () => {
       arrange: (k) => void k.failSql.push(sqlOn.read(K.featuredRestaurantList)),
       alerts: [LOOKUP_ALERT],
       shown: false,
+      notFound: true,
       map: true,
     },
     {
@@ -244,20 +246,15 @@ describe('finding and showing the store', () => {
   });
 
   it.each([
-    { opened: 'after another screen', stack: ['app.home', 'x'], after: ['app.home'], visit: undefined },
-    {
-      opened: 'by its address (no history)',
-      stack: ['x'],
-      after: ['#/app/home'],
-      visit: { address: '#/app/home', noBack: true },
-    },
-  ])('the not-found card, opened $opened, leaves for the screen before it or home', async (row) => {
+    { opened: 'after another screen', stack: ['app.home', 'x'] },
+    { opened: 'by its address (no history)', stack: ['x'] },
+  ])('the unavailable card, opened $opened, goes home as a new history', async (row) => {
     kit.ctx.nav.stack = [...row.stack];
+    kit.ctx.platform.network.online = false;
     const detail = await open();
-    expect(detail.notFound.value).toBe(true);
-    detail.leaveNotFound();
-    expect(kit.ctx.nav.stack).toEqual(row.after);
-    expect(kit.ctx.nav.last()).toEqual(row.visit);
+    expect(detail.unavailable.value).toBe('offline');
+    detail.goHome();
+    expect(kit.ctx.nav.last()).toEqual({ address: '#/app/home', noBack: true });
   });
 
   it.each([
@@ -299,6 +296,140 @@ describe('finding and showing the store', () => {
     expect((await open()).isFavorite.value).toBe(false);
     await kit.ctx.store.setSimpleObjectDB(K.storeFavorites, [store(3), store('12')]);
     expect((await open()).isFavorite.value).toBe(true);
+  });
+});
+
+describe('a store this device has never seen (a link opened on it)', () => {
+  const SEARCH = 'search_stores.php';
+  const lookups = () => kit.stub.requests.filter((r) => r.path.endsWith(SEARCH));
+  type Row = {
+    situation: string;
+    storeId?: string;
+    arrange: (k: Kit) => void | Promise<unknown>;
+    /** What shows: the store's title, or why none does. */
+    shows: string;
+    /** How many catalogue lookups went out. */
+    asked: number;
+    /** The store cache afterwards, by ids. */
+    cached?: unknown[];
+  };
+  it.each<Row>([
+    {
+      situation: 'online and among the catalogue: merged into the store cache, then shown',
+      arrange: async (k) => {
+        await k.ctx.store.setSimpleObjectDB(K.restaurantList, [store(1)]);
+        k.answer(SEARCH, { stores: [store(3), twelve, store(40)] });
+      },
+      shows: 'Casa <br> da Ilha',
+      asked: 1,
+      cached: [1, 12],
+    },
+    {
+      situation: 'an address id written loosely ("012") finds store 12',
+      storeId: '012',
+      arrange: (k) => k.answer(SEARCH, { stores: [twelve] }),
+      shows: 'Casa <br> da Ilha',
+      asked: 1,
+      cached: [12],
+    },
+    {
+      situation: 'not among the catalogue (retired, or never there)',
+      arrange: (k) => k.answer(SEARCH, { stores: [store(3)] }),
+      shows: 'unknown',
+      asked: 1,
+      cached: [],
+    },
+    {
+      situation: 'the server fails',
+      arrange: (k) => k.fail(SEARCH),
+      shows: 'failed',
+      asked: 1,
+    },
+    {
+      situation: 'a reply that is not JSON',
+      arrange: (k) => k.stub.replyTo(SEARCH, { status: 200, body: '<html>', contentType: 'text/html' }),
+      shows: 'failed',
+      asked: 1,
+    },
+    {
+      situation: 'a reply without a store list',
+      arrange: (k) => k.answer(SEARCH, { stores: { 12: twelve } }),
+      shows: 'failed',
+      asked: 1,
+    },
+    {
+      situation: 'a dropped connection',
+      arrange: (k) => k.stub.replyTo(SEARCH, { destroy: true }),
+      shows: 'failed',
+      asked: 1,
+    },
+    {
+      situation: 'offline: nothing asked',
+      arrange: (k) => void (k.ctx.platform.network.online = false),
+      shows: 'offline',
+      asked: 0,
+    },
+    ...['abc', '12 OR 1=1', '12&category_id=3', '"12"; DROP TABLE x', '', '1.5'].map((storeId): Row => ({
+      situation: `an id no store can have (${JSON.stringify(storeId)}): nothing asked`,
+      storeId,
+      arrange: (k) => k.answer(SEARCH, { stores: [twelve] }),
+      shows: 'unknown',
+      asked: 0,
+    })),
+    {
+      situation: 'the merge fails: shown all the same',
+      arrange: (k) => {
+        k.answer(SEARCH, { stores: [twelve] });
+        k.failSql.push(sqlOn.write(K.restaurantList));
+      },
+      shows: 'Casa <br> da Ilha',
+      asked: 1,
+    },
+  ])('$situation', async (row) => {
+    await row.arrange(kit);
+    const detail = await open(row.storeId ?? '12');
+    kit.failSql.length = 0;
+    expect(detail.store.value ? detail.storeName.value : detail.unavailable.value).toBe(row.shows);
+    expect(lookups()).toHaveLength(row.asked);
+    // The address's id is compared on the device only: the lookup always asks the same thing.
+    for (const asked of lookups()) {
+      expect(asked.rawBody.toString()).toBe('category_id=0&min_count=0&max_count=1000');
+    }
+    if (row.cached) {
+      const cache = await kit.ctx.store.getSimpleObjectDB(K.restaurantList);
+      expect(Array.isArray(cache) ? cache.map((s: { store_id: unknown }) => s.store_id) : cache).toEqual(
+        row.cached.length ? row.cached : {},
+      );
+    }
+    expect(alerts()).toEqual([]);
+    expect(kit.ctx.nav.visits).toEqual([]);
+    expect(kit.ctx.popups.loading).toBe(false);
+  });
+
+  it('a reply that arrives after the user left shows nothing and moves nothing, but is saved', async () => {
+    const detail = new StoreDetailCtrl(kit.ctx, { storeId: '12' }, { mapArea: area });
+    kit.stub.replyTo(SEARCH, () => {
+      detail.dispose();
+      return { status: 200, body: JSON.stringify({ stores: [twelve] }) };
+    });
+    await detail.enter();
+    expect(detail.store.value).toBeUndefined();
+    expect(detail.unavailable.value).toBeUndefined();
+    expect(kit.ctx.analyticsCalls).toEqual([]);
+    expect(endpointsSeen(kit.stub)).toEqual([SEARCH]);
+    expect(kit.ctx.nav.visits).toEqual([]);
+    expect(kit.ctx.popups.loading).toBe(false);
+    expect(
+      kit.ctx.storeCache.findStoreById(12, await kit.ctx.store.getSimpleObjectDB(K.restaurantList)),
+    ).toEqual(twelve);
+  });
+
+  it('a lookup that fails after the user left says nothing', async () => {
+    const detail = new StoreDetailCtrl(kit.ctx, { storeId: '12' });
+    kit.stub.replyTo(SEARCH, () => (detail.dispose(), { status: 500, body: 'x' }));
+    await detail.enter();
+    expect(detail.unavailable.value).toBeUndefined();
+    expect(alerts()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
-// The store detail screen: one store from the store cache (or the saved featured reply), its small map,
-// and its latest reviews and ratings, kept on the device for the offline case.
-import { signal } from '@preact/signals-core';
+// The store detail screen: one store from the store cache (or the saved featured reply, or, for a store this
+// device has never seen, the catalogue server), its small map, and its latest reviews and ratings, kept on
+// the device for the offline case.
+import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id, StoreRecord } from '../../../protocol/records';
 import type { MapHandle } from '../../platform/types';
@@ -24,6 +25,7 @@ import {
 } from '../../community/feedbackRows';
 import { callAddress } from '../../community/storeActions/links';
 import * as storeActions from '../../community/storeActions/storeActions';
+import { findStoreOnServer } from './storeLookup';
 
 export const TITLE_OPEN = 'MENOS INFORMAÇÔES';
 export const TITLE_CLOSED = 'MAIS INFORMAÇÔES';
@@ -105,6 +107,12 @@ export function storeDisplay(record: StoreRecord, now: Date): StoreDisplay {
   };
 }
 
+/**
+ * Why no store shows: not among the catalogue's live stores, not saved here while the device is offline, or
+ * the stores could not be read or asked for.
+ */
+export type Unavailable = 'unknown' | 'offline' | 'failed';
+
 export interface StoreDetailOptions {
   /** The screen's map area; without one no store map is made. */
   mapArea?: HTMLElement;
@@ -113,8 +121,9 @@ export interface StoreDetailOptions {
 export class StoreDetailCtrl {
   readonly storeName = signal('');
   readonly store = signal<StoreDisplay | undefined>(undefined);
-  /** True once the store was looked up everywhere and found nowhere. */
-  readonly notFound = signal(false);
+  /** Set once the store was looked up everywhere it can be and no store shows. */
+  readonly unavailable = signal<Unavailable | undefined>(undefined);
+  readonly notFound = computed(() => this.unavailable.value !== undefined);
   readonly isFavorite = signal(false);
   readonly reviews = signal<ReviewRow[]>([]);
   readonly ratings = signal<RatingRow[]>([]);
@@ -172,17 +181,57 @@ export class StoreDetailCtrl {
       ctx.platform.logger.error('store detail: reading the stores failed -', errorText(err));
       overlay.hide();
       if (this.visit.left) return;
+      this.unavailable.value = 'failed';
       await ctx.popups
         .alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'))
         .catch(() => undefined);
       return;
     }
+    if (!record) {
+      record = await this.findOnServer();
+      // A late reply is saved, but neither shown nor followed.
+      if (this.visit.left) return;
+    }
     if (!record || !isRecord(record)) {
       overlay.hide();
-      this.notFound.value = true;
+      this.unavailable.value ??= 'unknown';
       return;
     }
     return this.buildStoreDetailData(record, overlay);
+  }
+
+  /**
+   * A store this device has never seen (a link opened on it): online, found among the catalogue's stores
+   * and merged into the store cache before it shows, as every list of stores received is. Offline, or not
+   * found, `unavailable` says why.
+   */
+  private async findOnServer(): Promise<StoreRecord | undefined> {
+    const { ctx } = this;
+    const { logger } = ctx.platform;
+    if (!ctx.platform.network.isOnline()) {
+      this.unavailable.value = 'offline';
+      return undefined;
+    }
+    const lookup = await findStoreOnServer(
+      {
+        api: ctx.api.restaurantAPI,
+        findStoreById: (id, stores) => ctx.storeCache.findStoreById(id, stores),
+        log: (message) => logger.error(message),
+        left: () => this.visit.left,
+      },
+      this.storeId,
+    );
+    if (lookup.kind !== 'found') {
+      if (!this.visit.left) this.unavailable.value = lookup.kind;
+      return undefined;
+    }
+    try {
+      await ctx.storeCache.mergeStoreInDB([lookup.record]);
+    } catch (err) {
+      // The store is in hand: it shows all the same, and only its offline copy is missing.
+      logger.error('store detail: saving the looked-up store failed -', errorText(err));
+    }
+    return lookup.record;
   }
 
   /** Leaving the screen: the map goes; late replies still save what they bring. */
@@ -342,10 +391,9 @@ export class StoreDetailCtrl {
     await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
   }
 
-  /** The not-found card's way out: the previous screen, or home when the screen was opened by its address. */
-  leaveNotFound(): void {
+  /** The unavailable card's way out: home, as a new history (the bar's back button still goes back). */
+  goHome(): void {
     const { nav } = this.ctx;
-    if (nav.backTo(1)) return;
     nav.nextViewHasNoBack();
     nav.goAddress('#/app/home');
   }
@@ -376,6 +424,13 @@ export class StoreDetailCtrl {
       lat: record.lat,
       lon: record.lon,
     });
+  }
+
+  /** Shares the store's name and a link that opens it on any device; signed in or not. */
+  share(): Promise<void> {
+    const record = this.record;
+    if (!record) return Promise.resolve();
+    return storeActions.shareStore(this.ctx, { id: record.store_id, name: record.store_name });
   }
 
   /** The call link's address, "tel: " and the phone. */

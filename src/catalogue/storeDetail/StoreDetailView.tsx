@@ -27,24 +27,59 @@ import {
   TableIcon,
 } from '../../ui/icons';
 import { USER_PLACEHOLDER } from '../../store/pictureCache';
-import { COLLAPSE_SECONDS, StoreDetailCtrl } from './StoreDetailCtrl';
+import { COLLAPSE_SECONDS, StoreDetailCtrl, type Unavailable } from './StoreDetailCtrl';
 import { hoursNoteText } from '../hours';
 import '../catalogue.css';
 
-/** The card shown when the store is in neither the store cache nor the saved featured reply. */
-export const NOT_FOUND_TITLE = 'Estabelecimento indisponível';
-export const NOT_FOUND_TEXT = 'Este estabelecimento não está disponível no momento.';
-export const NOT_FOUND_BACK = 'Voltar';
+/** Why the store cannot show, as the card says it. */
+const UNAVAILABLE_TEXT: Record<Unavailable, string> = {
+  unknown: 'STORE_UNAVAILABLE_UNKNOWN',
+  offline: 'STORE_UNAVAILABLE_OFFLINE',
+  failed: 'STORE_UNAVAILABLE_FAILED',
+};
 
-function NotFound({ onBack }: { onBack: () => void }) {
+/** The card shown when no store can show, with the way home. */
+function UnavailableCard({
+  why,
+  t,
+  onHome,
+}: {
+  why: Unavailable;
+  t: (k: string) => string;
+  onHome: () => void;
+}) {
   return (
     <div class="card store-not-found" role="status">
-      <h2>{NOT_FOUND_TITLE}</h2>
-      <p>{NOT_FOUND_TEXT}</p>
-      <button type="button" class="button-primary" onClick={onBack}>
-        {NOT_FOUND_BACK}
+      <p>{t(UNAVAILABLE_TEXT[why])}</p>
+      <button type="button" class="button-primary" onClick={onHome}>
+        {t('STORE_GO_HOME')}
       </button>
     </div>
+  );
+}
+
+/** The bar's share button: the store's name and a link that opens it. */
+function ShareButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" class="nav-button share-button" aria-label={label} onClick={onTap}>
+      <svg
+        class="icon"
+        viewBox="0 0 24 24"
+        width="24"
+        height="24"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        aria-hidden="true"
+      >
+        <circle cx="18" cy="5" r="2.5" />
+        <circle cx="6" cy="12" r="2.5" />
+        <circle cx="18" cy="19" r="2.5" />
+        <path d="m8.2 10.8 7.6-4.5M8.2 13.2l7.6 4.5" />
+      </svg>
+    </button>
   );
 }
 
@@ -92,13 +127,27 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
   });
   const ctrl = useScreenCtrl(props, () => new StoreDetailCtrl(ctx, props.params, { mapArea }));
   useEffect(() => void ctrl.enter(), [ctrl]);
-  useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.storeName.value} />));
-  const body = useRef<HTMLDivElement>(null);
   const t = ctx.i18n.t;
+  useSignalEffect(() =>
+    screen.setTitle(
+      ctrl.notFound.value ? (
+        t('STORE_UNAVAILABLE_TITLE')
+      ) : (
+        <FormattedText class="title-text" text={ctrl.storeName.value} />
+      ),
+    ),
+  );
+  // Only once a store shows: a share needs its name and id.
+  const shown = ctrl.store.value !== undefined;
+  useEffect(() => {
+    if (shown) screen.setButtons(<ShareButton label={t('STORE_SHARE')} onTap={() => void ctrl.share()} />);
+  }, [ctrl, shown, t('STORE_SHARE')]);
+  const body = useRef<HTMLDivElement>(null);
   const { say } = useSpoken();
   const openLink = (url: string) => ctx.platform.browser.open(url);
 
-  if (ctrl.notFound.value) return <NotFound onBack={() => ctrl.leaveNotFound()} />;
+  const why = ctrl.unavailable.value;
+  if (why) return <UnavailableCard why={why} t={t} onHome={() => ctrl.goHome()} />;
   const store = ctrl.store.value;
   if (!store) return <div class="store-detail" />;
 

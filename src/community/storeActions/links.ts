@@ -52,3 +52,11 @@ export function routeAddress(lat: unknown, lon: unknown, ios: boolean): string {
 export function callAddress(phone: unknown): string {
   return CALL_PREFIX + text(phone);
 }
+
+/** The in-app address of a store's screen, and so of a link that opens it. */
+export const STORE_ADDRESS = '#/app/storeDetail/';
+
+/** A link that opens the store on any device: the app's public address, then the store's screen. */
+export function storeLink(appPublicUrl: string, storeId: unknown): string {
+  return appPublicUrl + STORE_ADDRESS + encodeURIComponent(text(storeId));
+}

@@ -4,13 +4,19 @@ import { createKit, sqlOn, store, type Kit } from '../../catalogue/testKit';
 import { StoreDetailCtrl } from '../../catalogue/storeDetail/StoreDetailCtrl';
 import { localStorageKeys as K } from '../../store/keys';
 import type { UserInfoRecord } from '../../../protocol/records';
-import { COPIED_NOTICE } from './storeActions';
+import { COPIED_NOTICE, storeShare } from './storeActions';
 
 /** The labels these actions use, each reading as its own key. */
 const LABELS = Object.fromEntries(
-  ['ERROR_TITLE', 'ERROR_OFFLINE_ERROR', 'LOGGIN_REQUIRED', 'ERROR_SOCIAL_LOGGIN_REQUIRED', 'ERROR_SMS'].map(
-    (k) => [k, k],
-  ),
+  [
+    'ERROR_TITLE',
+    'ERROR_OFFLINE_ERROR',
+    'LOGGIN_REQUIRED',
+    'ERROR_SOCIAL_LOGGIN_REQUIRED',
+    'ERROR_SMS',
+    'STORE_SHARE_COPIED',
+    'STORE_SHARE_COPY_FAILED',
+  ].map((k) => [k, k]),
 );
 const ANA = { id: 7, login_hash: 'h+1', full_name: 'Ana' } as UserInfoRecord;
 const CASA = store(12, {
@@ -83,12 +89,94 @@ describe('check-in', () => {
     ['en-US', COPIED_NOTICE.en],
   ])('without a share sheet (%s): copied, and a short notice says so', async (language, notice) => {
     kit.ctx.platform.language.answer = language;
-    kit.ctx.platform.share.outcome = 'copied';
+    kit.ctx.platform.share.present = false;
     kit.ctx.session.setUser(ANA);
     await signIn('facebook');
     await (await detail()).checkin();
-    expect(kit.ctx.platform.share.shared).toHaveLength(1);
+    expect(kit.ctx.platform.share.shared).toEqual([]);
+    expect(kit.ctx.platform.clipboard.copied).toEqual([
+      'Estou aqui!\nCasa & Cia\nda Ilha\nRua A, 10\nCentro\n' +
+        'Compartilhado via Murel Florianópolis - www.murel.example.com\n' +
+        PLACE,
+    ]);
     expect(kit.ctx.popups.alerts).toEqual([{ title: null, message: notice }]);
+  });
+});
+
+describe('sharing the store, signed in or not', () => {
+  const LINK = 'http://localhost:8100/#/app/storeDetail/12';
+  const NAME = 'Casa & Cia\nda Ilha';
+  it.each<{
+    situation: string;
+    arrange: (k: Kit) => void;
+    sheet: boolean;
+    copied: string[];
+    alerts: string[];
+  }>([
+    {
+      situation: 'a share sheet: name and link handed to it, nothing said',
+      arrange: () => undefined,
+      sheet: true,
+      copied: [],
+      alerts: [],
+    },
+    {
+      situation: 'no share sheet: name and link copied, and a short confirmation',
+      arrange: (k) => void (k.ctx.platform.share.present = false),
+      sheet: false,
+      copied: [`${NAME}\n${LINK}`],
+      alerts: ['/STORE_SHARE_COPIED'],
+    },
+    {
+      situation: 'the user closes the sheet: nothing copied, nothing said',
+      arrange: (k) => void (k.ctx.platform.share.outcome = 'cancelled'),
+      sheet: true,
+      copied: [],
+      alerts: [],
+    },
+    {
+      situation: 'the sheet turns it down: copied instead',
+      arrange: (k) => void (k.ctx.platform.share.fails = true),
+      sheet: true,
+      copied: [`${NAME}\n${LINK}`],
+      alerts: ['/STORE_SHARE_COPIED'],
+    },
+    {
+      situation: 'no share sheet and the copy fails: it says so',
+      arrange: (k) => {
+        k.ctx.platform.share.present = false;
+        k.ctx.platform.clipboard.fails = true;
+      },
+      sheet: false,
+      copied: [],
+      alerts: ['ERROR_TITLE/STORE_SHARE_COPY_FAILED'],
+    },
+  ])('$situation', async (row) => {
+    const d = await detail();
+    row.arrange(kit);
+    kit.ctx.platform.network.online = false;
+    await d.share();
+    expect(kit.ctx.platform.share.shared).toEqual(
+      row.sheet ? [{ message: NAME, subject: NAME, file: null, link: LINK }] : [],
+    );
+    expect(kit.ctx.platform.clipboard.copied).toEqual(row.copied);
+    expect(alerts()).toEqual(row.alerts);
+  });
+
+  it('the link starts at the app public address and carries the id encoded', () => {
+    expect(
+      storeShare({ id: 'a/b?c', name: 'X' }, { APP_PUBLIC_URL: 'https://guia.example.com/app/' }),
+    ).toEqual({
+      message: 'X',
+      subject: 'X',
+      link: 'https://guia.example.com/app/#/app/storeDetail/a%2Fb%3Fc',
+    });
+  });
+
+  it('before a store shows, the share does nothing', async () => {
+    await new StoreDetailCtrl(kit.ctx, { storeId: '99' }).share();
+    expect(kit.ctx.platform.share.shared).toEqual([]);
+    expect(kit.ctx.platform.clipboard.copied).toEqual([]);
   });
 });
 
@@ -202,10 +290,11 @@ describe('failures', () => {
       alerts: ['ERROR_TITLE/ERROR_SMS'],
     },
     {
-      situation: 'the share sheet fails: nothing reported',
+      situation: 'the share sheet fails and so does the copy: nothing reported',
       arrange: async (k) => {
         await signedIn('twitter')(k);
         k.ctx.platform.share.fails = true;
+        k.ctx.platform.clipboard.fails = true;
       },
       act: checkin,
       alerts: [],

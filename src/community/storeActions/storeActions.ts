@@ -1,11 +1,12 @@
-// The store detail screen's actions that leave the app: the check-in shared through the share sheet, the
-// call, the SMS, the route and the store's web links.
+// The store detail screen's actions that leave the app: the check-in and the store itself shared through
+// the share sheet (or copied), the call, the SMS, the route and the store's web links.
 import type { AppContext } from '../../context';
 import { accountStore } from '../../account/signIn';
 import { errorText, text } from '../../base/readers';
 import { chooseIdioma } from '../../base/languageTypes';
-import { callAddress, onlineResourceAddress, placeLink, routeAddress, SMS_TEXT } from './links';
+import { callAddress, onlineResourceAddress, placeLink, routeAddress, SMS_TEXT, storeLink } from './links';
 import { plainText } from './plainText';
+import { shareOrCopy, type ShareEnd, type Shared } from './shareOrCopy';
 
 /** The store as the check-in reads it: the record's own fields, before any conversion for the screen. */
 export interface CheckinPlace {
@@ -68,11 +69,41 @@ export async function checkin(ctx: AppContext, place: CheckinPlace): Promise<voi
   const message = checkinText(type, place, ctx);
   if (message === undefined) return alert(ctx, 'ERROR_SOCIAL_LOGGIN_REQUIRED');
   try {
-    const outcome = await platform.share.share(message, null, null, placeLink(place.lat, place.lon));
-    if (outcome === 'copied') await notice(ctx);
+    const shared = { message, subject: null, link: placeLink(place.lat, place.lon) };
+    if ((await shareOrCopy(platform, shared)) === 'copied') await notice(ctx);
   } catch (err) {
-    // The user picks the target and posts from the sheet; a failure or a cancel is theirs to see there.
-    platform.logger.log('check-in: share sheet ended without sharing -', errorText(err));
+    // The user picks the target and posts from the sheet; what fails there, or in the copy, is not reported.
+    platform.logger.log('check-in: neither shared nor copied -', errorText(err));
+  }
+}
+
+/** What a store share hands over: the name as plain text, and the link that opens the store. */
+export function storeShare(
+  store: { id: unknown; name: unknown },
+  settings: Pick<AppContext['settings'], 'APP_PUBLIC_URL'>,
+): Shared {
+  const name = plainText(text(store.name));
+  return { message: name, subject: name, link: storeLink(settings.APP_PUBLIC_URL, store.id) };
+}
+
+/**
+ * Shares a store, for anyone: the share sheet, or the clipboard with a short confirmation where there is
+ * none. A sheet the user closes says nothing; a copy that fails says so.
+ */
+export async function shareStore(ctx: AppContext, store: { id: unknown; name: unknown }): Promise<void> {
+  const { t } = ctx.i18n;
+  let end: ShareEnd;
+  try {
+    end = await shareOrCopy(ctx.platform, storeShare(store, ctx.settings));
+  } catch (err) {
+    ctx.platform.logger.error('store share: copying the link failed -', errorText(err));
+    return alert(ctx, 'STORE_SHARE_COPY_FAILED');
+  }
+  if (end !== 'copied') return;
+  try {
+    await ctx.popups.alert(null, t('STORE_SHARE_COPIED'));
+  } catch (err) {
+    ctx.platform.logger.error('store share: notice failed -', errorText(err));
   }
 }
 

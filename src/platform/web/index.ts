@@ -18,7 +18,7 @@ import { webPictureCacheStore } from './pictureCacheStore';
 import { webPosition } from './position';
 import { webPreferredLanguage } from './preferredLanguage';
 import { webPush } from './push';
-import { webShare } from './share';
+import { webClipboard, webShare } from './share';
 import { webSms } from './sms';
 import { webStatusBar } from './statusBar';
 import { webTwitter } from './twitter';
@@ -53,7 +53,8 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     camera: webCamera(logger),
     fileTransfer: webFileTransfer(),
     cacheDirectory: webCacheDirectory(),
-    share: webShare(logger),
+    share: webShare(),
+    clipboard: webClipboard(),
     sms: webSms(),
     browser: webBrowser(logger),
     opener,

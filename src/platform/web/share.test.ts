@@ -1,41 +1,57 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLogger } from '../../../test/fakes/platform';
-import { webShare } from './share';
+import { webClipboard, webShare } from './share';
 
 afterEach(() => vi.unstubAllGlobals());
 
-function browserWith(share?: (data: ShareData) => Promise<void>) {
+function browserWith(nav: { share?: (data: ShareData) => Promise<void>; canShare?: () => boolean }) {
   const copied: string[] = [];
   const shared: ShareData[] = [];
   vi.stubGlobal('navigator', {
-    share: share && ((data: ShareData) => (shared.push(data), share(data))),
+    ...nav,
+    share: nav.share && ((data: ShareData) => (shared.push(data), nav.share!(data))),
     clipboard: { writeText: async (t: string) => void copied.push(t) },
   });
   return { copied, shared };
 }
 
 describe('the web share sheet', () => {
-  it.each<[string, ((data: ShareData) => Promise<void>) | undefined, string, number]>([
-    ['the Web Share API takes text and link', async () => undefined, 'shared', 0],
-    ['no Web Share API: text and link copied', undefined, 'copied', 1],
-    [
-      'the browser turns the share down: copied',
-      () => Promise.reject(new DOMException('no', 'NotAllowedError')),
-      'copied',
-      1,
-    ],
-  ])('%s', async (_case, share, outcome, copies) => {
-    const { copied, shared } = browserWith(share);
-    expect(
-      await webShare(new FakeLogger()).share('Estou aqui!\nCasa', null, null, 'https://x.example/p'),
-    ).toBe(outcome);
-    if (share) expect(shared).toEqual([{ text: 'Estou aqui!\nCasa', url: 'https://x.example/p' }]);
-    expect(copied).toEqual(copies ? ['Estou aqui!\nCasa\nhttps://x.example/p'] : []);
+  it('hands text, title and link to the Web Share API', async () => {
+    const { shared } = browserWith({ share: async () => undefined });
+    expect(webShare().available()).toBe(true);
+    expect(await webShare().share('Casa', 'Casa', null, 'https://x.example/p')).toBe('shared');
+    expect(shared).toEqual([{ text: 'Casa', title: 'Casa', url: 'https://x.example/p' }]);
   });
 
-  it('a share the user cancelled is not copied', async () => {
-    const { copied } = browserWith(() => Promise.reject(new DOMException('cancel', 'AbortError')));
-    await expect(webShare(new FakeLogger()).share('t', null, null, null)).rejects.toThrow('cancel');
-    expect(copied).toEqual([]);
+  it.each<[string, Parameters<typeof browserWith>[0], string]>([
+    [
+      'a share the user closes is cancelled',
+      { share: () => Promise.reject(new DOMException('x', 'AbortError')) },
+      'cancelled',
+    ],
+    [
+      'a share the browser turns down fails',
+      { share: () => Promise.reject(new DOMException('x', 'NotAllowedError')) },
+      'NotAllowedError',
+    ],
+    [
+      'content the browser cannot share fails',
+      { share: async () => undefined, canShare: () => false },
+      'refused',
+    ],
+    ['no Web Share API: not available, and a share fails', {}, 'no share sheet'],
+  ])('%s', async (_case, nav, end) => {
+    browserWith(nav);
+    const sharing = webShare().share('t', null, null, null);
+    if (end === 'cancelled') expect(await sharing).toBe('cancelled');
+    else await expect(sharing).rejects.toThrow(new RegExp(end === 'NotAllowedError' ? 'x' : end));
+    expect(webShare().available()).toBe(nav.share !== undefined);
+  });
+
+  it('the clipboard copies, and fails where there is none', async () => {
+    const { copied } = browserWith({});
+    await webClipboard().writeText('Casa\nhttps://x.example/p');
+    expect(copied).toEqual(['Casa\nhttps://x.example/p']);
+    vi.stubGlobal('navigator', {});
+    await expect(webClipboard().writeText('t')).rejects.toThrow('no clipboard');
   });
 });

@@ -1,28 +1,32 @@
-import type { Logger, ShareSheet } from '../types';
+import type { Clipboard, ShareSheet } from '../types';
 
-/**
- * The Web Share API where the browser has it. Elsewhere (most desktop browsers), or when the browser
- * turns the share down, the text and the link are copied to the clipboard for the user to paste; a
- * share the user cancelled is not copied.
- */
-export function webShare(logger: Logger): ShareSheet {
+/** The Web Share API, where the browser has it; a share the user closes is 'cancelled', not a failure. */
+export function webShare(): ShareSheet {
   return {
+    available: () => typeof navigator.share === 'function',
     async share(message, subject, _file, link) {
       const data: ShareData = { text: message };
       if (subject) data.title = subject;
       if (link) data.url = link;
-      if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
-        try {
-          await navigator.share(data);
-          return 'shared';
-        } catch (err) {
-          if (err instanceof DOMException && err.name === 'AbortError') throw err;
-          logger.log('share sheet refused, copying instead -', err instanceof Error ? err.name : 'error');
-        }
+      if (typeof navigator.share !== 'function') throw new Error('no share sheet');
+      if (navigator.canShare && !navigator.canShare(data)) throw new Error('the share sheet refused it');
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (err) {
+        if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled';
+        throw err;
       }
+    },
+  };
+}
+
+/** The async Clipboard API; it needs a secure page and, in most browsers, a user's gesture. */
+export function webClipboard(): Clipboard {
+  return {
+    async writeText(text) {
       if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('no clipboard');
-      await navigator.clipboard.writeText(link ? `${message}\n${link}` : message);
-      return 'copied';
+      await navigator.clipboard.writeText(text);
     },
   };
 }
