@@ -27,6 +27,7 @@ import {
   TableIcon,
 } from '../../ui/icons';
 import { USER_PLACEHOLDER } from '../../store/pictureCache';
+import { useFeedbackDates, WrittenDate } from '../../community/FeedbackDate';
 import { COLLAPSE_SECONDS, StoreDetailCtrl } from './StoreDetailCtrl';
 import { hoursNoteText } from '../hours';
 import '../catalogue.css';
@@ -97,6 +98,7 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
   const t = ctx.i18n.t;
   const { say } = useSpoken();
   const openLink = (url: string) => ctx.platform.browser.open(url);
+  const dateOf = useFeedbackDates(ctx);
 
   if (ctrl.notFound.value) return <NotFound onBack={() => ctrl.leaveNotFound()} />;
   const store = ctrl.store.value;
@@ -255,7 +257,10 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
             <ReviewerPhoto url={row.thumb_url} name={row.full_name} />
             <div class="feedback-texts">
               <div>
-                <b>{row.full_name}</b> <small>{row.created_at}</small>
+                <b>{row.full_name}</b>{' '}
+                <small>
+                  <WrittenDate date={dateOf(row.created_at)} />
+                </small>
               </div>
               <FormattedText tag="div" class="feedback-text" text={row.review} onOpenLink={openLink} />
             </div>
@@ -275,7 +280,10 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
             <div class="feedback-texts">
               <Stars value={row.rating as string} />
               <div>
-                <b>{row.full_name}</b> <small>{row.created_at}</small>
+                <b>{row.full_name}</b>{' '}
+                <small>
+                  <WrittenDate date={dateOf(row.created_at)} />
+                </small>
               </div>
               <FormattedText tag="div" class="feedback-text" text={row.comment} onOpenLink={openLink} />
             </div>
