@@ -8,8 +8,8 @@ const pt = read('pt');
 const en = read('en');
 const SEPARATOR = 'INICIO POPUP MESSAGE';
 
-/** Texts of the app's own screens (the crop step, the map's notice, until when a store is open), after the
- * 129 rows of the tables. */
+/** Texts of the app's own screens (the crop step, the map's notice, until when a store is open, the sign-in
+ * alert's second button), after the 129 rows of the tables. */
 const OWN_KEYS = [
   'CROP_TITLE',
   'CROP_ZOOM',
@@ -20,6 +20,7 @@ const OWN_KEYS = [
   'STORE_CLOSES_AT',
   'STORE_CLOSES_IN',
   'STORE_OPENS_AT',
+  'SIGN_IN_BUTTON',
 ];
 
 describe('language files', () => {

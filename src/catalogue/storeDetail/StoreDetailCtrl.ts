@@ -22,6 +22,7 @@ import {
   type RatingRow,
   type ReviewRow,
 } from '../../community/feedbackRows';
+import { askToSignIn } from '../../account/signInPrompt';
 import { callAddress } from '../../community/storeActions/links';
 import * as storeActions from '../../community/storeActions/storeActions';
 
@@ -339,7 +340,7 @@ export class StoreDetailCtrl {
       ctx.nav.go('app.rating', { storeId: text(this.storeId) });
       return;
     }
-    await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
+    await askToSignIn(ctx, this.visit);
   }
 
   /** The not-found card's way out: the previous screen, or home when the screen was opened by its address. */
