@@ -4,7 +4,7 @@
 // 10:00 in the city): store 1's first review 3 days, its second 6, its first rating 2 days.
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { HERE, screen, waitForTitle } from './appRoad';
+import { HERE, screen, tap, waitForTitle } from './appRoad';
 import { appServer, newPage } from './harness';
 import { test } from './runner';
 
@@ -28,6 +28,14 @@ const CASES = [
 ];
 
 const dates = (list: Locator) => list.locator('time.feedback-date');
+
+/** From a fresh start on home, the store whose reviews and ratings are read. */
+async function openStore(page: Page) {
+  await page.goto((await appServer()).url);
+  await tap(page, screen(page).locator('.group-tile', { hasText: 'Frutos do Mar' }));
+  await tap(page, screen(page).locator('.store-row', { hasText: 'Restaurante Ostradamus' }));
+  await waitForTitle(page, 'Restaurante Ostradamus');
+}
 
 /** A finger held on `target` until what a long press shows is there, then lifted. */
 async function longPress(page: Page, target: Locator, shows: Locator) {
@@ -57,7 +65,8 @@ for (const c of CASES) {
     const server = await appServer();
     const { page, errors, close } = await newPage({ locale: c.locale, geolocation: HERE, api: server.url });
     try {
-      await page.goto(server.url + '#/app/reviewList/1');
+      await openStore(page);
+      await tap(page, screen(page).locator('.feedback-head button').first());
       await waitForTitle(page, c.reviews);
       const list = screen(page).locator('.feedback-list');
       await dates(list).nth(1).waitFor();
@@ -98,7 +107,8 @@ for (const c of CASES) {
       assert.equal(await bubble.count(), 0);
 
       // The rating list counts the same way.
-      await page.evaluate(() => (location.hash = '#/app/ratingList/1'));
+      await page.goBack();
+      await tap(page, screen(page).locator('.feedback-head button').nth(1));
       await screen(page).locator('.feedback-list .stars').first().waitFor();
       const rating = dates(screen(page).locator('.feedback-list')).first();
       // Two days back is "há 2 dias", not the one word "anteontem" that English has no match for.
@@ -115,10 +125,7 @@ test('the store detail shows its latest reviews and ratings with the same dates'
   const server = await appServer();
   const { page, errors, close } = await newPage({ geolocation: HERE, api: server.url });
   try {
-    await page.goto(server.url);
-    await screen(page).locator('.group-tile', { hasText: 'Frutos do Mar' }).click();
-    await screen(page).locator('.store-row', { hasText: 'Restaurante Ostradamus' }).click();
-    await waitForTitle(page, 'Restaurante Ostradamus');
+    await openStore(page);
     const feedback = screen(page).locator('.feedback');
     await dates(feedback.nth(1)).first().waitFor();
     assert.deepEqual(await dates(feedback.first()).allTextContents(), ['há 3 dias', 'há 6 dias']);

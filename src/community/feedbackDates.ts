@@ -68,6 +68,15 @@ function wallFormat(timeZone: string): Intl.DateTimeFormat {
   );
 }
 
+let lastNow: { at: number; timeZone: string; wall: Wall } | undefined;
+
+/** `wallAt` for the moment a whole list counts from, read once for all its rows. */
+function nowWallAt(at: number, timeZone: string): Wall {
+  if (lastNow?.at !== at || lastNow.timeZone !== timeZone)
+    lastNow = { at, timeZone, wall: wallAt(at, timeZone) };
+  return lastNow.wall;
+}
+
 /** The wall-clock reading in `timeZone` at the moment `at` (milliseconds). */
 function wallAt(at: number, timeZone: string): Wall {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
@@ -93,6 +102,8 @@ export function momentOf(wall: Wall, timeZone: string): number {
   const local = asUtc(wall);
   const before = offsetAt(local - DAY, timeZone);
   const after = offsetAt(local + DAY, timeZone);
+  // No change of offset near it (nearly always; no zone changes twice within two days).
+  if (before === after) return local - before;
   const fits = [local - before, local - after].filter(
     (at, i) => offsetAt(at, timeZone) === [before, after][i],
   );
@@ -190,7 +201,7 @@ export function feedbackDate(
   if (!stamp || !Number.isFinite(nowMs)) return { shown: text };
   try {
     const then = momentOf(stamp.wall, timeZone);
-    const nowWall = wallAt(nowMs, timeZone);
+    const nowWall = nowWallAt(nowMs, timeZone);
     // A platform whose Intl answers in other parts than asked would leave numbers that are no numbers.
     if (!Number.isFinite(then) || !nowWall.every(Number.isFinite)) return { shown: text };
     const step = stepOf(then, stamp.wall, nowMs, nowWall, stamp.hasTime);
