@@ -105,6 +105,18 @@ for (const c of CASES) {
       await touchAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
       await page.clock.runFor(1000);
       assert.equal(await bubble.count(), 0);
+      // Nor is a finger that rests on the date and then moves on, scrolling the list.
+      const cdp = await page.context().newCDPSession(page);
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x, y: from.y + 40 }],
+      });
+      await page.clock.runFor(1000);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      assert.equal(await bubble.count(), 0);
 
       // The rating list counts the same way.
       await page.goBack();
