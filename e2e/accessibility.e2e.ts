@@ -128,6 +128,12 @@ for (const locale of ['pt-BR', 'en-US'] as const) {
         () => document.querySelector('.screen:not([hidden]) .feedback-row') !== null,
       );
       await audit(page, 'ratings', found);
+      // Signed out, the plus button asks for a sign-in: the alert with its second button.
+      await page.locator('.plus-button').click();
+      await page.getByRole('alertdialog').waitFor();
+      await audit(page, 'sign-in alert', found);
+      await page.locator('.popup-button').first().click();
+      await page.waitForFunction(() => document.querySelector('.popup') === null);
 
       await go(page, '#/app/search', 'app.search');
       await screen(page).locator('select option').first().waitFor({ state: 'attached' });

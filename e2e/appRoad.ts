@@ -30,12 +30,14 @@ export async function waitForTitle(page: Page, text: string) {
   await page.waitForFunction((t) => document.querySelector('.nav-title')?.textContent === t, text);
 }
 
-/** Closes the alert on top and gives its text. */
+/** Closes the popup on top and gives its text: an alert by its OK, which comes first; another by its last button. */
 export async function closeAlert(page: Page): Promise<string> {
   const popup = page.locator('.popup').first();
   await popup.waitFor();
   const text = (await popup.textContent()) ?? '';
-  await popup.locator('.popup-button').last().click();
+  const buttons = popup.locator('.popup-button');
+  const isAlert = (await popup.getAttribute('role')) === 'alertdialog';
+  await (isAlert ? buttons.first() : buttons.last()).click();
   return text;
 }
 
@@ -45,8 +47,9 @@ export async function fill(page: Page, fields: Record<string, string>) {
   }
 }
 
-/** A tap with real touch events at the middle of `target`. */
+/** A tap with real touch events at the middle of `target`, scrolled into view first as a user would. */
 export async function tap(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -138,7 +138,7 @@ test('the call, SMS, route and links reach the system, and the app stays on the 
 
     // Signed out, the check-in asks for a sign-in and shares nothing.
     await screen(page).locator('.action', { hasText: 'Postar' }).click();
-    assert.equal(await closeAlert(page), 'AtençãoÉ necessário criar uma conta ou realizar o login.OK');
+    assert.equal(await closeAlert(page), 'AtençãoÉ necessário criar uma conta ou realizar o login.OKEntrar');
     assert.deepEqual(await handed(page), []);
     assert.equal(page.url(), at);
     await waitForTitle(page, 'Restaurante Ostradamus');

@@ -114,6 +114,7 @@ interface AppServerModule {
     rateLimit?: boolean;
     scryptLogN?: number;
     demoProviders?: boolean;
+    seedTime?: number;
   }): Promise<{
     listen(options: { port: number; host: string }): Promise<string>;
     close(): Promise<unknown>;
@@ -135,6 +136,8 @@ async function startAppServer(): Promise<RunningServer> {
       rateLimit: false,
       scryptLogN: 10,
       demoProviders: true,
+      // The demo's reviews and ratings dated back from the pages' pinned clock, not from the wall clock.
+      seedTime: cityInstant(process.env.E2E_CITY_TIME ?? DEFAULT_CITY_TIME).getTime(),
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const port = new URL(address).port;

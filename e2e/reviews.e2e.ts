@@ -147,7 +147,7 @@ test('a signed-out visitor gets the sign-in alert at every way into posting, and
   });
   try {
     await openGroupStore(page, GROUP, STORE);
-    const loginRequired = 'AtençãoÉ necessário criar uma conta ou realizar o login.OK';
+    const loginRequired = 'AtençãoÉ necessário criar uma conta ou realizar o login.OKEntrar';
 
     await screen(page).locator('.action', { hasText: 'Avaliar' }).click();
     assert.equal(await closeAlert(page), loginRequired);

@@ -77,6 +77,11 @@ export interface ServerOptions extends TransportSettings {
   timeZone?: string;
   /** How long a provider may take to answer a token check, in milliseconds (5000). */
   providerTimeoutMs?: number;
+  /**
+   * The moment a first start dates the demo city's reviews and ratings back from (milliseconds; now unless
+   * given): tests whose pages run on a pinned clock see them days before it, as a user would.
+   */
+  seedTime?: number;
 }
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -89,7 +94,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const db = openDatabase(opts.dataDir, undefined, opts.maxDbBytes);
   configureSessions(db, { idleDays: opts.sessionIdleDays, maxPerUser: opts.maxSessionsPerUser });
   const hasher = new PasswordHasher(opts.scryptLogN ?? DEFAULT_SCRYPT_LOG_N);
-  await onDataFolder(opts.dataDir, () => seedDemoCity(db, hasher));
+  await onDataFolder(opts.dataDir, () => seedDemoCity(db, hasher, opts.seedTime));
 
   const timeouts = transport(opts);
   const app = Fastify({

@@ -692,10 +692,10 @@ export function seedCategories(db: Db): void {
   });
 }
 
-export async function seedDemoCity(db: Db, hasher: PasswordHasher): Promise<void> {
+/** `now` is the moment the demo's reviews, ratings and accounts are dated back from. */
+export async function seedDemoCity(db: Db, hasher: PasswordHasher, now = Date.now()): Promise<void> {
   if (isSeeded(db)) return;
   const demoHash = await hasher.hash(DEMO_USER.password);
-  const now = Date.now();
   db.transaction(() => {
     seedCategories(db);
     const catHue = new Map(CATEGORIES.map((c) => [c.id, c.hue]));

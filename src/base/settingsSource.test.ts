@@ -45,6 +45,13 @@ describe('readSettings', () => {
     expect(settings.TWITTER_TOKEN_URL).toBe('https://auth.example.com/token');
   });
 
+  it('takes the city time zone by its IANA name and refuses one the platform does not know', () => {
+    expect(readSettings({}).TIME_ZONE).toBe('America/Sao_Paulo');
+    expect(readSettings({ TIME_ZONE: 'Europe/Lisbon' }).TIME_ZONE).toBe('Europe/Lisbon');
+    for (const zone of ['Sao Paulo', 'America/Nowhere', '-03:00x'])
+      expect(() => readSettings({ TIME_ZONE: zone }), zone).toThrow(SettingsError);
+  });
+
   it('never bakes the Twitter consumer secret in, and says so at build time', () => {
     const env = { TWITTER_CONSUMER_SECRET: 's3cr3t-consumer' };
     expect(JSON.stringify(readSettings(env))).not.toContain('s3cr3t-consumer');

@@ -4,6 +4,8 @@
 
 export interface AppSettings {
   CITY_OR_REGION: string;
+  /** The city's IANA time zone: the catalogue writes its dates (`created_at`) as the city's clocks read. */
+  TIME_ZONE: string;
   ABOUT_US_EMAIL: string;
   MUREL_SITE_SHARE: string;
   /** The app's own public web address, where its in-app addresses ("#/app/…") are appended for shared links. */
@@ -32,6 +34,7 @@ export interface AppSettings {
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   CITY_OR_REGION: 'Florianópolis',
+  TIME_ZONE: 'America/Sao_Paulo',
   ABOUT_US_EMAIL: 'contato@murel.example.com',
   MUREL_SITE_SHARE: 'www.murel.example.com',
   APP_PUBLIC_URL: 'http://localhost:8100/',
@@ -135,6 +138,17 @@ function checkBaseAddress(name: 'BASE_URL' | 'TWITTER_API_URL' | 'APP_PUBLIC_URL
   }
 }
 
+/** A time zone the platform's Intl knows by its IANA name: a wrong one would leave every date unread. */
+function checkTimeZone(value: string): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(
+      `TIME_ZONE is not a known time zone (an IANA name such as "America/Sao_Paulo"): ${value}`,
+    );
+  }
+}
+
 /**
  * The port of the reference server on this machine (`PORT`): the local defaults follow it, so one setting
  * moves the whole demo (the catalogue, the sign-in providers and the content security policy built from them).
@@ -168,6 +182,7 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     if (value !== undefined && value !== '') settings[name] = value;
   }
   checkBaseAddress('BASE_URL', settings.BASE_URL);
+  checkTimeZone(settings.TIME_ZONE);
   checkBaseAddress('TWITTER_API_URL', settings.TWITTER_API_URL);
   // Shared links point people at it: a forged or plain-HTTP page there would be theirs to meet.
   checkBaseAddress('APP_PUBLIC_URL', settings.APP_PUBLIC_URL);

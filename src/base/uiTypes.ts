@@ -29,6 +29,11 @@ export interface PopupResult {
 export interface Popups {
   /** An alert with a title (null: without one) and one message; resolves when the user closes it. Alerts queue. */
   alert(title: string | null, message: string): Promise<void>;
+  /**
+   * An alert with a second button beside its OK, `action`: resolves true when the user chooses it, false
+   * when they close the alert with OK. Queues with the alerts.
+   */
+  confirm(title: string | null, message: string, action: string): Promise<boolean>;
   custom(popup: CustomPopup): Promise<PopupResult>;
   /**
    * Shows the loading overlay; showing twice and hiding once hides it. Screens hold it through

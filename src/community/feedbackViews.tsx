@@ -5,6 +5,8 @@ import { MAX_POST_TEXT, clipPostText, postTextLength } from '../../protocol/post
 import { USER_PLACEHOLDER } from '../store/pictureCache';
 import { CachedPicture } from '../ui/CachedPicture';
 import { useSpoken } from '../ui/spoken';
+import { WrittenDate } from './FeedbackDate';
+import type { FeedbackDate } from './feedbackDates';
 import '../catalogue/catalogue.css';
 import './feedback.css';
 
@@ -41,10 +43,13 @@ export function AuthorPicture({ url, name }: { url: string; name: string }) {
   );
 }
 
-export function AuthorLine({ name, date }: { name: string; date: string }) {
+export function AuthorLine({ name, date }: { name: string; date: FeedbackDate }) {
   return (
     <div class="feedback-author">
-      <b>{name}</b> <small>{date}</small>
+      <b>{name}</b>{' '}
+      <small>
+        <WrittenDate date={date} />
+      </small>
     </div>
   );
 }

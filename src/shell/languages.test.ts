@@ -8,8 +8,8 @@ const pt = read('pt');
 const en = read('en');
 const SEPARATOR = 'INICIO POPUP MESSAGE';
 
-/** Texts of the app's own screens (the crop step, the map's notice, until when a store is open), after the
- * 129 rows of the tables. */
+/** Texts of the app's own screens (the crop step, the map's notice, until when a store is open, the sign-in
+ * alert's second button), after the 129 rows of the tables. */
 const OWN_KEYS = [
   'CROP_TITLE',
   'CROP_ZOOM',
@@ -28,6 +28,7 @@ const OWN_KEYS = [
   'STORE_UNAVAILABLE_OFFLINE',
   'STORE_UNAVAILABLE_FAILED',
   'STORE_GO_HOME',
+  'SIGN_IN_BUTTON',
 ];
 
 describe('language files', () => {

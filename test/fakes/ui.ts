@@ -3,7 +3,10 @@ import type { CustomPopup, Navigator, PopupResult, Popups, RouteParams } from '.
 import type { GoArgs, RouteName } from '../../src/base/routeParams';
 
 export class FakePopups implements Popups {
-  readonly alerts: { title: string | null; message: string }[] = [];
+  /** Alerts and confirms in the order raised; a confirm's second button is its `action`. */
+  readonly alerts: { title: string | null; message: string; action?: string }[] = [];
+  /** What the next confirms answer, in order (true: the second button); closed with OK when empty. */
+  confirmAnswers: boolean[] = [];
   readonly customs: CustomPopup[] = [];
   /** What the next custom popups answer, in order; dismissed when empty. */
   answers: PopupResult[] = [];
@@ -14,6 +17,10 @@ export class FakePopups implements Popups {
 
   async alert(title: string | null, message: string) {
     this.alerts.push({ title, message });
+  }
+  async confirm(title: string | null, message: string, action: string) {
+    this.alerts.push({ title, message, action });
+    return this.confirmAnswers.shift() ?? false;
   }
   /** Answers that the popup's keepOpen turned away, as presses that left it open. */
   readonly keptOpen: PopupResult[] = [];

@@ -23,6 +23,7 @@ import {
   type RatingRow,
   type ReviewRow,
 } from '../../community/feedbackRows';
+import { askToSignIn } from '../../account/signInPrompt';
 import { callAddress } from '../../community/storeActions/links';
 import * as storeActions from '../../community/storeActions/storeActions';
 import { findStoreOnServer } from './storeLookup';
@@ -388,7 +389,7 @@ export class StoreDetailCtrl {
       ctx.nav.go('app.rating', { storeId: text(this.storeId) });
       return;
     }
-    await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
+    await askToSignIn(ctx, this.visit);
   }
 
   /** The unavailable card's way out: home, as a new history (the bar's back button still goes back). */

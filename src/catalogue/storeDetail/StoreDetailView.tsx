@@ -27,6 +27,7 @@ import {
   TableIcon,
 } from '../../ui/icons';
 import { USER_PLACEHOLDER } from '../../store/pictureCache';
+import { useFeedbackDates, WrittenDate } from '../../community/FeedbackDate';
 import { COLLAPSE_SECONDS, StoreDetailCtrl, type Unavailable } from './StoreDetailCtrl';
 import { hoursNoteText } from '../hours';
 import '../catalogue.css';
@@ -145,6 +146,7 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
   const body = useRef<HTMLDivElement>(null);
   const { say } = useSpoken();
   const openLink = (url: string) => ctx.platform.browser.open(url);
+  const dateOf = useFeedbackDates(ctx);
 
   const why = ctrl.unavailable.value;
   if (why) return <UnavailableCard why={why} t={t} onHome={() => ctrl.goHome()} />;
@@ -304,7 +306,10 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
             <ReviewerPhoto url={row.thumb_url} name={row.full_name} />
             <div class="feedback-texts">
               <div>
-                <b>{row.full_name}</b> <small>{row.created_at}</small>
+                <b>{row.full_name}</b>{' '}
+                <small>
+                  <WrittenDate date={dateOf(row.created_at)} />
+                </small>
               </div>
               <FormattedText tag="div" class="feedback-text" text={row.review} onOpenLink={openLink} />
             </div>
@@ -324,7 +329,10 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
             <div class="feedback-texts">
               <Stars value={row.rating as string} />
               <div>
-                <b>{row.full_name}</b> <small>{row.created_at}</small>
+                <b>{row.full_name}</b>{' '}
+                <small>
+                  <WrittenDate date={dateOf(row.created_at)} />
+                </small>
               </div>
               <FormattedText tag="div" class="feedback-text" text={row.comment} onOpenLink={openLink} />
             </div>

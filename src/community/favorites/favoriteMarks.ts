@@ -8,6 +8,7 @@ import { errorText, field } from '../../base/readers';
 import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 import type { ScreenVisit } from '../../ui/router/screenVisit';
+import { askToSignIn } from '../../account/signInPrompt';
 
 export class FavoriteMarks {
   /** A request under way: further taps on either button are ignored, so nothing is sent twice. */
@@ -25,7 +26,7 @@ export class FavoriteMarks {
 
   async addFavorites(): Promise<void> {
     const { ctx } = this;
-    if (!ctx.session.logged()) return this.alert('ERROR_TITLE', 'LOGGIN_REQUIRED');
+    if (!ctx.session.logged()) return askToSignIn(ctx, this.visit);
     if (this.busy) return;
     this.busy = true;
     try {
@@ -40,7 +41,7 @@ export class FavoriteMarks {
 
   async removeFavorites(): Promise<void> {
     const { ctx } = this;
-    if (!ctx.session.logged()) return this.alert('ERROR_TITLE', 'LOGGIN_REQUIRED');
+    if (!ctx.session.logged()) return askToSignIn(ctx, this.visit);
     if (this.busy) return;
     this.busy = true;
     try {

@@ -6,6 +6,7 @@ import { errorText } from '../../base/readers';
 import { isSuccessStatus } from '../../base/looseEquals';
 import { localStorageKeys } from '../../store/keys';
 import { loadSavedList } from '../../store/savedList';
+import { askToSignIn } from '../../account/signInPrompt';
 
 /** The same Portuguese title in both languages. */
 export const FAVORITES_TITLE = 'Favoritos';
@@ -16,10 +17,7 @@ function openList(ctx: AppContext, storeList: unknown): void {
 
 export async function openFavorites(ctx: AppContext): Promise<void> {
   const { session, popups, i18n, store, storeCache, platform, api } = ctx;
-  if (!session.logged()) {
-    await popups.alert(i18n.t('ERROR_TITLE'), i18n.t('LOGGIN_REQUIRED')).catch(() => undefined);
-    return;
-  }
+  if (!session.logged()) return askToSignIn(ctx);
   const log = (message: string, err?: unknown) =>
     platform.logger.error(`favourites: ${message} -`, errorText(err));
   // The server's list, whatever it holds (the store list screen reads it untrusted), or the saved one when

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
 import type { ScreenParams } from '../../base/routeParams';
 import { feedbackAlert, loadFeedbackList, RATING_LIST, type RatingRow } from '../feedback';
+import { askToSignIn } from '../../account/signInPrompt';
 
 export class RatingListCtrl {
   /** The list shown; null when the saved value was no list (never saved): no rows and no card. */
@@ -33,7 +34,7 @@ export class RatingListCtrl {
   async postRating(): Promise<void> {
     const { ctx } = this;
     if (!ctx.platform.network.isOnline()) return feedbackAlert(ctx, 'ERROR_OFFLINE_ERROR');
-    if (!ctx.session.logged()) return feedbackAlert(ctx, 'LOGGIN_REQUIRED');
+    if (!ctx.session.logged()) return askToSignIn(ctx);
     ctx.nav.go('app.rating', { storeId: this.storeId });
   }
 }

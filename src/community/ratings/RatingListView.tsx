@@ -5,6 +5,7 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
 import { AuthorLine, AuthorPicture, PlusButton } from '../feedbackViews';
+import { useFeedbackDates } from '../FeedbackDate';
 import { RatingListCtrl } from './RatingListCtrl';
 
 export default function RatingListView(props: ScreenProps<'app.ratingList'>) {
@@ -18,6 +19,7 @@ export default function RatingListView(props: ScreenProps<'app.ratingList'>) {
     );
   }, [ctrl]);
   const openLink = (url: string) => ctx.platform.browser.open(url);
+  const dateOf = useFeedbackDates(ctx);
   const ratings = ctrl.ratings.value;
   return (
     <div class="feedback-screen">
@@ -28,7 +30,7 @@ export default function RatingListView(props: ScreenProps<'app.ratingList'>) {
               <AuthorPicture url={row.thumb_url} name={row.full_name} />
               <div class="feedback-texts">
                 <Stars value={row.rating as string} />
-                <AuthorLine name={row.full_name} date={row.created_at} />
+                <AuthorLine name={row.full_name} date={dateOf(row.created_at)} />
                 <FormattedText tag="div" class="feedback-text" text={row.comment} onOpenLink={openLink} />
               </div>
             </li>

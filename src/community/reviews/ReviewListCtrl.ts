@@ -4,7 +4,8 @@ import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import { text } from '../../base/readers';
 import type { ScreenParams } from '../../base/routeParams';
-import { feedbackAlert, loadFeedbackList, REVIEW_LIST, type ReviewRow } from '../feedback';
+import { loadFeedbackList, REVIEW_LIST, type ReviewRow } from '../feedback';
+import { askToSignIn } from '../../account/signInPrompt';
 
 export class ReviewListCtrl {
   /** The list shown; null when the saved value was no list (never saved): no rows and no card. */
@@ -33,7 +34,7 @@ export class ReviewListCtrl {
   /** The plus button: only the sign-in is checked; posting itself needs the network. */
   async goToAddReview(): Promise<void> {
     const { ctx } = this;
-    if (!ctx.session.logged()) return feedbackAlert(ctx, 'LOGGIN_REQUIRED');
+    if (!ctx.session.logged()) return askToSignIn(ctx);
     ctx.nav.go('app.review', { storeId: this.storeId });
   }
 }

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { FormattedText } from '../../ui/FormattedText';
 import { AuthorLine, AuthorPicture, PlusButton } from '../feedbackViews';
+import { useFeedbackDates } from '../FeedbackDate';
 import { ReviewListCtrl } from './ReviewListCtrl';
 
 export default function ReviewListView(props: ScreenProps<'app.reviewList'>) {
@@ -15,6 +16,7 @@ export default function ReviewListView(props: ScreenProps<'app.reviewList'>) {
     screen.setButtons(<PlusButton label={() => t('REVIEW_POST')} onTap={() => void ctrl.goToAddReview()} />);
   }, [ctrl]);
   const openLink = (url: string) => ctx.platform.browser.open(url);
+  const dateOf = useFeedbackDates(ctx);
   const reviews = ctrl.reviews.value;
   return (
     <div class="feedback-screen">
@@ -24,7 +26,7 @@ export default function ReviewListView(props: ScreenProps<'app.reviewList'>) {
             <li class="feedback-row" key={i}>
               <AuthorPicture url={row.thumb_url} name={row.full_name} />
               <div class="feedback-texts">
-                <AuthorLine name={row.full_name} date={row.created_at} />
+                <AuthorLine name={row.full_name} date={dateOf(row.created_at)} />
                 <FormattedText tag="div" class="feedback-text" text={row.review} onOpenLink={openLink} />
               </div>
             </li>

@@ -2,6 +2,7 @@
 // the share sheet (or copied), the call, the SMS, the route and the store's web links.
 import type { AppContext } from '../../context';
 import { accountStore } from '../../account/signIn';
+import { askToSignIn } from '../../account/signInPrompt';
 import { errorText, text } from '../../base/readers';
 import { chooseIdioma } from '../../base/languageTypes';
 import { callAddress, onlineResourceAddress, placeLink, routeAddress, SMS_TEXT, storeLink } from './links';
@@ -56,7 +57,7 @@ async function alert(ctx: AppContext, key: string): Promise<void> {
 export async function checkin(ctx: AppContext, place: CheckinPlace): Promise<void> {
   const { platform } = ctx;
   if (!platform.network.isOnline()) return alert(ctx, 'ERROR_OFFLINE_ERROR');
-  if (!ctx.session.logged()) return alert(ctx, 'LOGGIN_REQUIRED');
+  if (!ctx.session.logged()) return askToSignIn(ctx);
   let type: string | null | undefined;
   try {
     type = await accountStore(ctx).readSavedType();

@@ -43,6 +43,31 @@ describe('popup layer', () => {
     expect(shownPopups()).toHaveLength(0);
   });
 
+  it('an alert with a second button: OK first and focused, closing as before; the second answers true', async () => {
+    const answers: boolean[] = [];
+    await act(() => {
+      void popups
+        .confirm('Atenção', 'É necessário criar uma conta ou realizar o login.', 'Entrar')
+        .then((a) => {
+          answers.push(a);
+        });
+      void popups
+        .confirm('Atenção', 'É necessário criar uma conta ou realizar o login.', 'Entrar')
+        .then((a) => {
+          answers.push(a);
+        });
+    });
+    const popup = root.querySelector('.popup')!;
+    expect(popup.getAttribute('role')).toBe('alertdialog');
+    const buttons = [...popup.querySelectorAll('.popup-button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['OK', 'Entrar']);
+    expect(document.activeElement).toBe(buttons[0]);
+    await click('.popup-button');
+    await click('.popup-button:last-child');
+    expect(answers).toEqual([false, true]);
+    expect(shownPopups()).toHaveLength(0);
+  });
+
   it('a custom popup shows its subtitle and fields and answers with the chosen button and the typed values', async () => {
     let answer: unknown;
     await act(() => {

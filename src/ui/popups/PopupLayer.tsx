@@ -24,9 +24,19 @@ function AlertBox({ item }: { item: Extract<QueuedPopup, { kind: 'alert' }> }) {
       )}
       <div class="popup-body">{item.message}</div>
       <div class="popup-buttons">
-        <button ref={ok} type="button" class="popup-button primary" onClick={() => item.close()}>
+        <button
+          ref={ok}
+          type="button"
+          class={item.action === undefined ? 'popup-button primary' : 'popup-button'}
+          onClick={() => item.close(false)}
+        >
           OK
         </button>
+        {item.action !== undefined && (
+          <button type="button" class="popup-button primary" onClick={() => item.close(true)}>
+            {item.action}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -4,7 +4,16 @@ import { computed, signal } from '@preact/signals-core';
 import type { CustomPopup, PopupResult, Popups } from '../../base/uiTypes';
 
 export type QueuedPopup =
-  | { id: number; kind: 'alert'; title: string | null; message: string; close: () => void }
+  | {
+      id: number;
+      kind: 'alert';
+      title: string | null;
+      message: string;
+      /** The second button's text, beside OK; none for a plain alert. */
+      action?: string;
+      /** Closes the alert: `acted` is true when its second button was chosen. */
+      close: (acted?: boolean) => void;
+    }
   | { id: number; kind: 'custom'; popup: CustomPopup; close: (result: PopupResult) => void };
 
 export class PopupService implements Popups {
@@ -17,17 +26,29 @@ export class PopupService implements Popups {
   readonly loadingText = signal<string | undefined>(undefined);
 
   alert(title: string | null, message: string): Promise<void> {
-    return new Promise((resolve) => {
-      const id = ++this.nextId;
-      this.enqueue({
-        id,
-        kind: 'alert',
-        title,
-        message: String(message ?? ''),
-        close: () => {
-          if (this.dequeue(id)) resolve();
-        },
-      });
+    return new Promise((resolve) => this.raise(title, message, undefined, () => resolve()));
+  }
+
+  confirm(title: string | null, message: string, action: string): Promise<boolean> {
+    return new Promise((resolve) => this.raise(title, message, String(action ?? ''), resolve));
+  }
+
+  private raise(
+    title: string | null,
+    message: string,
+    action: string | undefined,
+    done: (acted: boolean) => void,
+  ): void {
+    const id = ++this.nextId;
+    this.enqueue({
+      id,
+      kind: 'alert',
+      title,
+      message: String(message ?? ''),
+      action,
+      close: (acted = false) => {
+        if (this.dequeue(id)) done(acted);
+      },
     });
   }
 
