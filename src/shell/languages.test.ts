@@ -20,6 +20,10 @@ const OWN_KEYS = [
   'STORE_CLOSES_AT',
   'STORE_CLOSES_IN',
   'STORE_OPENS_AT',
+  'SEARCH_RESULTS_FOR',
+  'SEARCH_LIVE_RESULTS',
+  'SEARCH_RECENT',
+  'SEARCH_RECENT_CLEAR',
 ];
 
 describe('language files', () => {
