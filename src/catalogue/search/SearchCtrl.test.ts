@@ -534,6 +534,33 @@ describe('results as the user types', () => {
     expect(search.serverPending.value).toBe(false);
   });
 
+  it('keeps the server rows that still match while the user types on, and none once a criterion changes', async () => {
+    const { search, held } = await withHeldSearches();
+    search.setName('ilh');
+    const asking = search.askServer();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]!.answer({ stores: [store(8, { store_name: 'Ilha Bar' }), store(9, { store_name: 'Ilhota' })] });
+    await asking;
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+      [8, true],
+      [9, true],
+    ]);
+    search.setName('ilha');
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+      [8, true],
+    ]);
+    search.chooseCategory(0);
+    search.enableSlider(true);
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+    ]);
+  });
+
   it('does nothing with a reply that comes after the screen was left', async () => {
     const { search, held } = await withHeldSearches();
     search.setName('pizza');

@@ -47,6 +47,13 @@ export function resultsTitle(name: string, t: (key: string) => string): string {
   return template.replace('{query}', () => asMarkupText(searched));
 }
 
+interface ServerFound {
+  version: number;
+  criteria: number;
+  stores: unknown[];
+  index: SavedStoreIndex;
+}
+
 interface Criteria {
   category: string;
   lat: number | undefined;
@@ -89,10 +96,12 @@ export class SearchCtrl {
   readonly recentSearches = signal<string[]>([]);
   /** The saved stores, indexed once when the screen opens; undefined until then. */
   private readonly savedIndex = signal<SavedStoreIndex | undefined>(undefined);
-  /** The server's stores for the text (and criteria) of `version`, once they came. */
-  private readonly serverFound = signal<{ version: number; stores: unknown[] } | undefined>(undefined);
+  /** The server's last stores taken: for the text and criteria of `version`, under the criteria of `criteria`. */
+  private readonly serverFound = signal<ServerFound | undefined>(undefined);
   /** Bumped by every change of the text or the criteria: a reply for an older one is dropped. */
   private readonly version = signal(0);
+  /** Bumped by every change of the category, the toggle or the slider. */
+  private readonly criteria = signal(0);
   /** A server request for the current text is waiting or under way. */
   readonly serverPending = signal(false);
 
@@ -101,8 +110,7 @@ export class SearchCtrl {
     const name = this.nameStore.value;
     if (name.trim() === '') return [];
     const saved = this.savedIndex.value?.match(name, LIVE_LIMIT) ?? [];
-    const server = this.serverFound.value;
-    return mergeLiveResults(saved, server?.version === this.version.value ? server.stores : []);
+    return mergeLiveResults(saved, this.serverStoresNow(name));
   });
   /** Typed text that matched nothing, once both sources have had their say. */
   readonly noLiveResults = computed(
@@ -112,6 +120,17 @@ export class SearchCtrl {
       !this.serverPending.value &&
       this.liveResults.value.length === 0,
   );
+
+  /**
+   * The server's stores for what is typed now; while the user types on, those it found for the text before
+   * that still match (under the same criteria), so its rows do not blink out at each letter.
+   */
+  private serverStoresNow(name: string): readonly unknown[] {
+    const found = this.serverFound.value;
+    if (!found) return [];
+    if (found.version === this.version.value) return found.stores;
+    return found.criteria === this.criteria.value ? found.index.match(name, LIVE_LIMIT) : [];
+  }
 
   private readonly visit = new ScreenVisit();
   private searching = false;
@@ -219,6 +238,7 @@ export class SearchCtrl {
     if (Number.isInteger(index) && index >= 0 && index < this.categories.peek().length) {
       if (index === this.selectedIndex.peek()) return;
       this.selectedIndex.value = index;
+      this.criteria.value++;
       this.askServerLater();
     }
   }
@@ -235,7 +255,9 @@ export class SearchCtrl {
     const changed = on !== this.checkEnableSlider.peek();
     this.checkEnableSlider.value = on;
     this.sliderEnabled.value = on;
-    if (changed) this.askServerLater();
+    if (!changed) return;
+    this.criteria.value++;
+    this.askServerLater();
   }
 
   /** The slider's action: the label follows the slider. */
@@ -245,6 +267,7 @@ export class SearchCtrl {
     if (km === this.sliderDistance.peek()) return;
     this.sliderDistance.value = km;
     this.distanceValue.value = String(km);
+    this.criteria.value++;
     this.askServerLater();
   }
 
@@ -256,7 +279,6 @@ export class SearchCtrl {
     clearTimeout(this.liveTimer);
     this.liveTimer = undefined;
     this.version.value++;
-    this.serverFound.value = undefined;
     const online = this.ctx.platform.network.isOnline();
     const typed = this.nameStore.peek().trim() !== '';
     this.serverPending.value = online && typed;
@@ -271,17 +293,18 @@ export class SearchCtrl {
   async askServer(): Promise<void> {
     const { ctx } = this;
     const version = this.version.peek();
+    const criteria = this.criteria.peek();
     const current = () => !this.visit.left && version === this.version.peek();
     const settle = (stores: unknown[]) => {
       if (!current()) return;
-      this.serverFound.value = { version, stores };
+      this.serverFound.value = { version, criteria, stores, index: indexSavedStores(stores) };
       this.serverPending.value = false;
     };
-    const criteria = await this.readCriteria();
-    if ('failure' in criteria || !ctx.platform.network.isOnline()) return settle([]);
+    const sent = await this.readCriteria();
+    if ('failure' in sent || !ctx.platform.network.isOnline()) return settle([]);
     let reply: unknown;
     try {
-      const { category, lat, lon, radius, name } = criteria;
+      const { category, lat, lon, radius, name } = sent;
       reply = await ctx.api.restaurantAPI.getRestaurantListSearch(category, lat, lon, radius, name);
     } catch (err) {
       // The saved matches stay; the button's search will say what went wrong if the user presses it.

@@ -39,7 +39,7 @@ function longestWord(needle: string): number {
   return Math.max(0, ...needle.split(/[^a-z0-9']+/).map((word) => word.length));
 }
 
-/** Indexes a store cache as read (any shape: entries that are no store record are left out). */
+/** Indexes stores as read (the store cache, a server's reply; any shape: entries that are no store are left out). */
 export function indexSavedStores(cache: unknown): SavedStoreIndex {
   const stores: StoreRecord[] = Array.isArray(cache) ? (cache.filter(isRecord) as StoreRecord[]) : [];
   const names = stores.map((store) => foldForSearch(text(store.store_name)));
