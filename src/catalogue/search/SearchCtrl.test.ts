@@ -561,6 +561,31 @@ describe('results as the user types', () => {
     ]);
   });
 
+  it('limits the saved matches to the chosen category and to the radius, as the server does', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [
+      store(1, { store_name: 'Ilha Pizza', category_id: 12, lat: -27.5954, lon: -48.548 }),
+      store(2, { store_name: 'Ilha Bar', category_id: 21, lat: -27.5954, lon: -48.548 }),
+      store(3, { store_name: 'Ilha Longe', category_id: 12, lat: -26.9, lon: -48.6 }),
+    ]);
+    await kit.ctx.store.setSimpleObjectDB(K.userPosition, HERE);
+    kit.answer(CATEGORIES, {
+      categories: [
+        { category_id: 1, category: 'Alimentação', pid: 0 },
+        { category_id: 12, category: 'Pizzarias', pid: 1 },
+      ],
+    });
+    const sortedIds = (search: SearchCtrl) => search.liveResults.value.map((r) => Number(r.id)).sort();
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('ilha');
+    expect(sortedIds(search)).toEqual([1, 2, 3]);
+    search.chooseCategory(1);
+    expect(sortedIds(search)).toEqual([1, 3]);
+    search.enableSlider(true);
+    search.sliderOnChange(20);
+    expect(sortedIds(search)).toEqual([1]);
+  });
+
   it('does nothing with a reply that comes after the screen was left', async () => {
     const { search, held } = await withHeldSearches();
     search.setName('pizza');

@@ -8,12 +8,14 @@ import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
 import { withLoading } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
-import { coordinate } from '../distance';
+import { coordinate, pointOf } from '../distance';
 import { errorText, field, isRecord, recordList, text } from '../../base/readers';
 import type { Id } from '../../../protocol/records';
 import { indexSavedStores, type SavedStoreIndex } from './savedStoreIndex';
 import { LIVE_LIMIT, mergeLiveResults, type LiveResult } from './liveResults';
 import { readRecentSearches, withRecentSearch } from './recentSearches';
+import { savedStoreFilter } from './criteriaFilter';
+import type { LatLng } from '../../platform/types';
 
 export const SEARCH_SCREEN_NAME = 'Procura';
 /** The store list's title for the results, the same in both languages. */
@@ -105,11 +107,26 @@ export class SearchCtrl {
   /** A server request for the current text is waiting or under way. */
   readonly serverPending = signal(false);
 
+  /** The saved category list, as read for the select: the category criterion takes its subcategories. */
+  private readonly savedCategories = signal<unknown>(undefined);
+  /** The saved position, read once when the screen opens, for the radius criterion. */
+  private readonly position = signal<LatLng | undefined>(undefined);
+  /** The criteria as the saved stores meet them; undefined while every store does. */
+  private readonly savedAccept = computed(() =>
+    savedStoreFilter({
+      category: this.selectCategory.value,
+      categories: this.savedCategories.value,
+      radiusKm: this.checkEnableSlider.value ? this.sliderDistance.value : undefined,
+      position: this.position.value,
+      distanceBetween: (a, b) => this.ctx.platform.map.distanceBetween(a, b),
+    }),
+  );
+
   /** The rows under the name field: saved matches first, then the server's, each store once. */
   readonly liveResults = computed<LiveResult[]>(() => {
     const name = this.nameStore.value;
     if (name.trim() === '') return [];
-    const saved = this.savedIndex.value?.match(name, LIVE_LIMIT) ?? [];
+    const saved = this.savedIndex.value?.match(name, LIVE_LIMIT, this.savedAccept.value) ?? [];
     return mergeLiveResults(saved, this.serverStoresNow(name));
   });
   /** Typed text that matched nothing, once both sources have had their say. */
@@ -152,7 +169,15 @@ export class SearchCtrl {
       ctx.platform.logger.error('search: analytics report failed -', errorText(err));
     }
     this.recentRead = this.readRecent();
-    await Promise.all([this.loadCategories(), this.indexSavedStores(), this.recentRead]);
+    await Promise.all([this.loadCategories(), this.indexSavedStores(), this.recentRead, this.readPosition()]);
+  }
+
+  private async readPosition(): Promise<void> {
+    try {
+      this.position.value = pointOf(await this.ctx.store.getSimpleObjectDB(localStorageKeys.userPosition));
+    } catch (err) {
+      this.ctx.platform.logger.error('search: reading the position failed -', errorText(err));
+    }
   }
 
   /** The store cache, read once: every keystroke then searches it in memory. */
@@ -221,6 +246,7 @@ export class SearchCtrl {
       return;
     }
     if (!Array.isArray(saved)) return;
+    this.savedCategories.value = saved;
     const entries = saved
       .filter(isRecord)
       .map((category) => ({ value: text(category.category_id), description: text(category.category) }));

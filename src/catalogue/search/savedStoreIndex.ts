@@ -21,10 +21,10 @@ export interface SavedStoreIndex {
   /** How many stores were indexed. */
   readonly size: number;
   /**
-   * The best `limit` stores whose names match `query`: names holding it as typed first, then those that
-   * match with a typo. Blank text matches nothing.
+   * The best `limit` stores whose names match `query` (and that `accept` takes): names holding it as typed
+   * first, then those that match with a typo. Blank text matches nothing.
    */
-  match(query: string, limit: number): StoreRecord[];
+  match(query: string, limit: number, accept?: (store: StoreRecord) => boolean): StoreRecord[];
 }
 
 /** uFuzzy's matches in its ranked order when it ranked them, else in list order. */
@@ -45,17 +45,18 @@ export function indexSavedStores(cache: unknown): SavedStoreIndex {
   const names = stores.map((store) => foldForSearch(text(store.store_name)));
   return {
     size: stores.length,
-    match(query, limit) {
+    match(query, limit, accept) {
       const needle = foldQuery(query).trim();
       if (needle === '' || limit <= 0) return [];
-      const hits = found(exact, names, needle).slice(0, limit);
-      if (hits.length < limit && longestWord(needle) >= TYPO_MIN_LENGTH) {
-        const seen = new Set(hits);
-        for (const i of found(oneTypo, names, needle)) {
-          if (hits.length >= limit) break;
-          if (!seen.has(i)) hits.push(i);
+      const hits: number[] = [];
+      const take = (candidates: number[]) => {
+        for (const i of candidates) {
+          if (hits.length >= limit) return;
+          if (!hits.includes(i) && (!accept || accept(stores[i]!))) hits.push(i);
         }
-      }
+      };
+      take(found(exact, names, needle));
+      if (hits.length < limit && longestWord(needle) >= TYPO_MIN_LENGTH) take(found(oneTypo, names, needle));
       return hits.map((i) => stores[i]!);
     },
   };
