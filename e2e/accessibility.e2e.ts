@@ -138,6 +138,15 @@ for (const locale of ['pt-BR', 'en-US'] as const) {
       await go(page, '#/app/search', 'app.search');
       await screen(page).locator('select option').first().waitFor({ state: 'attached' });
       await audit(page, 'search', found);
+      const name = screen(page).locator('input[name="nameStore"]');
+      await name.fill('pizza');
+      await screen(page).locator('.search-live-row').first().waitFor();
+      await audit(page, 'search, results as you type', found);
+      await name.press('Enter');
+      await screen(page).locator('.store-row').first().waitFor();
+      await back(page);
+      await screen(page).locator('.search-recent-item').first().waitFor();
+      await audit(page, 'search, recent searches', found);
       await go(page, '#/app/map', 'app.map');
       await page.locator('.leaflet-marker-icon').first().waitFor();
       await audit(page, 'map', found);

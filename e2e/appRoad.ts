@@ -1,5 +1,5 @@
 // Steps of the app's road that several browser tests walk: opening the app, its tiles, titles and alerts.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { appServer, newPage, type TestPage } from './harness';
 
 export const HERE = { latitude: -27.5954, longitude: -48.548 };
@@ -47,14 +47,24 @@ export async function fill(page: Page, fields: Record<string, string>) {
   }
 }
 
+/**
+ * One DevTools session per page for its taps: detaching a session drops the page's network override, so a
+ * page made offline (network.ts) would report itself online again after a tap.
+ */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
 /** A tap with real touch events at the middle of `target`, scrolled into view first as a user would. */
 export async function tap(page: Page, target: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  const cdp = await session;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }

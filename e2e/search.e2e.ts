@@ -1,8 +1,10 @@
 // The search screen on a phone: a search by name and by category, one by radius around the granted
-// position, a store opened from the results; and the search button offline.
+// position, a store opened from the results; and the search button offline. Results as the user types,
+// online and offline, and the recent searches.
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { HERE, openApp, screen, tile, waitForTitle } from './appRoad';
+import { HERE, openApp, screen, tap, tile, waitForTitle } from './appRoad';
+import { appServer, newPage } from './harness';
 import { test } from './runner';
 
 const rowNames = (page: Page) => screen(page).locator('.store-row-name').allTextContents();
@@ -32,9 +34,10 @@ async function openSearch(page: Page) {
   await screen(page).locator('select option', { hasText: 'Alimentação' }).waitFor({ state: 'attached' });
 }
 
-async function searchAndWaitForResults(page: Page) {
+/** The search button, then its results under `title`: "Pesquisa" for a search without a name. */
+async function searchAndWaitForResults(page: Page, title = 'Pesquisa') {
   await screen(page).getByRole('button', { name: 'Procurar' }).tap();
-  await waitForTitle(page, 'Pesquisa');
+  await waitForTitle(page, title);
   await screen(page).locator('.store-row, .no-stores').first().waitFor();
 }
 
@@ -78,7 +81,7 @@ test('search by name and by category, and a store opened from the results', asyn
     await screen(page).getByText('Raio: 150Km.').waitFor();
 
     await screen(page).getByPlaceholder('Procurar').fill('ostra');
-    await searchAndWaitForResults(page);
+    await searchAndWaitForResults(page, 'Resultados para "ostra"');
     assert.deepEqual(await rowNames(page), ['Restaurante Ostradamus']);
     assert.deepEqual(sent, [
       {
@@ -96,7 +99,7 @@ test('search by name and by category, and a store opened from the results', asyn
 
     // Back twice: the search screen is built afresh, nothing of the last search kept.
     await back(page);
-    await waitForTitle(page, 'Pesquisa');
+    await waitForTitle(page, 'Resultados para "ostra"');
     await back(page);
     await waitForTitle(page, 'Procurar');
     assert.equal(await screen(page).getByPlaceholder('Procurar').inputValue(), '');
@@ -213,6 +216,142 @@ test('offline: the saved categories, and the search button tells why nothing is 
     assert.deepEqual(sent, []);
     assert.deepEqual(errors, []);
     assert.deepEqual(appErrors(lines), []);
+  } finally {
+    await close();
+  }
+});
+
+const liveNames = (page: Page) => screen(page).locator('.search-live-name').allTextContents();
+/** The recent searches offered, once they are read. */
+async function recentTexts(page: Page) {
+  await screen(page).locator('.search-recent-item').first().waitFor();
+  return screen(page).locator('.search-recent-item').allTextContents();
+}
+
+/** A finger on the name field, then the phone's keyboard. */
+async function typeName(page: Page, text: string) {
+  const field = screen(page).getByPlaceholder('Procurar');
+  await tap(page, field);
+  await field.clear();
+  await page.keyboard.type(text);
+}
+
+test('results as the user types: a typo finds its store, a row opens it, recent searches come back', async () => {
+  const { page, errors, console: lines, close } = await openApp();
+  const sent = recordSearches(page);
+  try {
+    await openSearch(page);
+    // Nothing searched yet on this device: no recent searches.
+    assert.equal(await screen(page).locator('.search-recent').count(), 0);
+    await typeName(page, 'pizza');
+    // The server's pizzerias join the rows once the typing pauses.
+    await screen(page).locator('.search-live-name', { hasText: 'Pizzaria Bella Ilha' }).waitFor();
+    const rows = await liveNames(page);
+    assert.ok(rows.length >= 2 && rows.every((n) => /pizz/i.test(n)), rows.join());
+    assert.equal(new Set(rows).size, rows.length, rows.join());
+    const asked = sent.map((f) => f.keywords ?? '');
+    assert.ok(asked.length > 0 && asked.every((k) => 'pizza'.startsWith(k)), asked.join());
+    assert.equal(asked.at(-1), 'pizza');
+
+    // The button's search: the whole list, titled with the text, and the pizzerias are now saved.
+    await tap(page, screen(page).getByRole('button', { name: 'Procurar' }));
+    await waitForTitle(page, 'Resultados para "pizza"');
+    await screen(page).locator('.store-row').first().waitFor();
+    await back(page);
+    await waitForTitle(page, 'Procurar');
+    assert.deepEqual(await recentTexts(page), ['pizza']);
+
+    // A letter left out: the server finds nothing, the saved stores do.
+    await typeName(page, 'pizaria');
+    await screen(page).locator('.search-live-name', { hasText: 'Pizzaria Bella Ilha' }).waitFor();
+    await tap(page, screen(page).locator('.search-live-row', { hasText: 'Pizzaria Bella Ilha' }));
+    await waitForTitle(page, 'Pizzaria Bella Ilha');
+    await back(page);
+    await waitForTitle(page, 'Procurar');
+    assert.deepEqual(await recentTexts(page), ['pizaria', 'pizza']);
+
+    // A recent text tapped is searched again.
+    await tap(page, screen(page).locator('.search-recent-item', { hasText: 'pizza' }));
+    await waitForTitle(page, 'Resultados para "pizza"');
+    assert.equal(sent.at(-1)?.keywords, 'pizza');
+    await back(page);
+    await waitForTitle(page, 'Procurar');
+    assert.deepEqual(await recentTexts(page), ['pizza', 'pizaria']);
+    await tap(page, screen(page).getByRole('button', { name: 'Limpar' }));
+    await screen(page).locator('.search-recent').waitFor({ state: 'detached' });
+    // Cleared on the device too: the next visit offers nothing.
+    await back(page);
+    await tile(page, 'Procurar').tap();
+    await waitForTitle(page, 'Procurar');
+    await screen(page).locator('select option', { hasText: 'Alimentação' }).waitFor({ state: 'attached' });
+    assert.equal(await screen(page).locator('.search-recent').count(), 0);
+    assert.deepEqual(errors, []);
+    assert.deepEqual(appErrors(lines), []);
+  } finally {
+    await close();
+  }
+});
+
+test('offline: the saved stores show as the user types, the button still says why nothing is sent', async () => {
+  const tp = await openApp();
+  const { page, errors, console: lines, close } = tp;
+  const sent = recordSearches(page);
+  try {
+    await openSearch(page);
+    await typeName(page, 'ilha');
+    await tap(page, screen(page).getByRole('button', { name: 'Procurar' }));
+    await waitForTitle(page, 'Resultados para "ilha"');
+    await screen(page).locator('.store-row').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await tp.setOffline(true);
+    await page.goto(page.url().replace(/#.*$/, '#/app/search'));
+    await page.reload();
+    await waitForTitle(page, 'Procurar');
+    await tp.assertOffline();
+    const before = sent.length;
+    await typeName(page, 'ilah');
+    await screen(page).locator('.search-live-row').first().waitFor();
+    const rows = await liveNames(page);
+    assert.ok(rows.length > 0, 'saved stores shown');
+    assert.ok(
+      rows.every((n) => /ilha/i.test(n)),
+      rows.join(),
+    );
+    // Still offline as the app sees it, after the taps and the typing.
+    await tp.assertOffline();
+    await tap(page, screen(page).getByRole('button', { name: 'Procurar' }));
+    const popup = page.locator('.popup');
+    await popup.waitFor();
+    assert.equal(
+      await popup.textContent(),
+      'AtençãoNão foi detectada conexão com a Internet. Por favor, verifique.OK',
+    );
+    await tap(page, popup.locator('.popup-button'));
+    await popup.waitFor({ state: 'detached' });
+    assert.deepEqual(await liveNames(page), rows);
+    assert.equal(sent.length, before);
+    assert.deepEqual(errors, []);
+    assert.deepEqual(appErrors(lines), []);
+  } finally {
+    await close();
+  }
+});
+
+test('in English, the results are titled with the text searched', async () => {
+  const server = await appServer();
+  const tp = await newPage({ locale: 'en-US', geolocation: HERE, api: server.url });
+  const { page, errors, close } = tp;
+  try {
+    await page.goto(server.url + '#/app/search');
+    await waitForTitle(page, 'Search');
+    const field = screen(page).getByPlaceholder('Procurar');
+    await tap(page, field);
+    await page.keyboard.type('bar & "pub"');
+    await tap(page, screen(page).getByRole('button', { name: 'Search' }));
+    await waitForTitle(page, 'Results for "bar & "pub""');
+    await screen(page).locator('.store-row, .no-stores').first().waitFor();
+    assert.deepEqual(errors, []);
   } finally {
     await close();
   }

@@ -29,6 +29,10 @@ const OWN_KEYS = [
   'STORE_UNAVAILABLE_FAILED',
   'STORE_GO_HOME',
   'SIGN_IN_BUTTON',
+  'SEARCH_RESULTS_FOR',
+  'SEARCH_LIVE_RESULTS',
+  'SEARCH_RECENT',
+  'SEARCH_RECENT_CLEAR',
 ];
 
 describe('language files', () => {

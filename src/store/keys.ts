@@ -27,6 +27,8 @@ export const keyDeclarations = {
   storeFavorites: { name: 'StoreFavorites', file: 'main' },
   scheduleCategoriesList: { name: 'scheduleCategoriesList', file: 'main' },
   scheduleList: { name: 'scheduleList', file: 'visits', perId: true },
+  // The search screen's last few texts searched: one short list of texts, newest first.
+  recentSearches: { name: 'RecentSearches', file: 'main' },
 } as const satisfies Record<string, KeyDeclaration>;
 
 type Declared = typeof keyDeclarations;

@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CategoriesReply } from '../../../protocol/records';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CategoriesReply, StoreListReply } from '../../../protocol/records';
 import { localStorageKeys as K } from '../../store/keys';
 import { createKit, endpointsSeen, KEY_TABLE, sqlOn, store, type Kit } from '../testKit';
-import { ALL_CATEGORIES, NO_CATEGORIES, RESULTS_TITLE, SearchCtrl } from './SearchCtrl';
+import {
+  ALL_CATEGORIES,
+  LIVE_DELAY_MS,
+  NO_CATEGORIES,
+  RESULTS_TITLE,
+  resultsTitle,
+  SearchCtrl,
+} from './SearchCtrl';
 
 const CATEGORIES = 'categories.php';
 const SEARCH = 'search_stores.php';
@@ -392,4 +399,378 @@ describe('the results', () => {
       expect(kit.ctx.popups.loading).toBe(false);
     },
   );
+});
+
+describe('results as the user types', () => {
+  const saved = [
+    store(1, { store_name: 'Restaurante Ostradamus' }),
+    store(2, { store_name: 'Pizzaria Forno &quot;Nonna&quot;' }),
+    store(3, { store_name: 'Pizzaria Bella Ilha' }),
+    store(4, { store_name: 'Café da Ilha' }),
+  ];
+  const ids = (search: SearchCtrl) => search.liveResults.value.map((r) => [r.id, r.fromServer]);
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, saved);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The screen, entered, with the server's search answered by hand. */
+  async function withHeldSearches() {
+    const held: { name: string; answer: (reply: unknown) => void; fail: () => void }[] = [];
+    kit.ctx.api = {
+      ...kit.ctx.api,
+      restaurantAPI: {
+        ...kit.ctx.api.restaurantAPI,
+        getRestaurantListSearch: (_category, _lat, _lon, _radius, name) =>
+          new Promise<StoreListReply>((resolve, reject) =>
+            held.push({
+              name: String(name),
+              answer: (reply) => resolve(reply as StoreListReply),
+              fail: () => reject(new Error('no reply')),
+            }),
+          ),
+      },
+    };
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    return { search, held };
+  }
+
+  it('shows the saved matches at each keystroke from one read of the store cache, and asks the server once the user pauses', async () => {
+    kit.answer(SEARCH, { stores: [store(9, { store_name: 'Pizzaria do Porto' }), store(2)] });
+    const reads = vi.spyOn(kit.ctx.store, 'getSimpleObjectDB');
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    const typed: [string, unknown[]][] = [];
+    for (const text of ['p', 'pi', 'piz', 'piza', 'pizar', 'pizari', 'pizaria']) {
+      search.setName(text);
+      typed.push([text, ids(search)]);
+      vi.advanceTimersByTime(LIVE_DELAY_MS - 1);
+    }
+    expect(typed.at(-1)).toEqual([
+      'pizaria',
+      [
+        [3, false],
+        [2, false],
+      ],
+    ]);
+    expect(typed[2]).toEqual([
+      'piz',
+      [
+        [3, false],
+        [2, false],
+      ],
+    ]);
+    expect(reads.mock.calls.filter(([key]) => key === K.restaurantList)).toHaveLength(1);
+    expect(searchForm()).toEqual([]);
+    expect(search.serverPending.value).toBe(true);
+
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(search.serverPending.value).toBe(false));
+    expect(searchForm()).toEqual([
+      {
+        category_id: '0',
+        lat: '-1',
+        lon: '-1',
+        radius: '-1',
+        keywords: 'pizaria',
+        min_count: '0',
+        max_count: '1000',
+      },
+    ]);
+    // The server's store 2 is the saved one: shown once.
+    expect(ids(search)).toEqual([
+      [3, false],
+      [2, false],
+      [9, true],
+    ]);
+    expect(alerts()).toEqual([]);
+    // The server found them; they are not saved until one is opened.
+    expect(await cacheIds()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('asks the server again when a criterion changes, and not for a blank text', async () => {
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('   ');
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    expect(search.liveResults.value).toEqual([]);
+    expect(search.noLiveResults.value).toBe(false);
+    expect(searchForm()).toEqual([]);
+    search.setName('ilha');
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await vi.waitFor(() => expect(search.serverPending.value).toBe(false));
+    search.chooseCategory(0);
+    search.enableSlider(true);
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await vi.waitFor(() => expect(searchForm()).toHaveLength(2));
+    expect(searchForm().map((f) => [f.keywords, f.radius])).toEqual([
+      ['ilha', '-1'],
+      ['ilha', '150'],
+    ]);
+  });
+
+  it('drops a reply for an older text, even when it comes last', async () => {
+    const { search, held } = await withHeldSearches();
+    search.setName('pizz');
+    const older = search.askServer();
+    search.setName('pizza');
+    const newer = search.askServer();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.answer({ stores: [store(7)] });
+    await newer;
+    held[0]!.answer({ stores: [store(8)] });
+    await older;
+    expect(held.map((h) => h.name)).toEqual(['pizz', 'pizza']);
+    expect(ids(search)).toEqual([
+      [3, false],
+      [2, false],
+      [7, true],
+    ]);
+    expect(search.serverPending.value).toBe(false);
+  });
+
+  it('keeps the server rows that still match while the user types on, and none once a criterion changes', async () => {
+    const { search, held } = await withHeldSearches();
+    search.setName('ilh');
+    const asking = search.askServer();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]!.answer({ stores: [store(8, { store_name: 'Ilha Bar' }), store(9, { store_name: 'Ilhota' })] });
+    await asking;
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+      [8, true],
+      [9, true],
+    ]);
+    search.setName('ilha');
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+      [8, true],
+    ]);
+    search.chooseCategory(0);
+    search.enableSlider(true);
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+    ]);
+  });
+
+  it('limits the saved matches to the chosen category and to the radius, as the server does', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.restaurantList, [
+      store(1, { store_name: 'Ilha Pizza', category_id: 12, lat: -27.5954, lon: -48.548 }),
+      store(2, { store_name: 'Ilha Bar', category_id: 21, lat: -27.5954, lon: -48.548 }),
+      store(3, { store_name: 'Ilha Longe', category_id: 12, lat: -26.9, lon: -48.6 }),
+    ]);
+    await kit.ctx.store.setSimpleObjectDB(K.userPosition, HERE);
+    kit.answer(CATEGORIES, {
+      categories: [
+        { category_id: 1, category: 'Alimentação', pid: 0 },
+        { category_id: 12, category: 'Pizzarias', pid: 1 },
+      ],
+    });
+    const sortedIds = (search: SearchCtrl) => search.liveResults.value.map((r) => Number(r.id)).sort();
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('ilha');
+    expect(sortedIds(search)).toEqual([1, 2, 3]);
+    search.chooseCategory(1);
+    expect(sortedIds(search)).toEqual([1, 3]);
+    search.enableSlider(true);
+    search.sliderOnChange(20);
+    expect(sortedIds(search)).toEqual([1]);
+  });
+
+  it('does nothing with a reply that comes after the screen was left', async () => {
+    const { search, held } = await withHeldSearches();
+    search.setName('pizza');
+    const asking = search.askServer();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    search.dispose();
+    held[0]!.answer({ stores: [store(7)] });
+    await asking;
+    expect(ids(search)).toEqual([
+      [3, false],
+      [2, false],
+    ]);
+    // Nor does the pause timer of the last keystroke fire a request.
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    expect(held).toHaveLength(1);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, (k: Kit) => void]>([
+    ['a server error', (k) => k.fail(SEARCH)],
+    [
+      'a reply that is not JSON',
+      (k) => k.stub.replyTo(SEARCH, { status: 200, body: '<html>', contentType: 'text/html' }),
+    ],
+    ['a dropped connection', (k) => k.stub.replyTo(SEARCH, { destroy: true })],
+    ['a reply without a list', (k) => k.answer(SEARCH, { stores: 'none' })],
+    ['a position that cannot be read', (k) => void k.failSql.push(sqlOn.read(K.userPosition))],
+  ])('keeps the saved matches after %s, and alerts nothing', async (_what, arrange) => {
+    arrange(kit);
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('ilha');
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await vi.waitFor(() => expect(search.serverPending.value).toBe(false));
+    expect(ids(search)).toEqual([
+      [4, false],
+      [3, false],
+    ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('offline: the saved matches as the user types, no request, and the button still alerts', async () => {
+    kit.ctx.platform.network.online = false;
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('ostradamos');
+    expect(ids(search)).toEqual([[1, false]]);
+    expect(search.serverPending.value).toBe(false);
+    search.setName('sushi');
+    expect(search.noLiveResults.value).toBe(true);
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await search.searchStores();
+    expect(kit.stub.requests).toEqual([]);
+    expect(alerts()).toEqual(['ERROR_TITLE/ERROR_OFFLINE_ERROR']);
+  });
+
+  it('a store cache that cannot be read gives no saved matches, and the server still answers', async () => {
+    kit.failSql.push(sqlOn.read(K.restaurantList));
+    kit.answer(SEARCH, { stores: [store(9)] });
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('ilha');
+    expect(search.liveResults.value).toEqual([]);
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await vi.waitFor(() => expect(search.serverPending.value).toBe(false));
+    expect(ids(search)).toEqual([[9, true]]);
+  });
+
+  it.each<[string, boolean, number[]]>([
+    ['a saved store opens at once', false, [1, 2, 3, 4]],
+    ['a store only the server knew goes into the store cache first', true, [1, 2, 3, 4, 9]],
+  ])('%s', async (_what, fromServer, cache) => {
+    kit.answer(SEARCH, { stores: [store(9, { store_name: 'Ilha Bar' })] });
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('ilha');
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await vi.waitFor(() => expect(search.serverPending.value).toBe(false));
+    const row = search.liveResults.value.find((r) => r.fromServer === fromServer)!;
+    await search.openLiveResult(row);
+    expect(kit.ctx.nav.visits).toEqual([
+      { name: 'app.storeDetail', params: { storeId: String(row.id) }, noBack: false },
+    ]);
+    expect(await cacheIds()).toEqual(cache);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.recentSearches)).toEqual(['ilha']);
+  });
+
+  it('a server store that cannot go into the store cache alerts and opens nothing', async () => {
+    kit.answer(SEARCH, { stores: [store(9)] });
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('store 9');
+    vi.advanceTimersByTime(LIVE_DELAY_MS);
+    await vi.waitFor(() => expect(search.serverPending.value).toBe(false));
+    kit.failSql.push(sqlOn.write(K.restaurantList));
+    await search.openLiveResult(search.liveResults.value[0]!);
+    expect(alerts()).toEqual(['ERROR_TITLE/ERROR_RESTAURANT_REQUEST']);
+    expect(kit.ctx.nav.visits).toEqual([]);
+  });
+});
+
+describe('the recent searches', () => {
+  const recent = () => kit.ctx.store.getSimpleObjectDB(K.recentSearches);
+
+  it('keeps each text searched once, newest first, on the device', async () => {
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    expect(search.recentSearches.value).toEqual([]);
+    for (const text of ['Pizza ', 'bar', '  ', 'pizza']) {
+      search.setName(text);
+      await search.searchStores();
+    }
+    expect(search.recentSearches.value).toEqual(['pizza', 'bar']);
+    expect(await recent()).toEqual(['pizza', 'bar']);
+    // The next visit offers them.
+    const next = new SearchCtrl(kit.ctx);
+    await next.enter();
+    expect(next.recentSearches.value).toEqual(['pizza', 'bar']);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['an object', { pizza: 1 }, ['sushi']],
+    ['null', null, ['sushi']],
+    ['a list with rubbish and repeats', [1, 'bar', null, 'BAR', ''], ['sushi', 'bar']],
+  ])('a saved value that is %s is read for what it holds', async (_what, value, after) => {
+    await kit.ctx.store.setSimpleObjectDB(K.recentSearches, value);
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('sushi');
+    await search.searchStores();
+    expect(await recent()).toEqual(after);
+  });
+
+  it('a recent text tapped is searched again, and clearing forgets them all', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.recentSearches, ['bar', 'pizza']);
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    await search.searchRecent('pizza');
+    expect(searchForm().map((f) => f.keywords)).toEqual(['pizza']);
+    expect(search.nameStore.value).toBe('pizza');
+    expect(search.recentSearches.value).toEqual(['pizza', 'bar']);
+    await search.clearRecentSearches();
+    expect(search.recentSearches.value).toEqual([]);
+    expect(await recent()).toEqual([]);
+  });
+
+  it('a recent list that cannot be saved still searches, and says nothing', async () => {
+    kit.failSql.push(sqlOn.write(K.recentSearches));
+    const search = new SearchCtrl(kit.ctx);
+    await search.enter();
+    search.setName('bar');
+    await search.searchStores();
+    expect(kit.ctx.nav.visits).toHaveLength(1);
+    expect(search.recentSearches.value).toEqual(['bar']);
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('the results title', () => {
+  const pt = { SEARCH_RESULTS_FOR: 'Resultados para "{query}"' };
+  const en = { SEARCH_RESULTS_FOR: 'Results for "{query}"' };
+  const t = (table: Record<string, string>) => (key: string) => table[key] ?? '';
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a text searched', 'pizza', pt, 'Resultados para "pizza"'],
+    ['in English', 'pizza', en, 'Results for "pizza"'],
+    ['blanks around it dropped', '  bar do zé ', pt, 'Resultados para "bar do zé"'],
+    [
+      'markup typed stays text',
+      '<b>Bar</b> & "Cia"',
+      en,
+      'Results for "&#60;b&#62;Bar&#60;/b&#62; &#38; &#34;Cia&#34;"',
+    ],
+    ['replacement patterns typed stay text', "$& $' $1", en, `Results for "$&#38; $&#39; $1"`],
+    ['no text: the search title', '   ', pt, RESULTS_TITLE],
+    ['before the language table is in', 'pizza', {}, RESULTS_TITLE],
+  ])('%s', (_what, name, table, title) => {
+    expect(resultsTitle(name, t(table))).toBe(title);
+  });
+
+  it('titles the store list the search button opens', async () => {
+    kit.ctx.setIdioma({ ...LABELS, ...pt });
+    kit.answer(SEARCH, { stores: found });
+    const search = new SearchCtrl(kit.ctx);
+    search.setName('pizza');
+    await search.searchStores();
+    expect(kit.ctx.nav.last()?.params).toEqual({ storeList: found, pageTitle: 'Resultados para "pizza"' });
+  });
 });

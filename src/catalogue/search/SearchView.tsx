@@ -6,6 +6,8 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { sanitizeMarkup } from '../../ui/sanitizer';
 import { MagnifierIcon } from '../../ui/icons';
 import { NAME_PLACEHOLDER, RANGE_MAX, RANGE_MIN, SearchCtrl } from './SearchCtrl';
+import { LiveResults, RecentSearches } from './LiveResults';
+import '../catalogue.css';
 import './search.css';
 
 /**
@@ -28,6 +30,8 @@ export default function SearchView(props: ScreenProps<'app.search'>) {
   const options = useMemo(() => entries.map((entry) => plainText(entry.description)), [entries]);
   const selected = ctrl.selectedIndex.value;
   const enabled = ctrl.sliderEnabled.value;
+  const typed = ctrl.nameStore.value.trim() !== '';
+  const recent = ctrl.recentSearches.value;
   return (
     <form
       class="search"
@@ -50,6 +54,23 @@ export default function SearchView(props: ScreenProps<'app.search'>) {
           onInput={(e) => ctrl.setName(e.currentTarget.value)}
         />
       </label>
+      {typed && (
+        <LiveResults
+          rows={ctrl.liveResults.value}
+          label={t('SEARCH_LIVE_RESULTS')}
+          noneText={ctrl.noLiveResults.value ? t('RESTAURANTLIST_NO_RESTAURANT') : ''}
+          onOpen={(row) => void ctrl.openLiveResult(row)}
+        />
+      )}
+      {!typed && recent.length > 0 && (
+        <RecentSearches
+          texts={recent}
+          title={t('SEARCH_RECENT')}
+          clearLabel={t('SEARCH_RECENT_CLEAR')}
+          onSearch={(text) => void ctrl.searchRecent(text)}
+          onClear={() => void ctrl.clearRecentSearches()}
+        />
+      )}
       <label class="search-row search-toggle">
         <span>{t('SEARCH_AROUND')}</span>
         <input
