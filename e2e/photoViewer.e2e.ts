@@ -155,7 +155,7 @@ const shownIndex = (page: Page) => viewer(page).getAttribute('data-index');
 const waitForIndex = (page: Page, i: number) =>
   page.waitForFunction((at) => document.querySelector('.pswp')?.getAttribute('data-index') === String(at), i);
 
-test('photos full screen by touch: swipes between photos, pinch and double-tap zoom, closing by button, swipe down and back', async () => {
+test('photos full screen by touch: swipes between photos, pinch and double-tap zoom, closing by button, swipe down and back, a reload', async () => {
   const { page, errors, close } = await openStore();
   try {
     const size = page.viewportSize()!;
@@ -213,6 +213,12 @@ test('photos full screen by touch: swipes between photos, pinch and double-tap z
     assert.equal(page.url(), address);
     await waitForTitle(page, STORE);
     assert.equal(await screen(page).getAttribute('data-route'), 'app.storeDetail');
+    // Reloaded with the viewer open, the store shows again, and one back leaves it.
+    await openViewer(page, 0);
+    await page.reload();
+    await waitForTitle(page, STORE);
+    await photo(page, 0).waitFor();
+    assert.equal(await viewer(page).count(), 0);
     await page.goBack();
     await waitForTitle(page, 'Murel Florianópolis');
     assert.deepEqual(errors, []);

@@ -248,4 +248,19 @@ describe('an overlay holding the system back', () => {
       expect(closes).toBe(closed);
     }
   });
+
+  it('a reload with the overlay open shows the screen, and one back leaves it', async () => {
+    router.goAddress('#/app/storeDetail/12');
+    router.holdBack(() => undefined);
+    // The page is loaded again on the overlay's entry: a new run of the router, the overlay gone.
+    router.stop();
+    router = new HashRouter(routes, window, logger);
+    router.start();
+    expect(names()).toEqual(['app.storeDetail']);
+    await pause(60);
+    expect(window.location.hash).toBe('#/app/storeDetail/12');
+    await browserBack();
+    await settlesAt(['app.home']);
+    expect(window.location.hash).toBe('#/app/home');
+  });
 });

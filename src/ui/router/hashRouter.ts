@@ -68,9 +68,12 @@ export class HashRouter implements Navigator {
   private readonly onTraverse = () => {
     this.clearBackPending();
     if (this.leavingHeld !== undefined) {
-      // Our own step off a released overlay's entry: the screen stays.
+      // Our own step off an overlay's entry: the screen stays. The entry is an earlier run's after a reload.
+      const current = this.history.current.value;
       const { murelDepth } = entryOf(this.win.history.state);
       if (typeof murelDepth === 'number') this.depth = murelDepth;
+      if (current && !this.standsOn(current.seq))
+        this.win.history.replaceState(this.entry(current.seq), '', this.addressOf(current.seq));
       this.landedOffHeld();
       return;
     }
@@ -95,11 +98,14 @@ export class HashRouter implements Navigator {
     const target = this.table.resolveAddress(this.win.location.hash);
     const visit = this.history.open(target);
     // A reload keeps the entry's position, so that older entries still compare as earlier.
-    const { murelDepth } = entryOf(this.win.history.state);
+    const { murelDepth, murelHeld } = entryOf(this.win.history.state);
     this.depth = typeof murelDepth === 'number' ? murelDepth : 0;
-    this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
+    const held = murelHeld === true ? { murelHeld } : {};
+    this.win.history.replaceState({ ...this.entry(visit.seq), ...held }, '', '#' + visit.address);
     this.win.addEventListener('popstate', this.onTraverse);
     this.win.addEventListener('hashchange', this.onTraverse);
+    // Reloaded on an overlay's entry: the overlay is gone, and the screen's own entry lies just before.
+    if (murelHeld === true && this.depth > 0) this.stepOffHeld();
   }
 
   stop() {
@@ -181,7 +187,10 @@ export class HashRouter implements Navigator {
   private releaseHeld(hold: Hold) {
     if (this.held !== hold) return;
     this.held = undefined;
-    if (!hold.pushed || !this.standsOnHeld(hold.seq)) return;
+    if (hold.pushed && this.standsOnHeld(hold.seq)) this.stepOffHeld();
+  }
+
+  private stepOffHeld() {
     // Should the step never be reported, traversals count as the user's again after a moment.
     this.leavingHeld = setTimeout(() => this.landedOffHeld(), BACK_SETTLE_MS);
     this.win.history.back();
