@@ -62,6 +62,11 @@ export const spokenTexts = {
     STORE_PHOTO: '{name}, foto {i} de {n}',
     PERSON_PHOTO: 'Foto de {name}',
     SLIDE: '{i} de {n}',
+    PHOTO_VIEWER: 'Fotos de {name}',
+    PHOTO_VIEWER_CLOSE: 'Fechar',
+    PHOTO_VIEWER_ZOOM: 'Ampliar ou reduzir',
+    PHOTO_VIEWER_PREVIOUS: 'Foto anterior',
+    PHOTO_VIEWER_NEXT: 'Próxima foto',
   },
   en: {
     STARS_OF_FIVE: '{n} out of 5 stars',
@@ -72,6 +77,11 @@ export const spokenTexts = {
     STORE_PHOTO: '{name}, photo {i} of {n}',
     PERSON_PHOTO: 'Photo of {name}',
     SLIDE: '{i} of {n}',
+    PHOTO_VIEWER: 'Photos of {name}',
+    PHOTO_VIEWER_CLOSE: 'Close',
+    PHOTO_VIEWER_ZOOM: 'Zoom in or out',
+    PHOTO_VIEWER_PREVIOUS: 'Previous photo',
+    PHOTO_VIEWER_NEXT: 'Next photo',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

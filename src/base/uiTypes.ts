@@ -60,4 +60,10 @@ export interface Navigator {
    * otherwise stays and answers false.
    */
   backTo(steps: number): boolean;
+  /**
+   * An overlay over the current screen (a photo full screen) takes the system back for itself: the next back
+   * runs `onBack` and stays on the screen. The overlay calls the returned release when it closes by other
+   * means; opening another screen drops the hold and runs `onBack` too.
+   */
+  holdBack(onBack: () => void): () => void;
 }

@@ -76,6 +76,15 @@ export class FakeNavigator implements Navigator {
     this.stack = this.stack.slice(0, -steps);
     return true;
   }
+  /** The overlays holding the back now, oldest first. */
+  readonly holds: (() => void)[] = [];
+  holdBack(onBack: () => void) {
+    this.holds.push(onBack);
+    return () => {
+      const at = this.holds.indexOf(onBack);
+      if (at >= 0) this.holds.splice(at, 1);
+    };
+  }
   last() {
     return this.visits[this.visits.length - 1];
   }

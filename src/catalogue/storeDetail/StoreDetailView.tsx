@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
-import { Carousel } from '../../ui/Carousel';
+import { PhotoGallery } from '../../ui/photoViewer/PhotoGallery';
 import { FormattedText } from '../../ui/FormattedText';
 import { markupText } from '../../ui/sanitizer';
 import { useSpoken } from '../../ui/spoken';
@@ -166,17 +166,14 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
 
   return (
     <div class="store-detail">
-      <Carousel loop={false} dots class="store-photos">
-        {store.img.map((url, i) => (
-          <div
-            key={`${i}:${url}`}
-            role="img"
-            aria-label={say('STORE_PHOTO', { name: markupText(store.name), i: i + 1, n: store.img.length })}
-          >
-            <CachedPicture url={url} class="store-photo" />
-          </div>
-        ))}
-      </Carousel>
+      <PhotoGallery
+        class="store-photos"
+        pictureClass="store-photo"
+        photos={store.img}
+        subject={markupText(store.name)}
+        label={(i) => say('STORE_PHOTO', { name: markupText(store.name), i: i + 1, n: store.img.length })}
+        nav={ctx.nav}
+      />
       <ActionBar ctrl={ctrl} t={t} />
       <section class="store-name-block">
         <FormattedText tag="h2" class="store-name" text={store.name} />

@@ -176,3 +176,91 @@ describe('a flow that asks for no back button', () => {
     expect(window.location.hash).toBe('#/app/home');
   });
 });
+
+describe('an overlay holding the system back', () => {
+  const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+  // A person's back comes after what the page did before it has settled.
+  const browserBack = async () => {
+    await pause();
+    window.history.back();
+    await pause();
+  };
+
+  type Step = 'hold' | 'release' | 'back' | 'forward' | 'open map' | 'backTo(1)';
+  it.each([
+    {
+      title: 'the system back closes the overlay and stays on the screen',
+      steps: ['hold', 'back'] as Step[],
+      closed: 1,
+      stack: ['app.home', 'app.storeDetail'],
+    },
+    {
+      title: 'an overlay closed by itself leaves no extra step behind',
+      steps: ['hold', 'release'] as Step[],
+      closed: 0,
+      stack: ['app.home', 'app.storeDetail'],
+    },
+    {
+      title: 'an overlay closed and opened again before the step lands holds the next back',
+      steps: ['hold', 'release', 'hold', 'back'] as Step[],
+      closed: 1,
+      stack: ['app.home', 'app.storeDetail'],
+    },
+    {
+      title: 'forward onto a closed overlay’s entry shows the screen, and the back leaves it',
+      steps: ['hold', 'back', 'forward'] as Step[],
+      closed: 1,
+      stack: ['app.home', 'app.storeDetail'],
+    },
+    {
+      title: 'a screen opened over the overlay closes it, and its back returns to the screen below',
+      steps: ['hold', 'open map', 'back'] as Step[],
+      closed: 1,
+      stack: ['app.home', 'app.storeDetail'],
+    },
+    {
+      title: 'a back asked by the screen leaves the screen, the overlay with it',
+      steps: ['hold', 'backTo(1)'] as Step[],
+      closed: 1,
+      stack: ['app.home'],
+    },
+  ])('$title', async ({ steps, closed, stack }) => {
+    router.goAddress('#/app/storeDetail/12');
+    let closes = 0;
+    let release = () => undefined as void;
+    for (const step of steps) {
+      if (step === 'hold') release = router.holdBack(() => closes++);
+      else if (step === 'release') release();
+      else if (step === 'back') await browserBack();
+      else if (step === 'forward') window.history.forward();
+      else if (step === 'open map') router.goAddress('#/app/map');
+      else router.backTo(1);
+      if (step === 'forward' || step === 'backTo(1)') await pause(60);
+    }
+    await pause();
+    expect(closes).toBe(closed);
+    await settlesAt(stack);
+    expect(window.location.hash).toBe(`#/app/${stack.length > 1 ? 'storeDetail/12' : 'home'}`);
+    // Nothing is left to close: the next back is a screen's.
+    if (stack.length > 1) {
+      await browserBack();
+      await settlesAt(['app.home']);
+      expect(closes).toBe(closed);
+    }
+  });
+
+  it('a reload with the overlay open shows the screen, and one back leaves it', async () => {
+    router.goAddress('#/app/storeDetail/12');
+    router.holdBack(() => undefined);
+    // The page is loaded again on the overlay's entry: a new run of the router, the overlay gone.
+    router.stop();
+    router = new HashRouter(routes, window, logger);
+    router.start();
+    expect(names()).toEqual(['app.storeDetail']);
+    await pause(60);
+    expect(window.location.hash).toBe('#/app/storeDetail/12');
+    await browserBack();
+    await settlesAt(['app.home']);
+    expect(window.location.hash).toBe('#/app/home');
+  });
+});

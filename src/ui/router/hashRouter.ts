@@ -27,6 +27,17 @@ interface EntryState {
   murelSeq: number;
   /** The entry's position in the browser's history, counted from where the app started. */
   murelDepth: number;
+  /** An entry an overlay pushed over its screen's own, so that the system back closes the overlay first. */
+  murelHeld?: true;
+}
+
+/** An overlay over a screen that takes the system back for itself (see `holdBack`). */
+interface Hold {
+  /** The visit the overlay covers. */
+  seq: number;
+  onBack: () => void;
+  /** Whether its browser entry is in place (false while a step back off an earlier one has not landed). */
+  pushed: boolean;
 }
 
 /** How long a step back may take to be reported before back works again. */
@@ -50,8 +61,23 @@ export class HashRouter implements Navigator {
    * shown meanwhile, written to the browser once it has arrived (or after a moment should it never).
    */
   private rewrite: { visits: number[]; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** The overlay holding the system back now, if any. */
+  private held: Hold | undefined;
+  /** Set while a released overlay's step back off its entry has not landed yet. */
+  private leavingHeld: ReturnType<typeof setTimeout> | undefined;
   private readonly onTraverse = () => {
     this.clearBackPending();
+    if (this.leavingHeld !== undefined) {
+      // Our own step off an overlay's entry: the screen stays. The entry is an earlier run's after a reload.
+      const current = this.history.current.value;
+      const { murelDepth } = entryOf(this.win.history.state);
+      if (typeof murelDepth === 'number') this.depth = murelDepth;
+      if (current && !this.standsOn(current.seq))
+        this.win.history.replaceState(this.entry(current.seq), '', this.addressOf(current.seq));
+      this.landedOffHeld();
+      return;
+    }
+    this.closeHeldIfLeft();
     if (!this.rewrite) this.syncFromLocation();
     // The hash change that brought the new history's address may report after it: only the arrival counts.
     else if (!this.standsOn(this.rewrite.visits[0])) this.finishRewrite();
@@ -72,17 +98,22 @@ export class HashRouter implements Navigator {
     const target = this.table.resolveAddress(this.win.location.hash);
     const visit = this.history.open(target);
     // A reload keeps the entry's position, so that older entries still compare as earlier.
-    const { murelDepth } = entryOf(this.win.history.state);
+    const { murelDepth, murelHeld } = entryOf(this.win.history.state);
     this.depth = typeof murelDepth === 'number' ? murelDepth : 0;
-    this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
+    const held = murelHeld === true ? { murelHeld } : {};
+    this.win.history.replaceState({ ...this.entry(visit.seq), ...held }, '', '#' + visit.address);
     this.win.addEventListener('popstate', this.onTraverse);
     this.win.addEventListener('hashchange', this.onTraverse);
+    // Reloaded on an overlay's entry: the overlay is gone, and the screen's own entry lies just before.
+    if (murelHeld === true && this.depth > 0) this.stepOffHeld();
   }
 
   stop() {
     this.win.removeEventListener('popstate', this.onTraverse);
     this.win.removeEventListener('hashchange', this.onTraverse);
     this.clearBackPending();
+    this.clearLeavingHeld();
+    this.held = undefined;
     if (this.rewrite) clearTimeout(this.rewrite.timer);
     this.rewrite = undefined;
     this.started = false;
@@ -118,11 +149,81 @@ export class HashRouter implements Navigator {
     if (this.backPending !== undefined) return true;
     const n = backSteps(steps);
     if (this.history.stack.value.length <= n) return false;
+    // Going back counts screens: an overlay's own entry is one more to step over, and the overlay goes.
+    const held = this.takeHeld();
+    const entries = n + (held?.pushed ? 1 : 0);
     // Should the traversal never be reported, back works again after a moment.
     this.backPending = setTimeout(() => (this.backPending = undefined), BACK_SETTLE_MS);
-    if (n === 1) this.win.history.back();
-    else this.win.history.go(-n);
+    if (entries === 1) this.win.history.back();
+    else this.win.history.go(-entries);
+    held?.onBack();
     return true;
+  }
+
+  holdBack(onBack: () => void): () => void {
+    const current = this.history.current.value;
+    // While a new history is being written the browser is travelling: the overlay then holds nothing.
+    if (!this.started || !current || this.rewrite) return () => undefined;
+    const earlier = this.held;
+    const hold: Hold = { seq: current.seq, onBack, pushed: false };
+    this.held = hold;
+    if (earlier?.pushed && earlier.seq === current.seq) {
+      // One overlay at a time: a new one takes over the entry of the one it replaces.
+      hold.pushed = true;
+      earlier.onBack();
+    } else if (this.leavingHeld === undefined) {
+      this.pushHeld(hold);
+    }
+    return () => this.releaseHeld(hold);
+  }
+
+  private pushHeld(hold: Hold) {
+    hold.pushed = true;
+    this.depth += 1;
+    this.win.history.pushState({ ...this.entry(hold.seq), murelHeld: true }, '', this.addressOf(hold.seq));
+  }
+
+  /** The overlay closed by itself (its close button, a gesture): the browser steps off its entry. */
+  private releaseHeld(hold: Hold) {
+    if (this.held !== hold) return;
+    this.held = undefined;
+    if (hold.pushed && this.standsOnHeld(hold.seq)) this.stepOffHeld();
+  }
+
+  private stepOffHeld() {
+    // Should the step never be reported, traversals count as the user's again after a moment.
+    this.leavingHeld = setTimeout(() => this.landedOffHeld(), BACK_SETTLE_MS);
+    this.win.history.back();
+  }
+
+  /** The step off a released overlay's entry is over: an overlay opened meanwhile gets its entry now. */
+  private landedOffHeld() {
+    this.clearLeavingHeld();
+    if (this.held && !this.held.pushed) this.pushHeld(this.held);
+  }
+
+  /** The user stepped off the overlay's entry (the system back): the overlay closes, the screen stays. */
+  private closeHeldIfLeft() {
+    const held = this.held;
+    if (!held?.pushed || this.standsOnHeld(held.seq)) return;
+    this.held = undefined;
+    held.onBack();
+  }
+
+  /** Drops the overlay's hold, giving it back to be closed by the caller. */
+  private takeHeld(): Hold | undefined {
+    const held = this.held;
+    this.held = undefined;
+    return held;
+  }
+
+  private standsOnHeld(seq: number): boolean {
+    return this.standsOn(seq) && entryOf(this.win.history.state).murelHeld === true;
+  }
+
+  private clearLeavingHeld() {
+    if (this.leavingHeld !== undefined) clearTimeout(this.leavingHeld);
+    this.leavingHeld = undefined;
   }
 
   private clearBackPending() {
@@ -146,15 +247,21 @@ export class HashRouter implements Navigator {
 
   private push(target: ResolvedRoute) {
     const newHistory = this.history.startsNewHistory;
+    // A screen opened over an overlay: the overlay goes with the screen it covered.
+    const held = this.takeHeld();
     const visit = this.history.open(target);
     if (this.rewrite) {
       this.rewrite.visits.push(visit.seq);
     } else if (newHistory) {
       this.startOver(visit.seq, visit.address);
+    } else if (held?.pushed && this.standsOnHeld(held.seq)) {
+      // The overlay's entry becomes the new screen's, so no back lands on an overlay no longer open.
+      this.win.history.replaceState(this.entry(visit.seq), '', '#' + visit.address);
     } else {
       this.depth += 1;
       this.win.history.pushState(this.entry(visit.seq), '', '#' + visit.address);
     }
+    held?.onBack();
   }
 
   /**
@@ -199,6 +306,8 @@ export class HashRouter implements Navigator {
     const current = this.history.current.value;
     if (typeof seq === 'number' && ((current && seq === current.seq) || this.history.restore(seq))) {
       if (typeof state.murelDepth === 'number') this.depth = state.murelDepth;
+      // An overlay's entry reached again by going forward, its overlay long closed: nothing to show there.
+      if (state.murelHeld === true && !this.held) this.win.history.back();
       return;
     }
     // A screen of this run that a new history dropped, reached by going forward: back to where it began.
