@@ -62,6 +62,13 @@ export const spokenTexts = {
     STORE_PHOTO: '{name}, foto {i} de {n}',
     PERSON_PHOTO: 'Foto de {name}',
     SLIDE: '{i} de {n}',
+    PIN_NAME: '{name}, {state}, {rating}',
+    PIN_OPEN: 'aberto',
+    PIN_CLOSED: 'fechado',
+    PIN_STARS: '{n} estrelas',
+    PIN_ONE_STAR: '1 estrela',
+    PIN_NO_RATING: 'sem avaliações',
+    PIN_GROUP: '{n} estabelecimentos',
   },
   en: {
     STARS_OF_FIVE: '{n} out of 5 stars',
@@ -72,6 +79,13 @@ export const spokenTexts = {
     STORE_PHOTO: '{name}, photo {i} of {n}',
     PERSON_PHOTO: 'Photo of {name}',
     SLIDE: '{i} of {n}',
+    PIN_NAME: '{name}, {state}, {rating}',
+    PIN_OPEN: 'open',
+    PIN_CLOSED: 'closed',
+    PIN_STARS: '{n} stars',
+    PIN_ONE_STAR: '1 star',
+    PIN_NO_RATING: 'no ratings',
+    PIN_GROUP: '{n} stores',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

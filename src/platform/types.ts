@@ -205,6 +205,20 @@ export interface MapMarkerOptions {
   title?: string;
   /** The marker's picture (an http or https address); the library's standard marker without one. */
   icon?: string;
+  /** What a screen reader says for the marker (its picture's text); `title` stays the hover tip. */
+  label?: string;
+}
+/** The part of the map on screen: its centre and its edges, in degrees. */
+export interface MapArea {
+  center: LatLng;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+export interface MarkerGroupOptions {
+  /** What a screen reader says for a group of `count` pins. */
+  groupLabel?(count: number): string;
 }
 /** An info window open on a map. */
 export interface InfoWindow {
@@ -227,8 +241,11 @@ export interface MapHandle {
   addMarkers(
     list: readonly MapMarkerOptions[],
     onClick?: (index: number, marker: MapMarker) => void,
+    groups?: MarkerGroupOptions,
   ): MapMarker[];
   setCenter(center: LatLng): void;
+  /** The part of the map on screen now; undefined while the map is not there yet. */
+  area(): MapArea | undefined;
   /**
    * Resolves at the map's first ready notice: the library is there and the view is set (markers can be
    * placed; tiles may still be on their way). Fails when the map library could not be loaded.

@@ -20,6 +20,11 @@ const OWN_KEYS = [
   'STORE_CLOSES_AT',
   'STORE_CLOSES_IN',
   'STORE_OPENS_AT',
+  'MAP_LIST',
+  'MAP_LIST_NEAR_YOU',
+  'MAP_LIST_NEAR_CENTER',
+  'MAP_LIST_EMPTY',
+  'MAP_LIST_SAVED',
 ];
 
 describe('language files', () => {
