@@ -205,8 +205,11 @@ export interface MapMarkerOptions {
   title?: string;
   /** The marker's picture (an http or https address); the library's standard marker without one. */
   icon?: string;
-  /** What a screen reader says for the marker (its picture's text); `title` stays the hover tip. */
-  label?: string;
+  /**
+   * What a screen reader says for the marker (its picture's text); `title` stays the hover tip. A function
+   * is asked only when the marker is put in the page: of a thousand pins, a screenful ever is.
+   */
+  label?: string | (() => string);
 }
 /** The part of the map on screen: its centre and its edges, in degrees. */
 export interface MapArea {

@@ -48,6 +48,11 @@ const maps = () => kit.ctx.platform.map.maps;
 const lastMap = () => maps()[maps().length - 1];
 const pinIds = (map: FakeMap | undefined) =>
   (map?.pins ?? []).map((p) => Math.round(p.options.position.lat * 1000));
+/** A pin's name for screen readers, as the map asks for it when the pin is put in the page. */
+const labelOf = (pin: FakeMap['pins'][number]) => {
+  const { label } = pin.options;
+  return typeof label === 'function' ? label() : label;
+};
 const alerts = () => kit.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`);
 
 const twelve = store(12, {
@@ -122,7 +127,7 @@ describe('building the map', () => {
       { position: { lat: HERE.latitude, lng: HERE.longitude }, title: 'Você está aqui!' },
     ]);
     // The store without coordinates gets no pin; the others keep the reply's order.
-    expect(map.pins.map((p) => p.options)).toEqual([
+    expect(map.pins.map((p) => ({ ...p.options, label: labelOf(p) }))).toEqual([
       {
         position: { lat: -27.59, lng: -48.55 },
         icon: 'https://cdn.example.com/bar.png',
@@ -477,7 +482,7 @@ describe('the info window', () => {
     kit.answer(SEARCH, { stores: [open] });
     await visit();
     const map = lastMap()!;
-    expect(map.pins[0]!.options.label).toBe('Store 12|open');
+    expect(labelOf(map.pins[0]!)).toBe('Store 12|open');
     map.pins[0]!.tap();
     const built0 = built(map.openWindows()[0]!.content);
     if (built0.kind !== 'store') throw new Error('not a store window');

@@ -310,7 +310,7 @@ export class GoogleMapsWrapper {
     const markers: MapMarkerOptions[] = placed.map((entry) => ({
       position: { lat: entry.lat, lng: entry.lng },
       icon: entry.icon,
-      label: content.pinName(entry, isOpenNow(entry.store as never, now)),
+      label: () => content.pinName(entry, isOpenNow(entry.store as never, now)),
     }));
     const groups = { groupLabel: (count: number) => content.groupName(count) };
     map.addMarkers(

@@ -88,6 +88,10 @@ function groupIcon(count: number, drop: boolean): L.DivIcon {
   });
 }
 
+function labelOf({ label }: MapMarkerOptions): string {
+  return (typeof label === 'function' ? label() : label) ?? '';
+}
+
 function validPosition({ position }: MapMarkerOptions): boolean {
   return (
     Number.isFinite(position.lat) &&
@@ -213,7 +217,7 @@ class PinLayer {
     const options = this.list[index]!;
     const marker = L.marker(at ?? [options.position.lat, options.position.lng], {
       icon: iconFor(options.icon, drop),
-      alt: options.label ?? '',
+      alt: labelOf(options),
     });
     marker.on('click', () => this.tapped(index));
     fallBackToStandard(marker);
@@ -343,7 +347,7 @@ export function createLeafletMap(
           if (!enabled[index]) return;
           const marker = L.marker([options.position.lat, options.position.lng], {
             icon: iconFor(options.icon),
-            alt: options.label ?? '',
+            alt: labelOf(options),
           });
           marker.on('click', () => tapped(index));
           fallBackToStandard(marker);
