@@ -1,5 +1,5 @@
 // Steps of the app's road that several browser tests walk: opening the app, its tiles, titles and alerts.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { appServer, newPage, type TestPage } from './harness';
 
 export const HERE = { latitude: -27.5954, longitude: -48.548 };
@@ -45,13 +45,28 @@ export async function fill(page: Page, fields: Record<string, string>) {
   }
 }
 
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * The page's one DevTools session for touch input, kept for the page's life: detaching a session gives the
+ * page back the real network state (navigator.onLine true again), undoing the offline state that
+ * e2e/network.ts set through its own session.
+ */
+export function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
 /** A tap with real touch events at the middle of `target`. */
 export async function tap(page: Page, target: Locator) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }

@@ -43,7 +43,7 @@ function StoreWindowView({ data, t }: { data: StoreWindow; t: I18n['t'] }) {
     <div class="map-info map-info-store">
       <div class="map-info-open" role="link" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
         <img class="map-info-picture" src={src} alt="" />
-        <FormattedText tag="h3" class="map-info-name" text={entry.name} />
+        <FormattedText tag="h2" class="map-info-name" text={entry.name} />
         <FormattedText tag="p" class="map-info-address" text={entry.address} />
         <span class="map-info-facts">
           <Stars value={entry.rating as string} />
@@ -70,7 +70,7 @@ export function mapInfoWindows(t: I18n['t']): InfoWindowContent {
     userLocation: (heading) =>
       holder(
         <div class="map-info map-info-user">
-          <h3 class="map-info-name">{heading}</h3>
+          <h2 class="map-info-name">{heading}</h2>
         </div>,
       ),
     store: (data) => holder(<StoreWindowView data={data} t={t} />),
