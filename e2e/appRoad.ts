@@ -47,11 +47,21 @@ export async function fill(page: Page, fields: Record<string, string>) {
   }
 }
 
-/**
- * One DevTools session per page for its taps: detaching a session drops the page's network override, so a
- * page made offline (network.ts) would report itself online again after a tap.
- */
 const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * The page's one DevTools session for touch input, kept for the page's life: detaching a session gives the
+ * page back the real network state (navigator.onLine true again), undoing the offline state that
+ * e2e/network.ts set through its own session.
+ */
+export function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
 
 /** A tap with real touch events at the middle of `target`, scrolled into view first as a user would. */
 export async function tap(page: Page, target: Locator) {
@@ -59,12 +69,7 @@ export async function tap(page: Page, target: Locator) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  let session = touchSessions.get(page);
-  if (!session) {
-    session = page.context().newCDPSession(page);
-    touchSessions.set(page, session);
-  }
-  const cdp = await session;
+  const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

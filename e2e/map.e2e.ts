@@ -1,9 +1,12 @@
 // The map screen as a visitor uses it on a phone: around the device or the fallback centre, pins whose
-// windows open the store, one window at a time, the offline alert, and store texts that run nothing.
+// windows open the store, one window at a time, the offline alert, and store texts that run nothing; the
+// list of the stores in view, the windows' rating, open-now and route, the pins' names, and the saved
+// stores offline.
 // Tiles are answered by the harness with a blank picture, and nothing else leaves this machine.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeAlert, HERE, screen, tap, tile, waitForTitle } from './appRoad';
+import { axeFindings } from './axe';
+import { closeAlert, HERE, screen, tap, tile, touchSession, waitForTitle } from './appRoad';
 import { appServer, newPage, TILE_HOST, type TestPage } from './harness';
 import { test } from './runner';
 
@@ -174,7 +177,7 @@ test("a pin's window opens the store; back gives a reloaded map; two pins in a r
     assert.equal(await windows(page).locator('.map-info-store').count(), 0);
 
     const name = await tapAStorePin(page);
-    await tap(page, windows(page).locator('.map-info-store'));
+    await tap(page, windows(page).locator('.map-info-open'));
     await page.waitForURL(/#\/app\/storeDetail\/\d+$/);
     await screen(page).locator('.store-name', { hasText: name }).waitFor();
     await waitForTitle(page, name);
@@ -252,8 +255,9 @@ test('a store name made of markup shows inert in its window', async () => {
     assert.equal(await tapAStorePin(page), 'Loja Segura');
     const info = windows(page).locator('.map-info-store');
     assert.equal(await info.locator('b').textContent(), 'Segura');
-    assert.equal(await info.locator('script, svg, [onerror], [onload]').count(), 0);
-    assert.equal(await info.locator('img[src]').count(), 0);
+    assert.equal(await info.locator('script, [onerror], [onload]').count(), 0);
+    assert.equal(await info.locator('.map-info-name svg, .map-info-address svg').count(), 0);
+    assert.equal(await info.locator('img.map-info-picture[src]').count(), 0);
     assert.equal(await info.locator('a[href]').count(), 0);
     assert.equal(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), undefined);
     assert.deepEqual(errors, []);
@@ -282,7 +286,8 @@ test('a pin’s window, its picture arriving late, is moved whole into the map, 
       const pins = await storePins(page).evaluateAll((els) =>
         els.map((el, i) => ({ i, y: el.getBoundingClientRect().y })).sort((a, b) => a.y - b.y),
       );
-      const next = pins.find((p) => p.y > area.y + 40 && p.y < area.y + area.height / 2);
+      // Within a window's height (picture, texts, rating and route button) of the top.
+      const next = pins.find((p) => p.y > area.y + 40 && p.y < area.y + area.height * 0.65);
       if (!next) break;
       const pin = storePins(page).nth(next.i);
       if (!(await onTop(pin))) {
@@ -332,3 +337,232 @@ for (const [locale, notice] of [
     }
   });
 }
+
+const toggle = (page: Page, name: string) => mapScreen(page).locator('.map-toggle button', { hasText: name });
+const listRows = (page: Page) => mapScreen(page).locator('.map-list-row');
+
+/** A one-finger drag across the map with real touch events. */
+async function drag(page: Page, dx: number, dy: number) {
+  const area = (await mapScreen(page).boundingBox())!;
+  const x = area.x + area.width / 2;
+  const y = area.y + area.height / 2;
+  const cdp = await touchSession(page);
+  const at = (i: number) => [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Where the map stands: its pane's offset and the tiles it shows. */
+const mapPlace = (page: Page) =>
+  mapScreen(page).evaluate((el) => ({
+    pane: (el.querySelector('.leaflet-map-pane') as HTMLElement | null)?.style.transform ?? '',
+    tiles: [...el.querySelectorAll('img.leaflet-tile')].map((t) => (t as HTMLImageElement).src).sort(),
+  }));
+
+test('the list of the stores in view: nearest first, a row opens its store; back on the map it stands where it was', async () => {
+  const { page, errors, close } = await openMap();
+  try {
+    // The user moves the map a little first: the list and the way back start from there.
+    await drag(page, -60, 80);
+    await settle(page);
+    const place = await mapPlace(page);
+
+    await tap(page, toggle(page, 'Lista'));
+    await listRows(page).first().waitFor();
+    assert.equal(await toggle(page, 'Lista').getAttribute('aria-pressed'), 'true');
+    await mapScreen(page).locator('.map-list-note', { hasText: 'Mais perto de você primeiro' }).waitFor();
+    const rows = await listRows(page).evaluateAll((els) =>
+      els.map((el) => ({
+        name: el.querySelector('.map-list-name')?.textContent ?? '',
+        km: Number((el.querySelector('.map-list-distance')?.textContent ?? '').replace(' Km', '')),
+        open: el.querySelector('.map-open')?.textContent ?? '',
+        stars: el.querySelector('.stars')?.getAttribute('aria-label') ?? '',
+      })),
+    );
+    assert.ok(rows.length > 1, `rows: ${rows.length}`);
+    const km = rows.map((r) => r.km);
+    assert.deepEqual(
+      km,
+      [...km].sort((a, b) => a - b),
+      'nearest first',
+    );
+    for (const row of rows) {
+      assert.ok(row.name !== '' && Number.isFinite(row.km), JSON.stringify(row));
+      assert.ok(['Aberto', 'Fechado'].includes(row.open), JSON.stringify(row));
+      assert.match(row.stars, /de 5 estrelas|Sem avaliações/);
+    }
+    // The map under the list is out of reach meanwhile.
+    assert.equal(
+      await mapScreen(page)
+        .locator('.map-slot')
+        .evaluate((el) => (el as HTMLElement).inert),
+      true,
+    );
+    assert.deepEqual(await axeFindings(page), []);
+
+    await tap(page, toggle(page, 'Mapa'));
+    await mapScreen(page).locator('.map-list').waitFor({ state: 'detached' });
+    assert.deepEqual(await mapPlace(page), place, 'the map kept its place');
+    assert.ok((await storePins(page).count()) > 0);
+
+    await tap(page, toggle(page, 'Lista'));
+    const first = listRows(page).first();
+    const name = (await first.locator('.map-list-name').textContent()) ?? '';
+    assert.equal(name, rows[0]!.name, 'the same list again');
+    await tap(page, first);
+    await page.waitForURL(/#\/app\/storeDetail\/\d+$/);
+    await waitForTitle(page, name);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+// Two stores of known hours and ratings near the device, and two more sharing one spot (a group).
+const CITY_STORES = [
+  {
+    store_id: 9701,
+    store_name: 'Café Cultura',
+    store_address: 'Rua Bocaiúva, 2',
+    lat: -27.5934,
+    lon: -48.548,
+    rating_total: 4.7,
+    // The page's clock stands on a Wednesday at 10:00.
+    wedOpenedDay: '08:00:00',
+    wedClosedDay: '12:00:00',
+    photos: [],
+  },
+  { store_id: 9702, store_name: 'Bar <b>Fechado</b>', lat: -27.5974, lon: -48.548, rating_total: 0 },
+  { store_id: 9703, store_name: 'Loja A', lat: -27.5954, lon: -48.544 },
+  { store_id: 9704, store_name: 'Loja B', lat: -27.5954, lon: -48.544 },
+];
+const HANDED = `
+  window.__handed = [];
+  window.open = (url) => { window.__handed.push(url); return null; };
+`;
+
+for (const [locale, names, labels] of [
+  [
+    'pt-BR',
+    [
+      'Café Cultura, aberto, 4,7 estrelas',
+      'Bar Fechado, fechado, sem avaliações',
+      '2 estabelecimentos',
+      'Loja A, fechado, sem avaliações',
+      'Loja B, fechado, sem avaliações',
+    ],
+    { open: 'Aberto', until: 'fecha às 12:00', stars: '4,7 de 5 estrelas', route: 'Rota' },
+  ],
+  [
+    'en-US',
+    [
+      'Café Cultura, open, 4.7 stars',
+      'Bar Fechado, closed, no ratings',
+      '2 stores',
+      'Loja A, closed, no ratings',
+      'Loja B, closed, no ratings',
+    ],
+    { open: 'Open', until: 'closes at 12:00', stars: '4.7 out of 5 stars', route: 'Route' },
+  ],
+] as const) {
+  test(`${locale}: pins named for screen readers; a window's stars, open now and route`, async () => {
+    const server = await appServer();
+    const tp = await newPage({ api: server.url, geolocation: HERE, locale });
+    const { page, context, errors, close } = tp;
+    await context.route('**/search_stores.php', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ stores: CITY_STORES }) }),
+    );
+    await page.addInitScript(HANDED);
+    try {
+      await page.goto(server.url);
+      await openFromHome(page, locale);
+      const [cafe, bar, group, ...spread] = names;
+      for (const name of [cafe, bar, group]) {
+        await mapScreen(page).getByRole('button', { name, exact: true }).waitFor();
+      }
+      assert.equal(await mapScreen(page).getByRole('button', { name: 'Marker' }).count(), 0);
+
+      await tap(page, mapScreen(page).getByRole('button', { name: cafe, exact: true }));
+      await settle(page);
+      const info = windows(page).locator('.map-info-store');
+      assert.equal(await info.locator('.map-info-name').textContent(), 'Café Cultura');
+      assert.equal(await info.locator('.stars').getAttribute('aria-label'), labels.stars);
+      assert.equal(await info.locator('.map-open').textContent(), labels.open);
+      assert.equal(await info.locator('.map-open-until').textContent(), labels.until);
+      assert.deepEqual(await axeFindings(page), []);
+
+      const at = page.url();
+      await tap(page, info.getByRole('button', { name: labels.route }));
+      // No map app takes geo: on this desktop browser: the map site opens at the store's coordinates.
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __handed: string[] }).__handed), [
+        'https://www.google.com/maps/search/?api=1&query=-27.5934,-48.548',
+      ]);
+      assert.equal(page.url(), at, 'the route leaves the app where it was');
+      assert.equal(await windows(page).count(), 1);
+
+      // A window covers what lies above its pin: closed first, as a user would.
+      const closeWindow = async () => {
+        await tap(page, windows(page).locator('.leaflet-popup-close-button'));
+        await settle(page);
+      };
+      await closeWindow();
+      await tap(page, mapScreen(page).getByRole('button', { name: bar, exact: true }));
+      await settle(page);
+      assert.equal(
+        await windows(page).locator('.map-open').textContent(),
+        locale === 'pt-BR' ? 'Fechado' : 'Closed',
+      );
+      await closeWindow();
+
+      // A group says how many it holds; its stores share one spot, so a tap spreads them around it.
+      await tap(page, mapScreen(page).getByRole('button', { name: group, exact: true }));
+      for (const name of spread) await mapScreen(page).getByRole('button', { name, exact: true }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('offline after one visit: the offline alert, then the saved stores as pins and in the list', async () => {
+  const server = await appServer();
+  const tp = await newPage({ api: server.url, geolocation: HERE });
+  const { page, errors, close } = tp;
+  try {
+    await page.goto(server.url);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 20000,
+    });
+    await openFromHome(page);
+    const online = await storePins(page).count();
+    assert.ok(online > 0);
+
+    await tp.setOffline(true);
+    await page.reload();
+    await tp.assertOffline();
+    assert.equal(await closeAlert(page), `${OFFLINE}OK`);
+    await mapReady(page);
+    assert.equal(await page.locator('.popup').count(), 0, 'one alert only');
+    // The saved stores are on the map, their category pictures (not in the browser's cache) as standard pins.
+    assert.ok((await storePins(page).count()) > 0, 'saved pins');
+    assert.equal(await mapScreen(page).locator('.leaflet-marker-icon[alt=""]:not([title])').count(), 0);
+
+    await tap(page, toggle(page, 'Lista'));
+    await mapScreen(page)
+      .locator('.map-list-saved', {
+        hasText: 'Sem conexão: estes são os estabelecimentos salvos no aparelho.',
+      })
+      .waitFor();
+    assert.ok((await listRows(page).count()) > 0, 'saved rows');
+    const name = (await listRows(page).first().locator('.map-list-name').textContent()) ?? '';
+    await tap(page, listRows(page).first());
+    await waitForTitle(page, name);
+    await tp.assertOffline();
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -67,6 +67,13 @@ export const spokenTexts = {
     PHOTO_VIEWER_ZOOM: 'Ampliar ou reduzir',
     PHOTO_VIEWER_PREVIOUS: 'Foto anterior',
     PHOTO_VIEWER_NEXT: 'Próxima foto',
+    PIN_NAME: '{name}, {state}, {rating}',
+    PIN_OPEN: 'aberto',
+    PIN_CLOSED: 'fechado',
+    PIN_STARS: '{n} estrelas',
+    PIN_ONE_STAR: '1 estrela',
+    PIN_NO_RATING: 'sem avaliações',
+    PIN_GROUP: '{n} estabelecimentos',
   },
   en: {
     STARS_OF_FIVE: '{n} out of 5 stars',
@@ -82,6 +89,13 @@ export const spokenTexts = {
     PHOTO_VIEWER_ZOOM: 'Zoom in or out',
     PHOTO_VIEWER_PREVIOUS: 'Previous photo',
     PHOTO_VIEWER_NEXT: 'Next photo',
+    PIN_NAME: '{name}, {state}, {rating}',
+    PIN_OPEN: 'open',
+    PIN_CLOSED: 'closed',
+    PIN_STARS: '{n} stars',
+    PIN_ONE_STAR: '1 star',
+    PIN_NO_RATING: 'no ratings',
+    PIN_GROUP: '{n} stores',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

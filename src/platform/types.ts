@@ -213,6 +213,23 @@ export interface MapMarkerOptions {
   title?: string;
   /** The marker's picture (an http or https address); the library's standard marker without one. */
   icon?: string;
+  /**
+   * What a screen reader says for the marker (its picture's text); `title` stays the hover tip. A function
+   * is asked only when the marker is put in the page: of a thousand pins, a screenful ever is.
+   */
+  label?: string | (() => string);
+}
+/** The part of the map on screen: its centre and its edges, in degrees. */
+export interface MapArea {
+  center: LatLng;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+export interface MarkerGroupOptions {
+  /** What a screen reader says for a group of `count` pins. */
+  groupLabel?(count: number): string;
 }
 /** An info window open on a map. */
 export interface InfoWindow {
@@ -235,8 +252,11 @@ export interface MapHandle {
   addMarkers(
     list: readonly MapMarkerOptions[],
     onClick?: (index: number, marker: MapMarker) => void,
+    groups?: MarkerGroupOptions,
   ): MapMarker[];
   setCenter(center: LatLng): void;
+  /** The part of the map on screen now; undefined while the map is not there yet. */
+  area(): MapArea | undefined;
   /**
    * Resolves at the map's first ready notice: the library is there and the view is set (markers can be
    * placed; tiles may still be on their way). Fails when the map library could not be loaded.

@@ -33,6 +33,11 @@ const OWN_KEYS = [
   'SEARCH_LIVE_RESULTS',
   'SEARCH_RECENT',
   'SEARCH_RECENT_CLEAR',
+  'MAP_LIST',
+  'MAP_LIST_NEAR_YOU',
+  'MAP_LIST_NEAR_CENTER',
+  'MAP_LIST_EMPTY',
+  'MAP_LIST_SAVED',
 ];
 
 describe('language files', () => {

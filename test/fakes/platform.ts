@@ -19,7 +19,9 @@ import type {
   Logger,
   MapHandle,
   MapMarker,
+  MapArea,
   MapMarkerOptions,
+  MarkerGroupOptions,
   MapOptions,
   MapService,
   NetworkState,
@@ -366,6 +368,11 @@ export class FakeMap implements MapHandle {
   readonly markers: FakeMarker[] = [];
   /** The markers placed together with addMarkers (the store pins), in the order given. */
   readonly pins: FakeMarker[] = [];
+  /** The group options addMarkers was given. */
+  groups: MarkerGroupOptions | undefined;
+  /** The part on screen: around the centre, `span` degrees each way, unless a test sets one. */
+  shownArea: MapArea | undefined;
+  span = 0.01;
   destroyed = false;
   /** The first ready notice: resolve or fail it by hand with `settle`, or at once (the default). */
   private ready: Promise<void>;
@@ -386,7 +393,12 @@ export class FakeMap implements MapHandle {
     this.markers.push(m);
     return m;
   }
-  addMarkers(list: readonly MapMarkerOptions[], onClick?: (index: number, marker: MapMarker) => void) {
+  addMarkers(
+    list: readonly MapMarkerOptions[],
+    onClick?: (index: number, marker: MapMarker) => void,
+    groups?: MarkerGroupOptions,
+  ) {
+    this.groups = groups;
     return list.map((options, index) => {
       const m: FakeMarker = new FakeMarker(options, () => onClick?.(index, m));
       this.pins.push(m);
@@ -395,6 +407,18 @@ export class FakeMap implements MapHandle {
   }
   setCenter(center: LatLng) {
     this.options.center = center;
+  }
+  area(): MapArea {
+    if (this.shownArea) return this.shownArea;
+    const { center } = this.options;
+    const d = this.span;
+    return {
+      center,
+      south: center.lat - d,
+      west: center.lng - d,
+      north: center.lat + d,
+      east: center.lng + d,
+    };
   }
   whenReady() {
     return this.ready;

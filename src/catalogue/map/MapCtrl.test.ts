@@ -10,6 +10,7 @@ import {
   type InfoWindowContent,
   type MapScreen,
   type PinEntry,
+  type StoreWindow,
 } from './googleMapsWrapper';
 
 const SEARCH = 'search_stores.php';
@@ -19,10 +20,12 @@ const HERE = { latitude: -27.5954, longitude: -48.548 };
 const LABELS = { ERROR_TITLE: 'ERROR_TITLE', ERROR_RESTAURANT_REQUEST: 'ERROR_RESTAURANT_REQUEST' };
 
 /** What a window was built with, standing in for the node the view builds. */
-type Built = { kind: 'user'; heading: string } | { kind: 'store'; entry: PinEntry; open: () => void };
+type Built = { kind: 'user'; heading: string } | { kind: 'store'; entry: PinEntry; window: StoreWindow };
 const content: InfoWindowContent = {
   userLocation: (heading) => ({ kind: 'user', heading }) as unknown as HTMLElement,
-  store: (entry, open) => ({ kind: 'store', entry, open }) as unknown as HTMLElement,
+  store: (window) => ({ kind: 'store', entry: window.entry, window }) as unknown as HTMLElement,
+  pinName: (entry, open) => `${entry.name}|${open ? 'open' : 'closed'}`,
+  groupName: (count) => `${count} stores`,
 };
 const built = (node: HTMLElement) => node as unknown as Built;
 
@@ -45,6 +48,11 @@ const maps = () => kit.ctx.platform.map.maps;
 const lastMap = () => maps()[maps().length - 1];
 const pinIds = (map: FakeMap | undefined) =>
   (map?.pins ?? []).map((p) => Math.round(p.options.position.lat * 1000));
+/** A pin's name for screen readers, as the map asks for it when the pin is put in the page. */
+const labelOf = (pin: FakeMap['pins'][number]) => {
+  const { label } = pin.options;
+  return typeof label === 'function' ? label() : label;
+};
 const alerts = () => kit.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`);
 
 const twelve = store(12, {
@@ -119,10 +127,15 @@ describe('building the map', () => {
       { position: { lat: HERE.latitude, lng: HERE.longitude }, title: 'Você está aqui!' },
     ]);
     // The store without coordinates gets no pin; the others keep the reply's order.
-    expect(map.pins.map((p) => p.options)).toEqual([
-      { position: { lat: -27.59, lng: -48.55 }, icon: 'https://cdn.example.com/bar.png' },
-      { position: { lat: 0.002, lng: 0 }, icon: '' },
+    expect(map.pins.map((p) => ({ ...p.options, label: labelOf(p) }))).toEqual([
+      {
+        position: { lat: -27.59, lng: -48.55 },
+        icon: 'https://cdn.example.com/bar.png',
+        label: 'Casa <b>da</b> Ilha|closed',
+      },
+      { position: { lat: 0.002, lng: 0 }, icon: '', label: 'Store 2|closed' },
     ]);
+    expect(map.groups?.groupLabel?.(12)).toBe('12 stores');
     expect(kit.ctx.popups.loadingShown).toBe(1);
     expect(kit.ctx.popups.loading).toBe(false);
     expect(alerts()).toEqual([]);
@@ -147,7 +160,7 @@ describe('building the map', () => {
     first!.tap();
     const window = built(map.openWindows()[0]!.content);
     expect(window).toMatchObject({ kind: 'store', entry: { id: 12, name: 'Casa <b>da</b> Ilha' } });
-    if (window.kind === 'store') window.open();
+    if (window.kind === 'store') window.window.openStore();
     expect(kit.ctx.nav.last()).toEqual({ address: '#/app/storeDetail/12', noBack: false });
   });
 
@@ -345,16 +358,17 @@ describe('network events', () => {
     expect(ctrl.state.value).toBe('disabled');
   });
 
-  it('a run started offline loads the map service when the device comes online, and shows the map', async () => {
+  it('a run started offline with nothing saved loads the map service when the device comes online', async () => {
     network().online = false;
     kit.ctx.platform.map.loaded = false;
-    kit.answer(SEARCH, { stores: [at(1)] });
+    kit.fail(SEARCH);
     const ctrl = await visit();
     expect(ctrl.state.value).toBe('disabled');
+    expect(maps()).toEqual([]);
     network().set(true);
     await vi.waitFor(() => expect(ctrl.state.value).toBe('ready'));
     expect(kit.ctx.platform.map.loads).toBe(1);
-    expect(pinIds(lastMap())).toEqual([1]);
+    expect(maps()).toHaveLength(1);
   });
 
   it('going offline while the library loads: the offline alert, and the wait still ends', async () => {
@@ -444,7 +458,7 @@ describe('waits that never end by themselves', () => {
     arrange(kit);
     const s = screen();
     const starting = googleMapsWrapper(kit.ctx).init(s, '', [
-      { id: 1, name: 'a', address: '', lat: 1, lng: 2, img: '', icon: '' },
+      { id: 1, name: 'a', address: '', lat: 1, lng: 2, img: '', icon: '', rating: undefined, store: {} },
     ]);
     await vi.advanceTimersByTimeAsync(60000);
     await starting;
@@ -452,5 +466,164 @@ describe('waits that never end by themselves', () => {
     expect(kit.ctx.popups.loading).toBe(false);
     expect(maps()).toHaveLength(mapCount);
     if (state === 'ready') expect(lastMap()!.options).toMatchObject({ zoom: 5, center: FALLBACK_CENTER });
+  });
+});
+
+describe('the info window', () => {
+  it('says open now and until when, rated, and hands the route to the system as the store gives it', async () => {
+    const open = store(12, {
+      lat: '-27.59',
+      lon: -48.55,
+      rating_total: 4.7,
+      // The kit's clock stands on a Tuesday at 12:00.
+      tueOpenedDay: '08:00:00',
+      tueClosedDay: '12:20:00',
+    });
+    kit.answer(SEARCH, { stores: [open] });
+    await visit();
+    const map = lastMap()!;
+    expect(labelOf(map.pins[0]!)).toBe('Store 12|open');
+    map.pins[0]!.tap();
+    const built0 = built(map.openWindows()[0]!.content);
+    if (built0.kind !== 'store') throw new Error('not a store window');
+    expect(built0.window).toMatchObject({
+      open: true,
+      hours: { key: 'STORE_CLOSES_IN', value: '20' },
+      entry: { rating: 4.7 },
+    });
+    built0.window.route();
+    expect(kit.ctx.platform.opener.opened).toEqual(['geo:0,0?q=-27.59,-48.55']);
+    kit.ctx.platform.statusBar.ios = true;
+    built0.window.route();
+    expect(kit.ctx.platform.opener.opened.at(-1)).toBe('maps://?q=-27.59,-48.55');
+    expect(kit.ctx.nav.last()).toBeUndefined();
+  });
+});
+
+describe('the list view', () => {
+  /** A store `north` thousandths of a degree north of the device. */
+  const near = (id: number, north: number) =>
+    store(id, { lat: HERE.latitude + north / 1000, lon: HERE.longitude });
+
+  it('lists the stores in view nearest the device, opens one, and goes back to the same map', async () => {
+    kit.answer(SEARCH, { stores: [near(1, 8), near(2, -3), near(3, 50), store(4)] });
+    const ctrl = await visit();
+    const map = lastMap()!;
+    ctrl.showList();
+    expect(ctrl.mode.value).toBe('list');
+    expect(ctrl.nearby.value.reference).toBe('position');
+    expect(ctrl.nearby.value.stores.map((s) => [s.id, s.distance])).toEqual([
+      [2, '0.3 Km'],
+      [1, '0.9 Km'],
+    ]);
+    ctrl.openStoreDetail(ctrl.nearby.value.stores[0]!.id);
+    expect(kit.ctx.nav.last()).toMatchObject({ name: 'app.storeDetail', params: { storeId: '2' } });
+    ctrl.showMap();
+    expect(ctrl.mode.value).toBe('map');
+    expect(maps()).toEqual([map]);
+    expect(map.destroyed).toBe(false);
+  });
+
+  it('without a position, nearest the map centre, from where the user has moved the map', async () => {
+    kit.ctx.platform.position.result = new Error('denied');
+    kit.answer(SEARCH, { stores: [near(1, 8), near(2, -3), near(3, 50)] });
+    const ctrl = await visit();
+    lastMap()!.shownArea = {
+      center: { lat: HERE.latitude + 0.05, lng: HERE.longitude },
+      south: HERE.latitude + 0.005,
+      north: HERE.latitude + 0.06,
+      west: HERE.longitude - 1,
+      east: HERE.longitude + 1,
+    };
+    ctrl.showList();
+    expect(ctrl.nearby.value.reference).toBe('center');
+    expect(ctrl.nearby.value.stores.map((s) => s.id)).toEqual([3, 1]);
+  });
+});
+
+describe('offline: the stores saved on the device', () => {
+  const network = () => kit.ctx.platform.network;
+  const save = (value: unknown) => kit.ctx.store.setSimpleObjectDB(K.restaurantList, value);
+
+  it('after the offline alert: pins of the saved stores and the list of them, the wrapper’s own kept', async () => {
+    kit.answer(SEARCH, { stores: [at(9)] });
+    (await visit()).dispose();
+    await save([at(1), 'junk', at(2), store(3)]);
+    network().online = false;
+    kit.fail(SEARCH);
+    kit.ctx.popups.alerts.length = 0;
+    const ctrl = await visit();
+
+    expect(alerts()).toEqual([`null/${OFFLINE}`]);
+    expect(ctrl.savedShown.value).toBe(true);
+    expect(ctrl.state.value).toBe('ready');
+    expect(pinIds(lastMap())).toEqual([1, 2]);
+    ctrl.showList();
+    expect(ctrl.nearby.value.stores.map((s) => s.id)).toEqual([]);
+    // Around the device at zoom 15 the saved stores at lat 0.001 are out of view: all shown without a map.
+    lastMap()!.shownArea = { center: { lat: 0, lng: 0 }, south: -1, north: 1, west: -1, east: 1 };
+    ctrl.showList();
+    expect(ctrl.nearby.value.stores.map((s) => s.id)).toEqual([1, 2]);
+    // Back online, the next visit still has the pins of the last successful start.
+    ctrl.dispose();
+    network().online = true;
+    await visit();
+    expect(pinIds(lastMap())).toEqual([9]);
+  });
+
+  it.each<[string, (k: Kit) => void]>([
+    [
+      'the map library cannot be had',
+      (k) =>
+        void (k.ctx.platform.map.createMap = () => {
+          throw new Error('no chunk');
+        }),
+    ],
+    ['the map never gets ready', (k) => void (k.ctx.platform.map.readyAtOnce = new Error('never'))],
+  ])('no map (%s): one alert, and the list of every saved store', async (_, arrange) => {
+    await save([at(1), store(3), at(2)]);
+    network().online = false;
+    kit.fail(SEARCH);
+    arrange(kit);
+    const ctrl = await visit();
+    expect(alerts()).toEqual([`null/${OFFLINE}`]);
+    expect(ctrl.state.value).toBe('unavailable');
+    expect(ctrl.mode.value).toBe('list');
+    expect(ctrl.nearby.value.stores.map((s) => s.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, unknown | RegExp]>([
+    ['nothing saved', undefined],
+    ['a saved value that is no list', { stores: [at(1)] }],
+    ['the saved stores cannot be read', sqlOn.read(K.restaurantList)],
+  ])('%s: the offline alert and the empty map area, as before', async (_, saved) => {
+    if (saved instanceof RegExp) {
+      await save([at(1)]);
+      kit.failSql.push(saved);
+    } else if (saved !== undefined) await save(saved);
+    network().online = false;
+    kit.fail(SEARCH);
+    const ctrl = await visit();
+    kit.failSql.length = 0;
+    expect(alerts()).toEqual([`null/${OFFLINE}`]);
+    expect(ctrl.savedShown.value).toBe(false);
+    expect(ctrl.state.value).toBe('disabled');
+    expect(maps()).toEqual([]);
+  });
+
+  it('leaving before the alert is closed shows nothing afterwards', async () => {
+    await save([at(1)]);
+    network().online = false;
+    kit.fail(SEARCH);
+    let close!: () => void;
+    kit.ctx.popups.alert = () => new Promise((resolve) => (close = () => resolve(undefined)));
+    const ctrl = new MapCtrl(kit.ctx, {}, { area, content });
+    const building = ctrl.enter();
+    await vi.waitFor(() => expect(close).toBeTypeOf('function'));
+    ctrl.dispose();
+    close();
+    await building;
+    expect(maps()).toEqual([]);
+    expect(ctrl.savedShown.value).toBe(false);
   });
 });

@@ -1,12 +1,15 @@
 // The map screen: every store of the catalogue (category 0) as a pin, merged into the store cache first,
-// on a map around the device's position, through the app-wide map wrapper.
+// on a map around the device's position, through the app-wide map wrapper; offline, the stores saved on
+// the device. A list view gives the stores in the map's view, nearest first.
 import { signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import type { ScreenParams } from '../../base/routeParams';
+import { localStorageKeys } from '../../store/keys';
 import { coordinate } from '../distance';
-import { errorText, field, firstPhotoField, listField, text } from '../../base/readers';
+import { errorText, field, firstPhotoField, isRecord, listField, text } from '../../base/readers';
 import { ScreenVisit } from '../../ui/router/screenVisit';
+import { nearestInView, type NearbyList } from './nearby';
 import {
   googleMapsWrapper,
   type InfoWindowContent,
@@ -30,8 +33,18 @@ export function pinEntry(store: unknown): PinEntry {
     lng: coordinate(field(store, 'lon')),
     img: firstPhotoField(store, 'thumb_url'),
     icon: text(field(store, 'category_icon')),
+    rating: field(store, 'rating_total'),
+    store,
   };
 }
+
+/** The stores saved on the device (the store cache) as pin entries; anything but a list is none. */
+export function savedPinEntries(cache: unknown): PinEntry[] {
+  return Array.isArray(cache) ? cache.filter(isRecord).map(pinEntry) : [];
+}
+
+/** The map itself, or the list of the stores in its view. */
+export type MapMode = 'map' | 'list';
 
 export interface MapOptions {
   /** The screen's map area; without one (and its window builder) the map is not started. */
@@ -44,6 +57,13 @@ export type MapScreenState = 'waiting' | 'empty' | MapState;
 
 export class MapCtrl {
   readonly state = signal<MapScreenState>('waiting');
+  readonly mode = signal<MapMode>('map');
+  /** The list view's stores, worked out each time it is shown. */
+  readonly nearby = signal<NearbyList>({ reference: 'none', stores: [] });
+  /** The stores shown are the ones saved on the device (the visit started offline). */
+  readonly savedShown = signal(false);
+  /** A map has been shown in this visit (it stays, pins and all, when the device goes offline). */
+  readonly mapShown = signal(false);
   private readonly visit = new ScreenVisit();
   private readonly screen: MapScreen | undefined;
 
@@ -55,8 +75,45 @@ export class MapCtrl {
     const { area, content } = options;
     this.screen =
       area && content
-        ? { area, content, onState: this.visit.guard((state: MapState) => void (this.state.value = state)) }
+        ? {
+            area,
+            content,
+            onState: this.visit.guard((state: MapState) => this.mapState(state)),
+            savedPlaces: () => this.readSavedStores(),
+            onSaved: this.visit.guard(() => void (this.savedShown.value = true)),
+          }
         : undefined;
+  }
+
+  private mapState(state: MapState): void {
+    this.state.value = state;
+    if (state === 'ready') this.mapShown.value = true;
+    // Offline with no map to be had, the saved stores are still there to choose from.
+    if (state === 'unavailable' && this.savedShown.peek()) this.showList();
+  }
+
+  private async readSavedStores(): Promise<PinEntry[]> {
+    return savedPinEntries(await this.ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList));
+  }
+
+  /** The list view: the stores in the map's view now, nearest first. The map stays as it was behind it. */
+  showList(): void {
+    const around = this.screen && googleMapsWrapper(this.ctx).surroundings(this.screen);
+    const { platform } = this.ctx;
+    this.nearby.value = around
+      ? nearestInView(around.places, around, platform.clock.now(), (a, b) =>
+          platform.map.distanceBetween(a, b),
+        )
+      : { reference: 'none', stores: [] };
+    this.mode.value = 'list';
+  }
+
+  showMap(): void {
+    this.mode.value = 'map';
+  }
+
+  openStoreDetail(id: unknown): void {
+    this.ctx.nav.go('app.storeDetail', { storeId: text(id) });
   }
 
   /** Entering the screen; resolves once the map is ready, disabled or unavailable, or was not started. */

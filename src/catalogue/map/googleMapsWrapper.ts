@@ -1,12 +1,16 @@
 // The app-wide map wrapper: one per run of the app (googleMapsWrapper, after the map service it was first
 // written for; today it drives whatever `platform.map` provides). It keeps the last pin entries and the
 // open info window across visits of the map screen, and for each visit starts the map, waits for the
-// device's position and the map's first ready notice, and puts the pins.
+// device's position and the map's first ready notice, and puts the pins. Offline, after the offline alert,
+// a visit shows the stores saved on the device instead of an empty map.
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import type { InfoWindow, LatLng, MapHandle, MapMarkerOptions } from '../../platform/types';
-import { errorText, text } from '../../base/readers';
+import { errorText, field, text } from '../../base/readers';
 import { LoadingOverlay } from '../../ui/popups/loading';
+import { openMaps } from '../../community/storeActions/storeActions';
+import { hoursNote, isOpenNow, type HoursNote } from '../hours';
+import type { Surroundings } from './nearby';
 
 export const POSITION_TIMEOUT_MS = 10000;
 export const USER_ZOOM = 15;
@@ -29,13 +33,33 @@ export interface PinEntry {
   lng: number | undefined;
   img: string;
   icon: string;
+  /** The store's rating (`rating_total`) as received. */
+  rating: unknown;
+  /** The store record the entry was made from: its hours and coordinates as received. */
+  store: unknown;
 }
 
-/** Builds the info windows' contents as nodes (the screen's view provides it: logic has no DOM). */
+/** What a store's window shows and does. */
+export interface StoreWindow {
+  entry: PinEntry;
+  /** Open now, by the hours rule, when the window opens. */
+  open: boolean;
+  hours: HoursNote | undefined;
+  /** Opens the store's detail screen. */
+  openStore(): void;
+  /** Hands the route to the device's map app. */
+  route(): void;
+}
+
+/**
+ * Builds the info windows' contents as nodes, and the pins' names for screen readers (the screen's view
+ * provides it: logic has no DOM and no page language).
+ */
 export interface InfoWindowContent {
   userLocation(heading: string): HTMLElement;
-  /** A store's window; a tap anywhere in it calls `open`. */
-  store(entry: PinEntry, open: () => void): HTMLElement;
+  store(window: StoreWindow): HTMLElement;
+  pinName(entry: PinEntry, open: boolean): string;
+  groupName(count: number): string;
 }
 
 /**
@@ -49,6 +73,10 @@ export interface MapScreen {
   area: HTMLElement;
   content: InfoWindowContent;
   onState(state: MapState): void;
+  /** The stores saved on the device, shown when the visit starts offline. */
+  savedPlaces?(): Promise<PinEntry[]>;
+  /** The saved stores are what this visit shows. */
+  onSaved?(places: PinEntry[]): void;
 }
 
 interface Visit {
@@ -58,6 +86,16 @@ interface Visit {
   overlay: LoadingOverlay;
   /** Set once the visit has asked for its map, so that a second start does not make another. */
   started: boolean;
+  /** The pin entries this visit shows: the wrapper's, or the saved stores offline. */
+  places: PinEntry[];
+  /** The device's position, when this visit found it. */
+  position?: LatLng;
+  /** Showing the saved stores: a map that cannot be had leaves the list, with no second alert. */
+  saved: boolean;
+  /** The map gave its ready notice: its area on screen can be read. */
+  ready: boolean;
+  /** The offline alert on show, which the saved stores wait for. */
+  offlineAlert?: Promise<unknown>;
   map?: MapHandle;
   offNetwork?: () => void;
 }
@@ -98,6 +136,9 @@ export class GoogleMapsWrapper {
       screen,
       ended: false,
       started: false,
+      places: this.places,
+      saved: false,
+      ready: false,
       overlay: new LoadingOverlay(this.ctx.popups),
     };
     this.visit = visit;
@@ -107,8 +148,46 @@ export class GoogleMapsWrapper {
     let starting: Promise<void>;
     if (!platform.map.isLoaded()) starting = online ? this.loadGoogleMaps(visit) : this.disableMap(visit);
     else starting = online ? this.initMap(visit) : this.disableMap(visit);
+    if (!online) starting = starting.then(() => this.showSaved(visit));
     this.addConnectivityListeners(visit);
     await starting;
+  }
+
+  /** What this visit of `screen` shows: its places, the part of the map on screen and the device. */
+  surroundings(screen: MapScreen): (Surroundings & { places: readonly PinEntry[] }) | undefined {
+    const visit = this.visit;
+    if (!visit || visit.screen !== screen || !this.live(visit)) return undefined;
+    let area;
+    try {
+      area = visit.ready ? visit.map?.area() : undefined;
+    } catch (err) {
+      this.ctx.platform.logger.error('map: reading the map area failed -', errorText(err));
+    }
+    return { places: visit.places, area, position: visit.position };
+  }
+
+  /**
+   * Offline, once the offline alert is closed: the saved stores, as pins on a map whose tiles show where
+   * the browser has them, and for the list. The wrapper's own pin entries stay as they were.
+   */
+  private async showSaved(visit: Visit): Promise<void> {
+    const saved = visit.screen.savedPlaces;
+    if (!saved || !this.live(visit) || visit.started) return;
+    await visit.offlineAlert;
+    if (!this.live(visit) || visit.started) return;
+    let places: PinEntry[];
+    try {
+      places = await saved();
+    } catch (err) {
+      this.ctx.platform.logger.error('map: reading the saved stores failed -', errorText(err));
+      places = [];
+    }
+    // Nothing saved: the empty map area, as before.
+    if (!this.live(visit) || visit.started || places.length === 0) return;
+    visit.places = places;
+    visit.saved = true;
+    visit.screen.onSaved?.(places);
+    return this.initMap(visit);
   }
 
   /** The map screen was left: its listeners go, its map is taken down; late continuations do nothing. */
@@ -173,6 +252,7 @@ export class GoogleMapsWrapper {
       );
       if (Number.isFinite(found.latitude) && Number.isFinite(found.longitude)) {
         position = { lat: found.latitude, lng: found.longitude };
+        visit.position = position;
       } else {
         platform.logger.log(POSITION_ERROR_LOG);
       }
@@ -203,6 +283,7 @@ export class GoogleMapsWrapper {
       return this.mapUnavailable(visit);
     }
     if (!this.live(visit)) return;
+    visit.ready = true;
     try {
       if (level === USER_ZOOM) {
         const heading = this.ctx.i18n.messages.USER_LOCATION ?? '';
@@ -217,25 +298,44 @@ export class GoogleMapsWrapper {
     this.enableMap(visit);
   }
 
-  /** One marker per pin entry with a position, in order, each with its store's window. */
+  /** One marker per pin entry with a position, in order, each named for screen readers and with its window. */
   loadPins(visit: Visit, map: MapHandle): void {
-    const placed = this.places.filter(
+    const { content } = visit.screen;
+    const placed = visit.places.filter(
       (entry): entry is PinEntry & { lat: number; lng: number } =>
         entry.lat !== undefined && entry.lng !== undefined,
     );
+    // One reading of now for all the names, as a list reads it once for all its stores.
+    const now = this.ctx.platform.clock.now();
     const markers: MapMarkerOptions[] = placed.map((entry) => ({
       position: { lat: entry.lat, lng: entry.lng },
       icon: entry.icon,
+      label: () => content.pinName(entry, isOpenNow(entry.store as never, now)),
     }));
-    map.addMarkers(markers, (index, marker) => {
-      const entry = placed[index];
-      if (!entry || !this.live(visit)) return;
-      // Built on the tap, so that a thousand pins do not build a thousand windows up front.
-      this.openInfoWindow(
-        marker,
-        visit.screen.content.store(entry, () => this.openStore(entry)),
-      );
-    });
+    const groups = { groupLabel: (count: number) => content.groupName(count) };
+    map.addMarkers(
+      markers,
+      (index, marker) => {
+        const entry = placed[index];
+        if (!entry || !this.live(visit)) return;
+        // Built on the tap, so that a thousand pins do not build a thousand windows up front.
+        this.openInfoWindow(marker, content.store(this.storeWindow(entry)));
+      },
+      groups,
+    );
+  }
+
+  /** A store's window as it opens: open now and until when, judged at this moment. */
+  private storeWindow(entry: PinEntry): StoreWindow {
+    const now = this.ctx.platform.clock.now();
+    const open = isOpenNow(entry.store as never, now);
+    return {
+      entry,
+      open,
+      hours: hoursNote(entry.store as never, now, open),
+      openStore: () => this.openStore(entry),
+      route: () => openMaps(this.ctx, field(entry.store, 'lat'), field(entry.store, 'lon')),
+    };
   }
 
   /** A marker whose tap closes the open window and opens its own. */
@@ -268,13 +368,16 @@ export class GoogleMapsWrapper {
     const { ctx } = this;
     this.setState(visit, 'disabled');
     // Not awaited: the visit goes on while the alert shows, and the next network event is heard.
-    void ctx.popups.alert(null, ctx.i18n.messages.ERROR_OFFLINE_ERROR ?? '').catch(() => undefined);
+    visit.offlineAlert = ctx.popups
+      .alert(null, ctx.i18n.messages.ERROR_OFFLINE_ERROR ?? '')
+      .catch(() => undefined);
   }
 
   /** The library (or the map's ready notice) could not be had: the wait ends, with the offline alert offline. */
   private mapUnavailable(visit: Visit): Promise<void> | void {
     if (!this.live(visit)) return;
-    if (!this.ctx.platform.network.isOnline()) return this.disableMap(visit);
+    // The saved stores had their alert already: without a map they are the list.
+    if (!visit.saved && !this.ctx.platform.network.isOnline()) return this.disableMap(visit);
     this.setState(visit, 'unavailable');
   }
 

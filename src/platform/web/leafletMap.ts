@@ -12,7 +12,14 @@ import './leafletMap.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { MapHandle, MapMarker, MapMarkerOptions, MapOptions, SystemOpener } from '../types';
+import type {
+  MapHandle,
+  MapMarker,
+  MapMarkerOptions,
+  MapOptions,
+  MarkerGroupOptions,
+  SystemOpener,
+} from '../types';
 
 export interface LeafletDeps {
   tileUrl: string;
@@ -71,12 +78,18 @@ function iconFor(address: string | undefined, drop = true): L.Icon {
 function groupIcon(count: number, drop: boolean): L.DivIcon {
   const label = document.createElement('span');
   label.textContent = String(count);
+  // The group's name for screen readers is on the marker; the bare number would say less.
+  label.setAttribute('aria-hidden', 'true');
   const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
   return L.divIcon({
     html: label,
     className: `map-group map-group-${size}${drop ? ' map-drop' : ''}`,
     iconSize: [40, 40],
   });
+}
+
+function labelOf({ label }: MapMarkerOptions): string {
+  return (typeof label === 'function' ? label() : label) ?? '';
 }
 
 function validPosition({ position }: MapMarkerOptions): boolean {
@@ -101,6 +114,18 @@ function keepLinksInside(container: HTMLElement, opener: SystemOpener): () => vo
   return () => container.removeEventListener('click', onClick);
 }
 
+/**
+ * A pin whose picture does not load (offline, the category icon not in the browser's cache) shows the
+ * standard marker rather than a broken picture with its text.
+ */
+function fallBackToStandard(marker: L.Marker): void {
+  marker.on('add', () => {
+    const el = marker.getElement();
+    if (!(el instanceof HTMLImageElement) || marker.getIcon() === standard.still) return;
+    el.addEventListener('error', () => marker.setIcon(standard.still), { once: true });
+  });
+}
+
 type PinProps = { index: number };
 type Feature = ReturnType<Supercluster<PinProps>['getClusters']>[number];
 
@@ -120,6 +145,7 @@ class PinLayer {
     private readonly list: readonly MapMarkerOptions[],
     private readonly tapped: (index: number) => void,
     enabled: boolean[],
+    private readonly groups: MarkerGroupOptions = {},
   ) {
     this.index = new Supercluster<PinProps>({ radius: GROUP_RADIUS, extent: 256, maxZoom: MAX_ZOOM });
     this.index.load(
@@ -180,6 +206,8 @@ class PinLayer {
     if ('cluster' in props && props.cluster) {
       const group = L.marker([lat, lng], { icon: groupIcon(props.point_count, drop), keyboard: true });
       group.on('click', () => this.openGroup(props.cluster_id, L.latLng(lat, lng)));
+      const label = this.groups.groupLabel?.(props.point_count);
+      if (label) group.once('add', () => group.getElement()?.setAttribute('aria-label', label));
       return group;
     }
     return this.pin((props as PinProps).index, drop);
@@ -189,8 +217,10 @@ class PinLayer {
     const options = this.list[index]!;
     const marker = L.marker(at ?? [options.position.lat, options.position.lng], {
       icon: iconFor(options.icon, drop),
+      alt: labelOf(options),
     });
     marker.on('click', () => this.tapped(index));
+    fallBackToStandard(marker);
     return marker;
   }
 
@@ -289,7 +319,7 @@ export function createLeafletMap(
       marker.addTo(map);
       return { openInfoWindow: windowAt(() => marker.getLatLng(), icon), remove: () => void marker.remove() };
     },
-    addMarkers(list, onClick) {
+    addMarkers(list, onClick, groups) {
       const enabled = list.map(validPosition);
       const made: MapMarker[] = [];
       let layer: PinLayer | undefined;
@@ -310,21 +340,34 @@ export function createLeafletMap(
         if (marker) onClick?.(index, marker);
       };
       if (rendering.grouped) {
-        layer = new PinLayer(map, list, tapped, enabled);
+        layer = new PinLayer(map, list, tapped, enabled, groups);
         layers.push(layer);
       } else {
         list.forEach((options, index) => {
           if (!enabled[index]) return;
           const marker = L.marker([options.position.lat, options.position.lng], {
             icon: iconFor(options.icon),
+            alt: labelOf(options),
           });
           marker.on('click', () => tapped(index));
+          fallBackToStandard(marker);
           plain[index] = marker.addTo(map);
         });
       }
       return made;
     },
     setCenter: (center) => void map.setView([center.lat, center.lng], map.getZoom(), { animate: false }),
+    area() {
+      const bounds = map.getBounds();
+      const center = map.getCenter();
+      return {
+        center: { lat: center.lat, lng: center.lng },
+        south: bounds.getSouth(),
+        west: bounds.getWest(),
+        north: bounds.getNorth(),
+        east: bounds.getEast(),
+      };
+    },
     whenReady: () => new Promise<void>((resolve) => void map.whenReady(() => resolve())),
     destroy() {
       resize?.disconnect();

@@ -68,13 +68,14 @@ export function webMap(
           later((map) => placed.attach(map.addMarker(marker, onClick)));
           return placed;
         },
-        addMarkers(list, onClick) {
-          if (real) return real.addMarkers(list, onClick);
+        addMarkers(list, onClick, groups) {
+          if (real) return real.addMarkers(list, onClick, groups);
           const placed = list.map(() => laterMarker());
-          later((map) => map.addMarkers(list, onClick).forEach((m, i) => placed[i]?.attach(m)));
+          later((map) => map.addMarkers(list, onClick, groups).forEach((m, i) => placed[i]?.attach(m)));
           return placed;
         },
         setCenter: (center: LatLng) => later((map) => map.setCenter(center)),
+        area: () => real?.area(),
         whenReady: () => ready,
         destroy() {
           destroyed = true;
