@@ -18,6 +18,7 @@ describe('record-store keys', () => {
       storeFavorites: 'StoreFavorites',
       scheduleCategoriesList: 'scheduleCategoriesList',
       scheduleList: 'scheduleList',
+      storeListSort: 'StoreListSort',
     });
   });
 

@@ -27,6 +27,8 @@ export const keyDeclarations = {
   storeFavorites: { name: 'StoreFavorites', file: 'main' },
   scheduleCategoriesList: { name: 'scheduleCategoriesList', file: 'main' },
   scheduleList: { name: 'scheduleList', file: 'visits', perId: true },
+  // The store list's last sort choice: one short text.
+  storeListSort: { name: 'StoreListSort', file: 'main' },
 } as const satisfies Record<string, KeyDeclaration>;
 
 type Declared = typeof keyDeclarations;
