@@ -351,8 +351,8 @@ describe('a list opened by its address', () => {
     const requestsBefore = kit.stub.requests.length;
     const again = await open(address('9'));
     expect([again.pageTitle.value, ids(again)]).toEqual(['Bares &amp; Pubs', [5, 6]]);
-    // Offline the name is never asked for: only the stores' request, which fails.
-    expect(kit.stub.requests.length - requestsBefore).toBe(1);
+    // Offline nothing is asked for.
+    expect(kit.stub.requests.length - requestsBefore).toBe(0);
   });
 
   it('a name saved on the device is not asked for again', async () => {

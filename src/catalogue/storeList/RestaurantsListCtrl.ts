@@ -156,9 +156,13 @@ export class RestaurantsListCtrl {
   /** A group's or a category's stores and title, as their screens find them; the overlay while it waits. */
   private async findList(origin: ListOrigin): Promise<void> {
     const { ctx } = this;
+    // Offline the saved data answers at once; the screens that opened the list ask the server either way.
+    const online = ctx.platform.network.isOnline();
     const [stores, name] = await withLoading(ctx, () =>
       Promise.all([
-        origin.kind === 'group' ? groupStores(ctx, origin.id) : categoryStores(ctx, origin.id),
+        origin.kind === 'group'
+          ? groupStores(ctx, origin.id, online)
+          : categoryStores(ctx, origin.id, online),
         listName(ctx, origin.kind, origin.id).catch((err: unknown) => {
           ctx.platform.logger.error('store list: finding the title failed -', errorText(err));
           return '';

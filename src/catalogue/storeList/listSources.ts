@@ -16,9 +16,13 @@ export type StoreRecords = Record<string, unknown>[];
 /** The stores to show, or `undefined` when a save, a merge or a read of the device failed (the caller alerts). */
 export type FoundStores = StoreRecords | undefined;
 
-/** A group's stores from the server (links saved, stores merged), else joined from the saved links. */
-export async function groupStores(ctx: AppContext, groupId: unknown): Promise<FoundStores> {
+/**
+ * A group's stores from the server (links saved, stores merged), else joined from the saved links; `ask`
+ * false (a device known to be offline) goes to the saved links at once.
+ */
+export async function groupStores(ctx: AppContext, groupId: unknown, ask = true): Promise<FoundStores> {
   const log = ctx.platform.logger;
+  if (!ask) return savedGroupStores(ctx, groupId);
   let reply: unknown;
   try {
     reply = await ctx.api.restaurantAPI.getStoreListByGroup(groupId as Id);
@@ -63,9 +67,13 @@ async function savedGroupStores(ctx: AppContext, groupId: unknown): Promise<Foun
   return storeIds.flatMap((id) => cached.filter((store) => looseEquals(store.store_id, id)));
 }
 
-/** A category's stores from the server, merged into the store cache, else the cached ones of that category. */
-export async function categoryStores(ctx: AppContext, categoryId: Id): Promise<FoundStores> {
+/**
+ * A category's stores from the server, merged into the store cache, else the cached ones of that category;
+ * `ask` false (a device known to be offline) goes to the store cache at once.
+ */
+export async function categoryStores(ctx: AppContext, categoryId: Id, ask = true): Promise<FoundStores> {
   const log = ctx.platform.logger;
+  if (!ask) return cachedCategoryStores(ctx, categoryId);
   let reply: unknown;
   try {
     reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(categoryId);
