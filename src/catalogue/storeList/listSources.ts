@@ -27,11 +27,11 @@ export async function groupStores(ctx: AppContext, groupId: unknown, ask = true)
   try {
     reply = await ctx.api.restaurantAPI.getStoreListByGroup(groupId as Id);
   } catch (err) {
-    log.error('group stores: request failed, joining saved links -', errorText(err));
+    log.error('group: request failed, joining saved links -', errorText(err));
     return savedGroupStores(ctx, groupId);
   }
   if (!isRecord(reply)) {
-    log.error('group stores: reply is not an object, joining saved links');
+    log.error('group: reply is not an object, joining saved links');
     return savedGroupStores(ctx, groupId);
   }
   const stores = listField(reply, 'stores');
@@ -40,10 +40,10 @@ export async function groupStores(ctx: AppContext, groupId: unknown, ask = true)
     // A reply without a list of links keeps the saved ones rather than replacing them with nothing.
     if (Array.isArray(links))
       await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, recordList(links));
-    else log.error('group stores: reply has no list of links; keeping the saved ones');
+    else log.error('group: reply has no list of links; keeping the saved ones');
     await ctx.storeCache.mergeStoreInDB(stores);
   } catch (err) {
-    log.error('group stores: saving the group failed -', errorText(err));
+    log.error('group: saving the group failed -', errorText(err));
     return undefined;
   }
   return stores;
@@ -57,7 +57,7 @@ async function savedGroupStores(ctx: AppContext, groupId: unknown): Promise<Foun
     links = await ctx.store.getSimpleObjectDB(localStorageKeys.groupsXstores);
     cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
   } catch (err) {
-    ctx.platform.logger.error('group stores: reading saved group links failed -', errorText(err));
+    ctx.platform.logger.error('group: reading saved group links failed -', errorText(err));
     return undefined;
   }
   const storeIds = recordList(links)
@@ -78,20 +78,20 @@ export async function categoryStores(ctx: AppContext, categoryId: Id, ask = true
   try {
     reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(categoryId);
   } catch (err) {
-    log.error('category stores: request failed, using the store cache -', errorText(err));
+    log.error('category: stores request failed, using the store cache -', errorText(err));
     return cachedCategoryStores(ctx, categoryId);
   }
   const list = field(reply, 'stores');
   if (!Array.isArray(list)) {
     // No list to show or merge: the cached stores of the category say more than an empty screen.
-    log.error('category stores: reply has no list, using the store cache');
+    log.error('category: stores reply has no list, using the store cache');
     return cachedCategoryStores(ctx, categoryId);
   }
   const stores = list.filter(isRecord);
   try {
     await ctx.storeCache.mergeStoreInDB(stores);
   } catch (err) {
-    log.error('category stores: merging the stores failed -', errorText(err));
+    log.error('category: merging the stores failed -', errorText(err));
     return undefined;
   }
   return stores;
@@ -103,7 +103,7 @@ async function cachedCategoryStores(ctx: AppContext, categoryId: Id): Promise<Fo
   try {
     cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
   } catch (err) {
-    ctx.platform.logger.error('category stores: reading the store cache failed -', errorText(err));
+    ctx.platform.logger.error('category: reading the store cache failed -', errorText(err));
     return undefined;
   }
   return recordList(cache).filter((store) => looseEquals(store.category_id, categoryId));
