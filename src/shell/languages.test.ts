@@ -27,6 +27,7 @@ const OWN_KEYS = [
   'STORE_LIST_SORT_NAME',
   'STORE_LIST_OPEN_NOW',
   'STORE_LIST_NO_DISTANCE',
+  'STORE_LIST_NONE_OPEN',
 ];
 
 describe('language files', () => {

@@ -7,7 +7,7 @@ import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
 import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
-import { MagnifierIcon, PinIcon } from '../../ui/icons';
+import { MagnifierIcon, PinIcon, SortIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
 import { hoursNoteText } from '../hours';
 import { SORT_KINDS, type SortKind } from './order';
@@ -177,6 +177,8 @@ function ListChoices({ ctrl, t }: { ctrl: RestaurantsListCtrl; t: (k: string) =>
           aria-controls={`${id}-orders`}
           onClick={() => setOpen(!open)}
         >
+          <SortIcon />
+          {/* Unseen on a narrow screen, but still the button's name there. */}
           <span class="choice-label">{t('STORE_LIST_SORT')}:</span>
           <span>{t(SORT_LABELS[shown])}</span>
           <span class="chevron" aria-hidden="true" />
@@ -273,6 +275,10 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
         </label>
         <ListChoices ctrl={ctrl} t={t} />
       </div>
+      {ctrl.openOnly.value && ctrl.filteredList.value.length === 0 && (
+        // Only for open-now: a text that matches nothing leaves the list empty, as the box shows why.
+        <p class="filter-empty">{t('STORE_LIST_NONE_OPEN')}</p>
+      )}
       <VirtualRows entries={ctrl.filteredList.value} ctrl={ctrl} t={t} />
     </div>
   );
