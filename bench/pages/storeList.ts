@@ -232,7 +232,7 @@ window.storeListBench = {
       const ctrl = new RestaurantsListCtrl(
         context(),
         { storeList: list, pageTitle: 'Bench' },
-        { locale: 'pt-BR' },
+        { locale: () => 'pt-BR' },
       );
       await ctrl.enter();
       ctrl.setQuery('9');

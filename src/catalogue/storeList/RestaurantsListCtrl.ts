@@ -50,8 +50,8 @@ export interface StoreListEntry extends Orderable {
 }
 
 export interface ListOptions {
-  /** The interface language's locale ("pt-BR", "en"), for the name order. */
-  locale?: string;
+  /** The interface language's locale ("pt-BR", "en"), for the name order; asked when names are sorted. */
+  locale?: () => string;
 }
 
 export class RestaurantsListCtrl {
@@ -74,7 +74,7 @@ export class RestaurantsListCtrl {
   );
   /** The entries in the order applied: sorted once per order, not per keystroke. */
   private readonly ordered = computed(() =>
-    sortEntries(this.restaurantList.value, this.shownSort.value, this.collator),
+    sortEntries(this.restaurantList.value, this.shownSort.value, this.collator()),
   );
   /** The entries that match `query` (and are open now, when asked), in the order applied. */
   readonly filteredList = computed(() =>
@@ -83,7 +83,8 @@ export class RestaurantsListCtrl {
 
   private storeList: unknown;
   private readonly origin: ListOrigin | undefined;
-  private readonly collator: Intl.Collator;
+  private readonly locale: () => string;
+  private collation: { locale: string; collator: Intl.Collator } | undefined;
   /** This visit's parameters: the key of its place in the list. */
   private readonly visit: object;
   private readonly screenVisit = new ScreenVisit();
@@ -99,7 +100,7 @@ export class RestaurantsListCtrl {
     options: ListOptions = {},
   ) {
     this.visit = params;
-    this.collator = nameCollator(options.locale ?? 'pt-BR');
+    this.locale = options.locale ?? (() => 'pt-BR');
     const place = findPlace(params);
     if (place) {
       this.query.value = place.query;
@@ -128,6 +129,13 @@ export class RestaurantsListCtrl {
     }
     // Known before the first paint, so a list on its way never flashes the no-stores card.
     this.hasStoreList.value = Array.isArray(this.storeList) && this.storeList.length > 0;
+  }
+
+  /** The name collation of the interface language as it is now (the table may arrive after the screen). */
+  private collator(): Intl.Collator {
+    const locale = this.locale();
+    if (this.collation?.locale !== locale) this.collation = { locale, collator: nameCollator(locale) };
+    return this.collation.collator;
   }
 
   /** Entering the screen; resolves once the list has been built (at once for no list). */

@@ -1,5 +1,6 @@
-// The store list's template: a filter box, the order and open-now choices, then the rows. Only the rows on screen (and a few around them)
-// are in the page, so a list of a thousand stores opens and filters as fast as one of ten.
+// The store list's template: a filter box, the order and open-now choices, then the rows. Only the rows on
+// screen (and a few around them) are in the page, so a list of a thousand stores opens and filters as fast as
+// one of ten.
 import { useSignalEffect } from '@preact/signals';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
@@ -161,7 +162,10 @@ function ListChoices({ ctrl, t }: { ctrl: RestaurantsListCtrl; t: (k: string) =>
       <div
         class="sort-menu"
         ref={menu}
-        onKeyDown={(e) => e.key === 'Escape' && open && closeToButton()}
+        onKeyDown={(e) => {
+          pointed.current = false;
+          if (e.key === 'Escape' && open) closeToButton();
+        }}
         // Tab leaving the group closes it; a tap on the label of an order moves the focus to no element, and
         // must not close the group before its click arrives.
         onFocusOut={(e) => {
@@ -240,10 +244,11 @@ function ListChoices({ ctrl, t }: { ctrl: RestaurantsListCtrl; t: (k: string) =>
 
 export default function RestaurantsListView(props: ScreenProps<'app.restaurantsList'>) {
   const { ctx, screen } = props;
-  // The name order follows the interface language, which the page's lang says.
+  // The name order follows the interface language, which the page's lang says once the table is in.
   const ctrl = useScreenCtrl(
     props,
-    () => new RestaurantsListCtrl(ctx, props.params, { locale: document.documentElement.lang || 'pt-BR' }),
+    () =>
+      new RestaurantsListCtrl(ctx, props.params, { locale: () => document.documentElement.lang || 'pt-BR' }),
   );
   useEffect(() => void ctrl.enter(), [ctrl]);
   // A category's name is server markup ("Bares &amp; Pubs"), in this title as on the category screen.
