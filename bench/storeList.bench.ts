@@ -14,6 +14,8 @@ const THROTTLE = 4;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+/** For the figures of a few milliseconds, where a whole number would read 0. */
+const ms1 = (n: number) => `${n.toFixed(1).padStart(5)} ms`;
 
 export async function run(): Promise<void> {
   await withBenchPages(async (browser, pagesUrl) => {
@@ -51,7 +53,7 @@ export async function run(): Promise<void> {
       `  one order or open-now change to painted ${ms(change)}   (script ${ms(median(f.changeScript)).trim()}, slowest ${ms(worstChange).trim()} of ${f.change.length}; an idle frame ${ms(median(f.frame)).trim()})`,
     );
     console.log(
-      `  sorting and filtering of one change  ${ms(median(f.sortFilter))}   (slowest ${ms(sortFilter).trim()} of ${f.sortFilter.length}; floor, one copy-and-filter pass: ${ms(median(f.sortFilterFloor)).trim()})`,
+      `  sorting and filtering of one change  ${ms1(median(f.sortFilter))}   (slowest ${ms1(sortFilter).trim()} of ${f.sortFilter.length}; floor, one copy-and-filter pass: ${ms1(median(f.sortFilterFloor)).trim()})`,
     );
     console.log(
       `  target: sorting and filtering a ${STORES}-store list at ${THROTTLE}x CPU under 16 ms per change, the slowest included (${checkGoal('storeList: sort and filter < 16 ms per change', sortFilter < 16)})`,

@@ -151,6 +151,9 @@ function staticRows(list: StoreRecord[]): string {
     .join('');
 }
 
+/** Where the floor's result goes, so that its work cannot be dropped as unused. */
+let floorSink = 0;
+
 /** The changes a round makes: each order in turn, open-now on and off between them. */
 const CHOICES = ['rating', 'name', 'distance', 'open-now', 'given', 'open-now'] as const;
 
@@ -245,8 +248,8 @@ window.storeListBench = {
         figures.sortFilter.push(performance.now() - at);
         const floorAt = performance.now();
         const all = ctrl.restaurantList.value;
-        const copied = all.slice().filter((entry) => entry.open === entries[0]?.open);
-        figures.sortFilterFloor.push(performance.now() - floorAt + (copied.length > all.length ? 1 : 0));
+        floorSink = all.slice().filter((entry) => entry.open === entries[0]?.open).length;
+        figures.sortFilterFloor.push(performance.now() - floorAt);
       }
 
       // The floor: the same rows as static HTML.
@@ -261,6 +264,7 @@ window.storeListBench = {
       floorHost.remove();
       await painted();
     }
+    if (floorSink < 0) console.log(floorSink);
     return figures;
   },
 };
