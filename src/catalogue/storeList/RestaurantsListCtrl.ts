@@ -123,6 +123,8 @@ export class RestaurantsListCtrl {
       this.pageTitle.value = this.found.title;
     } else if (this.origin) {
       this.finding.value = true;
+      // No title until the list's own is found: the route's default would only flash before it.
+      this.pageTitle.value = '';
     } else {
       // Entries that are no record would only become blank rows.
       this.storeList = Array.isArray(params.storeList) ? params.storeList.filter(isRecord) : params.storeList;
