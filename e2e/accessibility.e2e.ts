@@ -114,6 +114,14 @@ for (const locale of ['pt-BR', 'en-US'] as const) {
       await screen(page).locator('.group-tile', { hasText: 'Noite na' }).click();
       await screen(page).locator('.store-row').first().waitFor();
       await audit(page, 'store list', found);
+      // Its order choices open, then open-now on.
+      await screen(page).locator('.sort-button').click();
+      await screen(page).locator('.sort-option').first().waitFor();
+      await audit(page, 'store list, order choices', found);
+      await page.keyboard.press('Escape');
+      await screen(page).locator('.open-now-choice').click();
+      await audit(page, 'store list, open now', found);
+      await screen(page).locator('.open-now-choice').click();
       await screen(page).locator('.store-row', { hasText: 'Bar do Zé' }).click();
       await screen(page).locator('.feedback-text').first().waitFor();
       await audit(page, 'store detail', found);

@@ -10,16 +10,18 @@ const appErrors = (lines: string[]) =>
 
 const contentTop = (page: Page) => page.evaluate(() => document.querySelector('.content')?.scrollTop ?? -1);
 
-/** The rows in view, top to bottom, with their top edge on screen. */
+/** The rows in view, top to bottom, with their top edge on screen below the list's sticky head. */
 const rowsInView = (page: Page) =>
   page.evaluate(() => {
     const view = document.querySelector('.content')!.getBoundingClientRect();
+    const head = document.querySelector('.screen:not([hidden]) .list-head')?.getBoundingClientRect();
+    const top = Math.max(view.top, head?.bottom ?? view.top);
     return [...document.querySelectorAll('.screen:not([hidden]) .store-row')]
       .map((row) => ({
         name: row.querySelector('.store-row-name')?.textContent ?? '',
         top: row.getBoundingClientRect().top,
       }))
-      .filter((row) => row.top >= view.top && row.top < view.bottom - 112)
+      .filter((row) => row.top >= top && row.top < view.bottom - 112)
       .sort((a, b) => a.top - b.top);
   });
 

@@ -8,6 +8,7 @@ import { LocalStorageWrapper } from '../../src/store/localStorageWrapper';
 import type { SqlDriver } from '../../src/store/sql/driver';
 import { createI18n } from '../../src/base/i18n';
 import RestaurantsListView from '../../src/catalogue/storeList/RestaurantsListView';
+import { RestaurantsListCtrl, type StoreListEntry } from '../../src/catalogue/storeList/RestaurantsListCtrl';
 import type { ScreenHandle } from '../../src/ui/router/types';
 import '../../src/ui/styles.css';
 
@@ -20,6 +21,14 @@ export interface Figures {
   keystroke: number[];
   /** The same keystroke to the rows changed in the DOM (script only, before style, layout and paint), ms. */
   keystrokeScript: number[];
+  /** One change of order or of the open-now filter to the reordered rows painted, ms (every change of a round). */
+  change: number[];
+  /** The same changes to the rows changed in the DOM (script only), ms. */
+  changeScript: number[];
+  /** The sorting and filtering of one change alone: the choice made to the rows to show worked out, ms. */
+  sortFilter: number[];
+  /** Its floor: one pass that copies and filters the 1,000 entries, the least any change must do, ms. */
+  sortFilterFloor: number[];
   /** An empty frame: a change-free wait for the next paint, ms. */
   frame: number[];
   rowsInPage: number;
@@ -51,13 +60,17 @@ function stores(count: number): StoreRecord[] {
     rating_total: (i % 6).toString(),
     photos: [{ thumb_url: '', photo_url: '' }],
     tueOpenedDay: '08:00:00',
-    tueClosedDay: '18:00:00',
+    // Every other store has closed by the bench's 10:00.
+    tueClosedDay: i % 2 === 0 ? '18:00:00' : '09:00:00',
   }));
 }
 
-/** A record store whose every key was never written: reads give an empty object. */
-const emptyDriver: SqlDriver = {
-  execute: async () => ({ rows: [], rowsAffected: 0 }),
+/** A record store that holds the device's position alone; every other key reads as never written. */
+const positionDriver: SqlDriver = {
+  execute: async (sql) =>
+    sql.startsWith('SELECT json FROM') && sql.includes('"UserPosition"')
+      ? { rows: [{ json: JSON.stringify({ lat: -27.6, lon: -48.56 }) }], rowsAffected: 0 }
+      : { rows: [], rowsAffected: 0 },
   close: async () => undefined,
 };
 
@@ -68,17 +81,20 @@ function context(): AppContext {
   return {
     platform: {
       logger: console,
-      clock: { now: () => new Date() },
+      // A Tuesday at 10:00, whatever the day the bench runs on: the open-now filter keeps half the stores.
+      clock: { now: () => new Date(2026, 11, 22, 10, 0) },
       network: { isOnline: () => true, onChange: () => noop },
       map: {
         isLoaded: () => true,
         createMap: () => {
           throw new Error('no map');
         },
-        distanceBetween: () => 1234,
+        // Flat-earth metres: enough for an order that differs from the given one.
+        distanceBetween: (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+          Math.hypot(a.lat - b.lat, a.lng - b.lng) * 111_000,
       },
     },
-    store: new LocalStorageWrapper(emptyDriver),
+    store: new LocalStorageWrapper(positionDriver),
     i18n,
     popups: {
       hideLoading: noop,
@@ -135,6 +151,12 @@ function staticRows(list: StoreRecord[]): string {
     .join('');
 }
 
+/** Where the floor's result goes, so that its work cannot be dropped as unused. */
+let floorSink = 0;
+
+/** The changes a round makes: each order in turn, open-now on and off between them. */
+const CHOICES = ['rating', 'name', 'distance', 'open-now', 'given', 'open-now'] as const;
+
 window.storeListBench = {
   async run(count, rounds) {
     const content = document.getElementById('menuContent')!;
@@ -144,6 +166,10 @@ window.storeListBench = {
       floor: [],
       keystroke: [],
       keystrokeScript: [],
+      change: [],
+      changeScript: [],
+      sortFilter: [],
+      sortFilterFloor: [],
       frame: [],
       rowsInPage: 0,
     };
@@ -181,10 +207,50 @@ window.storeListBench = {
         (at) => figures.keystrokeScript.push(at - typed),
       );
       figures.keystroke.push(filtered - typed);
+
+      // Each order in turn, then open-now on and off, with the filter text still in: every change shows
+      // other rows.
+      const shownNames = () =>
+        [...host.querySelectorAll('.store-row-name')].map((el) => el.textContent).join('\n');
+      for (const choice of CHOICES) {
+        const control = host.querySelector<HTMLInputElement>(
+          choice === 'open-now' ? '.open-now-choice input' : `input[type="radio"][value="${choice}"]`,
+        )!;
+        const was = shownNames();
+        const changed = performance.now();
+        control.click();
+        const done = await whenPainted(
+          host,
+          () => shownNames() !== was,
+          (at) => figures.changeScript.push(at - changed),
+        );
+        figures.change.push(done - changed);
+      }
       const idle = performance.now();
       figures.frame.push((await painted()) - idle);
       render(null, host);
       host.remove();
+
+      // The same changes on the screen's logic alone, each order sorted for the first time.
+      const ctrl = new RestaurantsListCtrl(
+        context(),
+        { storeList: list, pageTitle: 'Bench' },
+        { locale: () => 'pt-BR' },
+      );
+      await ctrl.enter();
+      ctrl.setQuery('9');
+      let entries: readonly StoreListEntry[] = ctrl.filteredList.value;
+      for (const choice of CHOICES) {
+        const at = performance.now();
+        if (choice === 'open-now') ctrl.setOpenOnly(!ctrl.openOnly.peek());
+        else void ctrl.setSort(choice);
+        entries = ctrl.filteredList.value;
+        figures.sortFilter.push(performance.now() - at);
+        const floorAt = performance.now();
+        const all = ctrl.restaurantList.value;
+        floorSink = all.slice().filter((entry) => entry.open === entries[0]?.open).length;
+        figures.sortFilterFloor.push(performance.now() - floorAt);
+      }
 
       // The floor: the same rows as static HTML.
       const html = staticRows(list);
@@ -198,6 +264,7 @@ window.storeListBench = {
       floorHost.remove();
       await painted();
     }
+    if (floorSink < 0) console.log(floorSink);
     return figures;
   },
 };

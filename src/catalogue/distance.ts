@@ -42,12 +42,26 @@ export function formatKm(metres: number): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10} Km`;
 }
 
-/** The distance text from the saved position (or none) to `store`, under the four conditions. */
-export function distanceText(position: unknown, store: unknown, when: DistanceConditions): string {
-  if (!when.online || !when.mapLoaded) return DISTANCE_NOT_FOUND;
+/** Metres from the saved position (or none) to `store` under the four conditions, or undefined. */
+export function distanceMetres(
+  position: unknown,
+  store: unknown,
+  when: DistanceConditions,
+): number | undefined {
+  if (!when.online || !when.mapLoaded) return undefined;
   const from = pointOf(position);
   const to = pointOf(store);
-  if (!from || !to) return DISTANCE_NOT_FOUND;
+  if (!from || !to) return undefined;
   const metres = when.distanceBetween(from, to);
-  return Number.isFinite(metres) ? formatKm(metres) : DISTANCE_NOT_FOUND;
+  return Number.isFinite(metres) ? metres : undefined;
+}
+
+/** The distance text from the saved position (or none) to `store`, under the four conditions. */
+export function distanceText(position: unknown, store: unknown, when: DistanceConditions): string {
+  return kmText(distanceMetres(position, store, when));
+}
+
+/** Metres as the list shows them; "Não Encontrado." for none. */
+export function kmText(metres: number | undefined): string {
+  return metres === undefined ? DISTANCE_NOT_FOUND : formatKm(metres);
 }

@@ -19,6 +19,7 @@ describe('record-store keys', () => {
       scheduleCategoriesList: 'scheduleCategoriesList',
       scheduleList: 'scheduleList',
       recentSearches: 'RecentSearches',
+      storeListSort: 'StoreListSort',
     });
   });
 

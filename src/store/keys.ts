@@ -29,6 +29,8 @@ export const keyDeclarations = {
   scheduleList: { name: 'scheduleList', file: 'visits', perId: true },
   // The search screen's last few texts searched: one short list of texts, newest first.
   recentSearches: { name: 'RecentSearches', file: 'main' },
+  // The store list's last sort choice: one short text.
+  storeListSort: { name: 'StoreListSort', file: 'main' },
 } as const satisfies Record<string, KeyDeclaration>;
 
 type Declared = typeof keyDeclarations;

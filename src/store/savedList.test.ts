@@ -86,6 +86,20 @@ describe('the saved-list rule', () => {
       SAVED,
     ],
     [
+      'the whole reply kept, its list cleared of entries that are no record',
+      { request: replying({ items: [{ id: 2 }, 7], more: [3] }), keeps: 'reply' },
+      [],
+      { source: 'fresh', value: { items: [{ id: 2 }], more: [3] } },
+      { items: [{ id: 2 }], more: [3] },
+    ],
+    [
+      '… never a reply without its list',
+      { request: replying({ more: [3] }), keeps: 'reply' },
+      [],
+      { source: 'saved', value: SAVED },
+      SAVED,
+    ],
+    [
       'a saved copy that cannot be read',
       { request: failing },
       ['read'],

@@ -28,6 +28,11 @@ export interface SavedListPlan {
   whenSaveFails?: 'show' | 'none' | 'saved';
   /** Each fetched entry as it is saved and shown; entries that are no record are dropped before. */
   entry?: (entry: Record<string, unknown>) => unknown;
+  /**
+   * What the key keeps: the reply's list (the default), or the whole reply with its list in `field`, as the
+   * featured-and-groups reply is kept; the value shown is then the reply too.
+   */
+  keeps?: 'list' | 'reply';
 }
 
 export interface SavedListResult {
@@ -83,7 +88,10 @@ export async function loadSavedList(deps: SavedListDeps, plan: SavedListPlan): P
     deps.log(`${plan.key}: the reply has no list, showing the saved one`);
     return readSaved(deps, plan.key);
   }
-  const { list } = fetched;
+  const list =
+    plan.keeps === 'reply'
+      ? { ...(reply as Record<string, unknown>), [plan.field]: fetched.list }
+      : fetched.list;
   if (plan.keepSavedWhenEmpty && Array.isArray(list) && list.length === 0)
     return { source: 'fresh', value: list };
   try {

@@ -163,7 +163,8 @@ describe('choosing a category', () => {
     expect(request.rawBody.toString()).toBe('category_id=12&min_count=0&max_count=1000');
     expect(kit.ctx.nav.last()).toEqual({
       name: 'app.restaurantsList',
-      params: { storeList: stores, pageTitle: 'Pizzarias' },
+      // The category's id in the address, for a reload to open the same list.
+      params: { storeList: stores, pageTitle: 'Pizzarias', idCategory: 'c12' },
       noBack: false,
     });
     const cache = (await kit.ctx.store.getSimpleObjectDB(K.restaurantList)) as { store_id: number }[];

@@ -9,6 +9,8 @@ import type { GoArgs, ScreenParams } from '../../base/routeParams';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { errorText, field, isRecord, text } from '../../base/readers';
+import { categoryStores } from '../storeList/listSources';
+import { listAddressId } from '../storeList/listAddress';
 
 export const DEFAULT_TITLE = 'Categorias';
 export const CATEGORIES_SCREEN_NAME = 'Categorias';
@@ -136,44 +138,15 @@ export class CategoriesListCtrl {
   }
 
   private async openStores(chosen: Id, name: string): Promise<void> {
-    const { ctx } = this;
-    let reply: unknown;
-    try {
-      reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(chosen);
-    } catch (err) {
-      ctx.platform.logger.error('categories: stores request failed, using the store cache -', errorText(err));
-      return this.openCachedStores(chosen, name);
-    }
-    const list = field(reply, 'stores');
-    if (!Array.isArray(list)) {
-      // No list to show or merge: the cached stores of the category say more than an empty screen.
-      ctx.platform.logger.error('categories: stores reply has no list, using the store cache');
-      return this.openCachedStores(chosen, name);
-    }
-    const stores = list.filter(isRecord);
-    try {
-      await ctx.storeCache.mergeStoreInDB(stores);
-    } catch (err) {
-      ctx.platform.logger.error('categories: merging the stores failed -', errorText(err));
-      return this.alert('ERROR_RESTAURANT_REQUEST');
-    }
-    this.open('app.restaurantsList', { storeList: stores, pageTitle: name });
-  }
-
-  /** The cached stores of exactly this category, in the cache's order. */
-  private async openCachedStores(chosen: Id, name: string): Promise<void> {
-    const { ctx } = this;
-    let cache: unknown;
-    try {
-      cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
-    } catch (err) {
-      ctx.platform.logger.error('categories: reading the store cache failed -', errorText(err));
-      return this.alert('ERROR_RESTAURANT_REQUEST');
-    }
-    const stores = (Array.isArray(cache) ? cache : [])
-      .filter(isRecord)
-      .filter((store) => looseEquals(store.category_id, chosen));
-    this.open('app.restaurantsList', { storeList: stores, pageTitle: name });
+    const stores = await categoryStores(this.ctx, chosen);
+    if (!stores) return this.alert('ERROR_RESTAURANT_REQUEST');
+    // The category's id in the address lets a reload or a shared link open the same list again.
+    const idCategory = listAddressId('category', chosen);
+    this.open('app.restaurantsList', {
+      storeList: stores,
+      pageTitle: name,
+      ...(idCategory && { idCategory }),
+    });
   }
 
   private open<N extends 'app.categoriesList' | 'app.restaurantsList'>(route: N, ...params: GoArgs<N>): void {

@@ -589,7 +589,7 @@ describe('opening a group', () => {
     expect(await cacheIds()).toEqual([5, 1]);
     expect(kit.ctx.nav.last()).toMatchObject({
       name: 'app.restaurantsList',
-      params: { storeList: reply.stores, pageTitle: 'Bares' },
+      params: { storeList: reply.stores, pageTitle: 'Bares', idCategory: 'g7' },
     });
   });
 

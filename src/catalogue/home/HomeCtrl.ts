@@ -4,9 +4,11 @@ import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
-import { isSuccessStatus, looseEquals } from '../../base/looseEquals';
+import { isSuccessStatus } from '../../base/looseEquals';
 import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../../base/readers';
 import { openFavorites } from '../../community/favorites/openFavorites';
+import { groupStores } from '../storeList/listSources';
+import { listAddressId } from '../storeList/listAddress';
 import { languageTableIn } from '../../base/i18n';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
@@ -222,59 +224,19 @@ export class HomeCtrl {
 
   /** A tap on a group tile: the group's stores from the server, else joined from the saved links. */
   async openStoreListByGroup(groupId: unknown, title: string): Promise<void> {
-    const { ctx } = this;
-    let reply: unknown;
-    try {
-      reply = await ctx.api.restaurantAPI.getStoreListByGroup(groupId as Id);
-    } catch (err) {
-      ctx.platform.logger.error('home: group request failed, joining saved links -', errorText(err));
-      return this.openSavedGroup(groupId, title);
-    }
-    if (!isRecord(reply)) {
-      ctx.platform.logger.error('home: group reply is not an object, joining saved links');
-      return this.openSavedGroup(groupId, title);
-    }
-    const stores = listField(reply, 'stores');
-    const links = reply.groups;
-    try {
-      // A reply without a list of links keeps the saved ones rather than replacing them with nothing.
-      if (Array.isArray(links))
-        await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, recordList(links));
-      else ctx.platform.logger.error('home: group reply has no list of links; keeping the saved ones');
-      await ctx.storeCache.mergeStoreInDB(stores);
-    } catch (err) {
-      ctx.platform.logger.error('home: saving the group failed -', errorText(err));
-      return this.restaurantRequestError();
-    }
-    this.openList(stores, title);
-  }
-
-  /** The offline join: the saved links of the group in their order, each to every cached store with its id. */
-  private async openSavedGroup(groupId: unknown, title: string): Promise<void> {
-    const { ctx } = this;
-    let links: unknown;
-    let cache: unknown;
-    try {
-      links = await ctx.store.getSimpleObjectDB(localStorageKeys.groupsXstores);
-      cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
-    } catch (err) {
-      ctx.platform.logger.error('home: reading saved group links failed -', errorText(err));
-      return this.restaurantRequestError();
-    }
-    const storeIds = recordList(links)
-      .filter((link) => looseEquals(field(link, 'group_x_store_group_id'), groupId))
-      .map((link) => field(link, 'group_x_store_store_id'));
-    const cached = recordList(cache);
-    const stores = storeIds.flatMap((id) => cached.filter((store) => looseEquals(store.store_id, id)));
-    this.openList(stores, title);
-  }
-
-  private openList(storeList: unknown, pageTitle: string): void {
+    const stores = await groupStores(this.ctx, groupId);
+    if (!stores) return this.restaurantRequestError();
     if (this.visit.left) {
       this.ctx.platform.logger.log('home: group reply arrived after leaving the screen; not opening it');
       return;
     }
-    this.ctx.nav.go('app.restaurantsList', { storeList, pageTitle });
+    // The group's id in the address lets a reload or a shared link open the same list again.
+    const idCategory = listAddressId('group', groupId);
+    this.ctx.nav.go('app.restaurantsList', {
+      storeList: stores,
+      pageTitle: title,
+      ...(idCategory && { idCategory }),
+    });
   }
 
   private async restaurantRequestError(): Promise<void> {

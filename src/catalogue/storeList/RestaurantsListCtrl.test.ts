@@ -201,3 +201,241 @@ describe('the place in the list', () => {
     expect(fresh.takeRestoredScroll()).toBeUndefined();
   });
 });
+
+describe('order and open-now', () => {
+  // A Tuesday at 10:00: stores with tue24h are open, the others closed.
+  const stores = [
+    store(1, { store_name: 'Zé do Caldo', rating_total: '4', ...metresNorth(3000), tue24h: 1 }),
+    store(2, { store_name: 'Açaí da Ilha', rating_total: 5, ...metresNorth(20600) }),
+    store(3, { store_name: '<b>Bar</b> do &Eacute;den', rating_total: 'bom', tue24h: '1' }),
+    store(4, { store_name: 'Café Central', rating_total: '4', ...metresNorth(500), tue24h: 1 }),
+  ];
+  const shown = (list: RestaurantsListCtrl) => list.filteredList.value.map((e) => e.id);
+
+  beforeEach(() => kit.ctx.store.setSimpleObjectDB(K.userPosition, here));
+
+  it.each<[string, { sort?: string; openOnly?: boolean; query?: string }, number[]]>([
+    ['nothing chosen: the given order', {}, [1, 2, 3, 4]],
+    ['distance: nearest first, no distance last', { sort: 'distance' }, [4, 1, 2, 3]],
+    ['rating: highest first, ties in given order, a text rating last', { sort: 'rating' }, [2, 1, 4, 3]],
+    ['name: accents and markup as a reader sees them', { sort: 'name' }, [2, 3, 4, 1]],
+    ['open now alone', { openOnly: true }, [1, 3, 4]],
+    ['open now and rating', { sort: 'rating', openOnly: true }, [1, 4, 3]],
+    ['open now, distance and a text', { sort: 'distance', openOnly: true, query: 'c' }, [4, 1]],
+    ['a text and name', { sort: 'name', query: 'ca' }, [2, 4, 1]],
+    ['a text that no open store holds', { openOnly: true, query: 'acai' }, []],
+  ])('%s', async (_name, choice, ids) => {
+    const list = await open({ storeList: stores });
+    if (choice.sort) await list.setSort(choice.sort);
+    if (choice.openOnly) list.setOpenOnly(true);
+    if (choice.query) list.setQuery(choice.query);
+    expect(shown(list)).toEqual(ids);
+    expect(list.hasStoreList.value).toBe(true);
+  });
+
+  it('without any distance, the distance order is unavailable and the list keeps the given order', async () => {
+    kit.ctx.platform.network.online = false;
+    const list = await open({ storeList: stores });
+    await list.setSort('distance');
+    expect([list.hasDistance.value, list.shownSort.value, shown(list)]).toEqual([
+      false,
+      'given',
+      [1, 2, 3, 4],
+    ]);
+  });
+
+  it('remembers the last order on the device for the next lists', async () => {
+    const first = await open({ storeList: stores });
+    await first.setSort('name');
+    expect(await kit.ctx.store.getSimpleObjectDB(K.storeListSort)).toBe('name');
+    const next = await open({ storeList: stores });
+    expect([next.sort.value, shown(next)]).toEqual(['name', [2, 3, 4, 1]]);
+  });
+
+  it.each<[string, unknown]>([
+    ['never saved', undefined],
+    ['an unknown order', 'price'],
+    ['a number', 3],
+    ['an object', { sort: 'name' }],
+    ['null', null],
+  ])('a saved order that is %s is ignored', async (_name, saved) => {
+    if (saved !== undefined) await kit.ctx.store.setSimpleObjectDB(K.storeListSort, saved);
+    const list = await open({ storeList: stores });
+    expect([list.sort.value, shown(list)]).toEqual(['given', [1, 2, 3, 4]]);
+  });
+
+  it('a saved order that cannot be read, or written, leaves the list working', async () => {
+    kit.failSql.push(sqlOn.read(K.storeListSort), sqlOn.write(K.storeListSort));
+    const list = await open({ storeList: stores });
+    expect(list.sort.value).toBe('given');
+    await list.setSort('rating');
+    expect(shown(list)).toEqual([2, 1, 4, 3]);
+  });
+
+  it('an unknown order asked for changes nothing', async () => {
+    const list = await open({ storeList: stores });
+    await list.setSort('cheapest');
+    expect([list.sort.value, await kit.ctx.store.getSimpleObjectDB(K.storeListSort)]).toEqual(['given', {}]);
+  });
+
+  it('a back step finds the order, open-now and text of its visit, over the order saved since', async () => {
+    const visit = { storeList: stores };
+    const first = await open(visit);
+    await first.setSort('rating');
+    first.setOpenOnly(true);
+    first.setQuery('c');
+    // Another list, visited from the detail, picks another order.
+    await (await open({ storeList: stores })).setSort('name');
+    const again = await open(visit);
+    expect([again.sort.value, again.openOnly.value, again.query.value, shown(again)]).toEqual([
+      'rating',
+      true,
+      'c',
+      [1, 4],
+    ]);
+  });
+});
+
+describe('a list opened by its address', () => {
+  const BY_GROUP = 'get_stores_by_group.php';
+  const FEATURED = 'get_featured_and_groups.php';
+  const CATEGORIES = 'categories.php';
+  const SEARCH = 'search_stores.php';
+  const groupReply = {
+    stores: [store(5, { category_id: 9 }), store(6, { category_id: 9 })],
+    groups: [
+      { group_x_store_group_id: 3, group_x_store_store_id: 6 },
+      { group_x_store_group_id: 3, group_x_store_store_id: 5 },
+      { group_x_store_group_id: 4, group_x_store_store_id: 1 },
+    ],
+  };
+  const featured = { stores: [], groups: [{ group_id: 3, group_name: 'Noite na Ilha' }] };
+  const categories = [{ category_id: 9, category: 'Bares &amp; Pubs', pid: 0 }];
+  const ids = (list: RestaurantsListCtrl) => list.filteredList.value.map((e) => e.id);
+  const address = (idCategory: string) => ({ idCategory, nameCategory: 'Texto do link', storeList: null });
+  const alerts = () => kit.ctx.popups.alerts.map((a) => `${a.title}/${a.message}`);
+
+  it('a group, online on a fresh device: its stores and name from the server, saved for offline', async () => {
+    kit.answer(BY_GROUP, groupReply);
+    kit.answer(FEATURED, featured);
+    const list = await open(address('g3'));
+    expect([list.pageTitle.value, ids(list), list.finding.value]).toEqual(['Noite na Ilha', [5, 6], false]);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.groupsXstores)).toEqual(groupReply.groups);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.featuredRestaurantList)).toEqual(featured);
+    // The store detail finds every store shown.
+    expect(
+      ((await kit.ctx.store.getSimpleObjectDB(K.restaurantList)) as { store_id: number }[]).map(
+        (s) => s.store_id,
+      ),
+    ).toEqual([5, 6]);
+
+    // Then offline (every request fails): the saved links joined with the store cache, the saved name.
+    kit.ctx.platform.network.online = false;
+    kit.fail(BY_GROUP);
+    kit.fail(FEATURED);
+    const again = await open(address('g3'));
+    expect([again.pageTitle.value, ids(again)]).toEqual(['Noite na Ilha', [6, 5]]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a category, online on a fresh device, then offline from the store cache', async () => {
+    kit.answer(SEARCH, { stores: groupReply.stores });
+    kit.answer(CATEGORIES, { categories });
+    const list = await open(address('c9'));
+    expect([list.pageTitle.value, ids(list)]).toEqual(['Bares &amp; Pubs', [5, 6]]);
+    expect(await kit.ctx.store.getSimpleObjectDB(K.categoriesList)).toEqual(categories);
+
+    kit.ctx.platform.network.online = false;
+    kit.fail(SEARCH);
+    kit.fail(CATEGORIES);
+    const requestsBefore = kit.stub.requests.length;
+    const again = await open(address('9'));
+    expect([again.pageTitle.value, ids(again)]).toEqual(['Bares &amp; Pubs', [5, 6]]);
+    // Offline nothing is asked for.
+    expect(kit.stub.requests.length - requestsBefore).toBe(0);
+  });
+
+  it('a name saved on the device is not asked for again', async () => {
+    await kit.ctx.store.setSimpleObjectDB(K.featuredRestaurantList, featured);
+    kit.answer(BY_GROUP, groupReply);
+    const list = await open(address('g3'));
+    expect(list.pageTitle.value).toBe('Noite na Ilha');
+    expect(kit.stub.requests.map((r) => r.path.split('/').pop())).toEqual([BY_GROUP]);
+  });
+
+  it.each<[string, string]>([
+    ['an unknown group', 'g77'],
+    ['an unknown category', 'c77'],
+  ])('%s: the no-stores card, titled as the route', async (_name, idCategory) => {
+    kit.answer(BY_GROUP, { stores: [], groups: [] });
+    kit.answer(SEARCH, { stores: [] });
+    kit.answer(FEATURED, featured);
+    kit.answer(CATEGORIES, { categories });
+    const list = await open(address(idCategory));
+    expect([list.pageTitle.value, list.hasStoreList.value, list.finding.value]).toEqual([
+      'Restaurantes',
+      false,
+      false,
+    ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['no id (a favourites or search address)', ''],
+    ['a text that is no id', '<img src=x onerror=alert(1)>'],
+    ['a number of the wrong form', 'g1.5'],
+  ])('%s: the no-stores card at once, nothing asked for', async (_name, idCategory) => {
+    const list = await open({
+      idCategory,
+      nameCategory: 'Favoritos',
+      storeList: null,
+      pageTitle: 'Restaurantes',
+    });
+    expect([list.pageTitle.value, list.hasStoreList.value, list.finding.value]).toEqual([
+      'Restaurantes',
+      false,
+      false,
+    ]);
+    expect(kit.stub.requests).toEqual([]);
+  });
+
+  it('a list handed over in memory is shown as it is, even with an id in its address', async () => {
+    const list = await open({ idCategory: 'g3', storeList: [store(1)], pageTitle: 'Bares' });
+    expect([list.pageTitle.value, ids(list)]).toEqual(['Bares', [1]]);
+    expect(kit.stub.requests).toEqual([]);
+  });
+
+  it('stores that cannot be merged into the store cache: the alert and the no-stores card', async () => {
+    kit.answer(BY_GROUP, groupReply);
+    kit.answer(FEATURED, featured);
+    kit.failSql.push(sqlOn.write(K.restaurantList));
+    const list = await open(address('g3'));
+    expect([list.pageTitle.value, list.hasStoreList.value]).toEqual(['Noite na Ilha', false]);
+    expect(alerts()).toEqual(['ERROR_TITLE/ERROR_RESTAURANT_REQUEST']);
+  });
+
+  it('a server reply that is no JSON for the name: the route title, the stores all the same', async () => {
+    kit.answer(BY_GROUP, groupReply);
+    kit.stub.replyTo(FEATURED, { status: 200, body: '<html>', contentType: 'text/html' });
+    const list = await open(address('g3'));
+    expect([list.pageTitle.value, ids(list)]).toEqual(['Restaurantes', [5, 6]]);
+  });
+
+  it('found late, after the user left: nothing shown; a back step shows it without asking again', async () => {
+    kit.answer(BY_GROUP, groupReply);
+    kit.answer(FEATURED, featured);
+    const visit = address('g3');
+    const list = new RestaurantsListCtrl(kit.ctx, visit);
+    const entering = list.enter();
+    list.dispose();
+    await entering;
+    expect([list.finding.value, list.restaurantList.value]).toEqual([true, []]);
+    const asked = kit.stub.requests.length;
+    const back = await open(visit);
+    expect([back.pageTitle.value, ids(back), kit.stub.requests.length]).toEqual([
+      'Noite na Ilha',
+      [5, 6],
+      asked,
+    ]);
+  });
+});

@@ -1,22 +1,38 @@
-// The one screen that lists stores, whoever produced the list: entries with distance and open-now, and a
-// text filter over them.
+// The one screen that lists stores, whoever produced the list: entries with distance and open-now, a text
+// filter, an open-now filter and a choice of order over them. A group's or a category's list opened by its
+// address (a reload, a shared link) finds its stores and title again.
 import { computed, signal } from '@preact/signals-core';
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
-import { distanceText, pointOf, type DistanceConditions } from '../distance';
+import { distanceMetres, kmText, pointOf, type DistanceConditions } from '../distance';
 import { hoursNote, isOpenNow, type HoursNote } from '../hours';
 import { errorText, field, firstPhotoField, isRecord, text } from '../../base/readers';
-import { foldForSearch, foldQuery } from './filter';
-import { findPlace, keepPlace } from './listPlace';
+import { ScreenVisit } from '../../ui/router/screenVisit';
+import { withLoading } from '../../ui/popups/loading';
+import { foldQuery, visibleText } from './filter';
+import { findPlace, keepPlace, type ListPlace } from './listPlace';
+import { readListAddress, type ListOrigin } from './listAddress';
+import { categoryStores, groupStores, listName } from './listSources';
+import {
+  anyDistance,
+  nameCollator,
+  ratingNumber,
+  readSortKind,
+  sortEntries,
+  type Orderable,
+  type SortKind,
+} from './order';
 
 export const LIST_SCREEN_NAME = 'Listagem';
 /** The title when the caller hands an empty one anyway (the route supplies "Restaurantes" for none). */
 export const FALLBACK_TITLE = 'Categorias';
+/** The title of a list opened by its address whose name is known nowhere: the route's own default. */
+export const ADDRESS_TITLE = 'Restaurantes';
 export const FILTER_PLACEHOLDER = 'Pesquisar';
 
-export interface StoreListEntry {
+export interface StoreListEntry extends Orderable {
   /** The entry's place in the built list: a stable key for its row. */
   key: number;
   id: Id | undefined;
@@ -25,7 +41,6 @@ export interface StoreListEntry {
   category: string;
   distance: string;
   img: string;
-  open: boolean;
   /** Until when it is open or closed ("fecha às 19:30"), worked out when its row is drawn: a list of 1,000
    * stores draws a screenful. */
   hours: () => HoursNote | undefined;
@@ -34,53 +49,156 @@ export interface StoreListEntry {
   searchText: string;
 }
 
+export interface ListOptions {
+  /** The interface language's locale ("pt-BR", "en"), for the name order; asked when names are sorted. */
+  locale?: () => string;
+}
+
 export class RestaurantsListCtrl {
   readonly pageTitle = signal('');
   readonly hasStoreList = signal(false);
+  /** A list opened by its address is being looked for: neither its rows nor the no-stores card yet. */
+  readonly finding = signal(false);
   readonly restaurantList = signal<StoreListEntry[]>([]);
   /** The text typed in the filter box. */
   readonly query = signal('');
-  /** The entries that match `query`, in their order. */
-  readonly filteredList = computed(() => filterEntries(this.restaurantList.value, this.query.value));
+  /** The order the user chose; `given` until they choose one (or one is remembered on the device). */
+  readonly sort = signal<SortKind>('given');
+  /** Only the stores open now. */
+  readonly openOnly = signal(false);
+  /** Whether any store has a distance; without one the distance order is unavailable. */
+  readonly hasDistance = computed(() => anyDistance(this.restaurantList.value));
+  /** The order applied: the chosen one, or the given order while the chosen distance has nothing to go by. */
+  readonly shownSort = computed<SortKind>(() =>
+    this.sort.value === 'distance' && !this.hasDistance.value ? 'given' : this.sort.value,
+  );
+  /** The entries in the order applied: sorted once per order, not per keystroke. */
+  private readonly ordered = computed(() =>
+    sortEntries(this.restaurantList.value, this.shownSort.value, this.collator()),
+  );
+  /** The entries that match `query` (and are open now, when asked), in the order applied. */
+  readonly filteredList = computed(() =>
+    filterEntries(this.ordered.value, this.query.value, this.openOnly.value),
+  );
 
-  private readonly storeList: unknown;
+  private storeList: unknown;
+  private readonly origin: ListOrigin | undefined;
+  private readonly locale: () => string;
+  private collation: { locale: string; collator: Intl.Collator } | undefined;
   /** This visit's parameters: the key of its place in the list. */
   private readonly visit: object;
+  private readonly screenVisit = new ScreenVisit();
+  /** The user picked an order on this screen: a remembered one read later does not replace it. */
+  private sortChosen = false;
   /** Where this list was left, when a back step shows it again; applied once, when its rows are there. */
   private restoredScrollTop: number | undefined;
+  private found: ListPlace['found'];
 
   constructor(
     private readonly ctx: AppContext,
     params: ScreenParams<'app.restaurantsList'> = {},
+    options: ListOptions = {},
   ) {
     this.visit = params;
+    this.locale = options.locale ?? (() => 'pt-BR');
     const place = findPlace(params);
     if (place) {
       this.query.value = place.query;
       this.restoredScrollTop = place.scrollTop;
+      this.openOnly.value = place.openOnly === true;
+      const sort = readSortKind(place.sort);
+      if (sort) {
+        this.sort.value = sort;
+        this.sortChosen = true;
+      }
+      this.found = place.found;
     }
-    // Entries that are no record would only become blank rows.
-    this.storeList = Array.isArray(params.storeList) ? params.storeList.filter(isRecord) : params.storeList;
     const title = text(params.pageTitle);
     this.pageTitle.value = title !== '' ? title : FALLBACK_TITLE;
+    // An address visit has no list in memory: the address may name one to find again.
+    const inMemory = params.storeList !== undefined && params.storeList !== null;
+    this.origin = inMemory ? undefined : readListAddress(params.idCategory);
+    if (this.found) {
+      this.storeList = this.found.stores;
+      this.pageTitle.value = this.found.title;
+    } else if (this.origin) {
+      this.finding.value = true;
+      // No title until the list's own is found: the route's default would only flash before it.
+      this.pageTitle.value = '';
+    } else {
+      // Entries that are no record would only become blank rows.
+      this.storeList = Array.isArray(params.storeList) ? params.storeList.filter(isRecord) : params.storeList;
+    }
     // Known before the first paint, so a list on its way never flashes the no-stores card.
     this.hasStoreList.value = Array.isArray(this.storeList) && this.storeList.length > 0;
+  }
+
+  /** The name collation of the interface language as it is now (the table may arrive after the screen). */
+  private collator(): Intl.Collator {
+    const locale = this.locale();
+    if (this.collation?.locale !== locale) this.collation = { locale, collator: nameCollator(locale) };
+    return this.collation.collator;
   }
 
   /** Entering the screen; resolves once the list has been built (at once for no list). */
   async enter(): Promise<void> {
     const { ctx } = this;
-    const stores = this.storeList;
-    let building: Promise<void> = Promise.resolve();
-    if (this.hasStoreList.peek() && Array.isArray(stores)) {
-      building = this.readPosition().then((position) => this.createRestaurantList(position, stores));
-    }
     try {
       ctx.addanalytics(LIST_SCREEN_NAME);
     } catch (err) {
       ctx.platform.logger.error('store list: analytics report failed -', errorText(err));
     }
-    return building;
+    const remembered = this.sortChosen ? undefined : this.readSavedSort();
+    if (this.finding.peek() && this.origin) await this.findList(this.origin);
+    const stores = this.storeList;
+    if (this.screenVisit.left || !this.hasStoreList.peek() || !Array.isArray(stores)) return;
+    const [position, sort] = await Promise.all([this.readPosition(), remembered]);
+    // Applied with the rows, so the list never shows in one order and then jumps to another.
+    if (sort && !this.sortChosen) this.sort.value = sort;
+    this.createRestaurantList(position, stores);
+  }
+
+  /** Leaving the screen: a list found late is kept for a back step, but shows nothing. */
+  dispose(): void {
+    this.screenVisit.end();
+  }
+
+  /** A group's or a category's stores and title, as their screens find them; the overlay while it waits. */
+  private async findList(origin: ListOrigin): Promise<void> {
+    const { ctx } = this;
+    // Offline the saved data answers at once; the screens that opened the list ask the server either way.
+    const online = ctx.platform.network.isOnline();
+    const [stores, name] = await withLoading(ctx, () =>
+      Promise.all([
+        origin.kind === 'group'
+          ? groupStores(ctx, origin.id, online)
+          : categoryStores(ctx, origin.id, online),
+        listName(ctx, origin.kind, origin.id).catch((err: unknown) => {
+          ctx.platform.logger.error('store list: finding the title failed -', errorText(err));
+          return '';
+        }),
+      ]),
+    );
+    const title = name !== '' ? name : ADDRESS_TITLE;
+    if (stores) {
+      this.found = { stores, title };
+      this.savePlace();
+    }
+    if (this.screenVisit.left) return;
+    this.storeList = stores ?? [];
+    this.pageTitle.value = title;
+    this.hasStoreList.value = (stores ?? []).length > 0;
+    this.finding.value = false;
+    if (!stores) await this.alert('ERROR_RESTAURANT_REQUEST');
+  }
+
+  private async alert(key: string): Promise<void> {
+    const { ctx } = this;
+    try {
+      await ctx.popups.alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t(key));
+    } catch (err) {
+      ctx.platform.logger.error('store list: alert failed -', errorText(err));
+    }
   }
 
   private async readPosition(): Promise<unknown> {
@@ -89,6 +207,16 @@ export class RestaurantsListCtrl {
       return pointOf(record) ? record : undefined;
     } catch (err) {
       this.ctx.platform.logger.error('store list: reading the position failed -', errorText(err));
+      return undefined;
+    }
+  }
+
+  /** The order remembered on the device; anything but a known order is none. */
+  private async readSavedSort(): Promise<SortKind | undefined> {
+    try {
+      return readSortKind(await this.ctx.store.getSimpleObjectDB(localStorageKeys.storeListSort));
+    } catch (err) {
+      this.ctx.platform.logger.error('store list: reading the sort choice failed -', errorText(err));
       return undefined;
     }
   }
@@ -109,13 +237,43 @@ export class RestaurantsListCtrl {
   setQuery(query: string): void {
     this.query.value = query;
     // A new filter text shows its matches from the first one.
-    keepPlace(this.visit, { query, scrollTop: 0 });
+    this.savePlace(0);
+  }
+
+  /** The user picks an order: applied, kept for a back step and remembered on the device for the next lists. */
+  async setSort(value: unknown): Promise<void> {
+    const sort = readSortKind(value);
+    if (!sort || (this.sortChosen && this.sort.peek() === sort)) return;
+    this.sortChosen = true;
+    this.sort.value = sort;
+    this.savePlace(0);
+    try {
+      await this.ctx.store.setSimpleObjectDB(localStorageKeys.storeListSort, sort);
+    } catch (err) {
+      this.ctx.platform.logger.error('store list: saving the sort choice failed -', errorText(err));
+    }
+  }
+
+  setOpenOnly(on: boolean): void {
+    this.openOnly.value = on === true;
+    this.savePlace(0);
   }
 
   /** The rows were scrolled to `scrollTop`: a back step to this list returns there. */
   rememberScroll(scrollTop: number): void {
     if (!Number.isFinite(scrollTop) || scrollTop < 0) return;
-    keepPlace(this.visit, { query: this.query.peek(), scrollTop });
+    this.savePlace(scrollTop);
+  }
+
+  /** The place kept for a back step: the filters and order as they are, the scroll where it is (or given). */
+  private savePlace(scrollTop = findPlace(this.visit)?.scrollTop ?? 0): void {
+    keepPlace(this.visit, {
+      query: this.query.peek(),
+      scrollTop,
+      openOnly: this.openOnly.peek(),
+      ...(this.sortChosen && { sort: this.sort.peek() }),
+      ...(this.found && { found: this.found }),
+    });
   }
 
   /** The scroll position to return to, once (a back step to this list), else undefined. */
@@ -141,20 +299,26 @@ function storeListEntry(
   const address = text(field(store, 'store_address'));
   const category = text(field(store, 'category'));
   const open = isOpenNow(store as never, now);
+  const seenName = visibleText(name);
+  const metres = distanceMetres(position, store, when);
+  const rating = field(store, 'rating_total');
   return {
     key,
     id: field(store, 'store_id') as Id | undefined,
     name,
     address,
     category,
-    distance: distanceText(position, store, when),
+    distance: kmText(metres),
+    metres,
     img: firstPhotoField(store, 'thumb_url'),
     open,
     hours: once(() => hoursNote(store as never, now, open)),
-    rating: field(store, 'rating_total'),
+    rating,
+    stars: ratingNumber(rating),
+    plainName: seenName.trim(),
     // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
     // folded fields never occur in a folded query, and a match never runs from one field into the next.
-    searchText: [name, address, category].map(foldForSearch).join('\n'),
+    searchText: [seenName, visibleText(address), visibleText(category)].map(foldQuery).join('\n'),
   };
 }
 
@@ -164,9 +328,16 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
-/** The entries whose name, address or category holds the typed text; an empty box matches all. */
-export function filterEntries(entries: readonly StoreListEntry[], query: string): readonly StoreListEntry[] {
+/**
+ * The entries whose name, address or category holds the typed text (an empty box matches all) and, when
+ * `openOnly`, that are open now; in the order they come.
+ */
+export function filterEntries(
+  entries: readonly StoreListEntry[],
+  query: string,
+  openOnly = false,
+): readonly StoreListEntry[] {
   const folded = foldQuery(query);
-  if (folded === '') return entries;
-  return entries.filter((entry) => entry.searchText.includes(folded));
+  if (folded === '' && !openOnly) return entries;
+  return entries.filter((entry) => (!openOnly || entry.open) && entry.searchText.includes(folded));
 }

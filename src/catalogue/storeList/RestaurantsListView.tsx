@@ -1,15 +1,17 @@
-// The store list's template: a filter box over the rows. Only the rows on screen (and a few around them)
-// are in the page, so a list of a thousand stores opens and filters as fast as one of ten.
+// The store list's template: a filter box, the order and open-now choices, then the rows. Only the rows on
+// screen (and a few around them) are in the page, so a list of a thousand stores opens and filters as fast as
+// one of ten.
 import { useSignalEffect } from '@preact/signals';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
 import { FormattedText } from '../../ui/FormattedText';
 import { Stars } from '../../ui/Stars';
-import { MagnifierIcon, PinIcon } from '../../ui/icons';
+import { MagnifierIcon, PinIcon, SortIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
 import { hoursNoteText } from '../hours';
+import { SORT_KINDS, type SortKind } from './order';
 import '../catalogue.css';
 
 /** Every row has this height (px), so the place of row i is known without measuring it. */
@@ -120,13 +122,140 @@ function VirtualRows({
   );
 }
 
+const SORT_LABELS: Record<SortKind, string> = {
+  given: 'STORE_LIST_SORT_GIVEN',
+  distance: 'STORE_LIST_SORT_DISTANCE',
+  rating: 'STORE_LIST_SORT_RATING',
+  name: 'STORE_LIST_SORT_NAME',
+};
+
+/**
+ * The order behind one button, as a group of native radio buttons that opens under it, and open-now as a
+ * native checkbox: touch, Tab, the arrow keys and Escape work, and screen readers hear a labelled group.
+ * Ids and names are this screen's own, as lists further back in the history stay in the page.
+ */
+function ListChoices({ ctrl, t }: { ctrl: RestaurantsListCtrl; t: (k: string) => string }) {
+  const id = useId();
+  const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  /** The coming click on an order comes from a finger or a pointer, not from a key. */
+  const pointed = useRef(false);
+  const noDistance = !ctrl.hasDistance.value;
+  const shown = ctrl.shownSort.value;
+  useEffect(() => {
+    if (!open) return;
+    // The chosen order takes the focus, so the arrow keys move from it; a tap elsewhere closes the group.
+    menu.current?.querySelector<HTMLInputElement>('input:checked')?.focus();
+    const outside = (e: Event) => {
+      if (!menu.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', outside);
+    return () => document.removeEventListener('pointerdown', outside);
+  }, [open]);
+  const closeToButton = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+  return (
+    <div class="list-choices">
+      <div
+        class="sort-menu"
+        ref={menu}
+        onKeyDown={(e) => {
+          pointed.current = false;
+          if (e.key === 'Escape' && open) closeToButton();
+        }}
+        // Tab leaving the group closes it; a tap on the label of an order moves the focus to no element, and
+        // must not close the group before its click arrives.
+        onFocusOut={(e) => {
+          const to = e.relatedTarget as Node | null;
+          if (open && to && !menu.current?.contains(to)) setOpen(false);
+        }}
+      >
+        <button
+          type="button"
+          ref={button}
+          class="chip sort-button"
+          aria-expanded={open}
+          aria-controls={`${id}-orders`}
+          onClick={() => setOpen(!open)}
+        >
+          <SortIcon />
+          {/* Unseen on a narrow screen, but still the button's name there. */}
+          <span class="choice-label">{t('STORE_LIST_SORT')}:</span>
+          <span>{t(SORT_LABELS[shown])}</span>
+          <span class="chevron" aria-hidden="true" />
+        </button>
+        <div
+          class="sort-panel"
+          id={`${id}-orders`}
+          role="radiogroup"
+          aria-label={t('STORE_LIST_SORT')}
+          hidden={!open}
+          onPointerDown={() => (pointed.current = true)}
+        >
+          {SORT_KINDS.map((kind) => {
+            const off = kind === 'distance' && noDistance;
+            return (
+              <label class={off ? 'sort-option off' : 'sort-option'} key={kind}>
+                <input
+                  type="radio"
+                  name={`${id}-order`}
+                  value={kind}
+                  checked={shown === kind}
+                  disabled={off}
+                  aria-describedby={off ? `${id}-nodistance` : undefined}
+                  onChange={() => void ctrl.setSort(kind)}
+                  // A tap or a click chooses and closes; the keys choose and leave the group open. Chosen here
+                  // already: the closing render would otherwise undo the check before its change event.
+                  onClick={() => {
+                    if (!pointed.current) return;
+                    pointed.current = false;
+                    void ctrl.setSort(kind);
+                    setOpen(false);
+                  }}
+                  onKeyDown={(e) => e.key === 'Enter' && closeToButton()}
+                />
+                <span>
+                  {t(SORT_LABELS[kind])}
+                  {off && (
+                    <span class="sort-note" id={`${id}-nodistance`}>
+                      {t('STORE_LIST_NO_DISTANCE')}
+                    </span>
+                  )}
+                </span>
+              </label>
+            );
+          })}
+        </div>
+      </div>
+      <label class="chip open-now-choice">
+        <input
+          type="checkbox"
+          checked={ctrl.openOnly.value}
+          onChange={(e) => ctrl.setOpenOnly(e.currentTarget.checked)}
+        />
+        <span>{t('STORE_LIST_OPEN_NOW')}</span>
+      </label>
+    </div>
+  );
+}
+
 export default function RestaurantsListView(props: ScreenProps<'app.restaurantsList'>) {
   const { ctx, screen } = props;
-  const ctrl = useScreenCtrl(props, () => new RestaurantsListCtrl(ctx, props.params));
+  // The name order follows the interface language, which the page's lang says once the table is in.
+  const ctrl = useScreenCtrl(
+    props,
+    () =>
+      new RestaurantsListCtrl(ctx, props.params, { locale: () => document.documentElement.lang || 'pt-BR' }),
+  );
   useEffect(() => void ctrl.enter(), [ctrl]);
   // A category's name is server markup ("Bares &amp; Pubs"), in this title as on the category screen.
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.pageTitle.value} />));
   const t = ctx.i18n.t;
+  // A list looked for by its address shows nothing until it is found: no card that would only flash.
+  if (ctrl.finding.value) return <div class="store-list" />;
   if (!ctrl.hasStoreList.value) {
     return (
       <div class="store-list">
@@ -136,18 +265,25 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
   }
   return (
     <div class="store-list">
-      <label class="filter-box">
-        <MagnifierIcon />
-        <input
-          type="search"
-          placeholder={FILTER_PLACEHOLDER}
-          value={ctrl.query.value}
-          onInput={(e) => ctrl.setQuery(e.currentTarget.value)}
-          autocomplete="off"
-          autocorrect="off"
-          spellcheck={false}
-        />
-      </label>
+      <div class="list-head">
+        <label class="filter-box">
+          <MagnifierIcon />
+          <input
+            type="search"
+            placeholder={FILTER_PLACEHOLDER}
+            value={ctrl.query.value}
+            onInput={(e) => ctrl.setQuery(e.currentTarget.value)}
+            autocomplete="off"
+            autocorrect="off"
+            spellcheck={false}
+          />
+        </label>
+        <ListChoices ctrl={ctrl} t={t} />
+      </div>
+      {ctrl.openOnly.value && ctrl.filteredList.value.length === 0 && (
+        // Only for open-now: a text that matches nothing leaves the list empty, as the box shows why.
+        <p class="filter-empty">{t('STORE_LIST_NONE_OPEN')}</p>
+      )}
       <VirtualRows entries={ctrl.filteredList.value} ctrl={ctrl} t={t} />
     </div>
   );

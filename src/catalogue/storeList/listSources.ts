@@ -1,0 +1,161 @@
+// Where a group's and a category's stores and titles come from: the flows the home screen and the category
+// browser run when a tile or a row is tapped, and the store list runs again when it is opened by its address
+// (a reload, a shared link). Stores: the server's list, saved and merged into the store cache before it is
+// shown, or, when the request fails, what the device saved. Titles: the saved featured reply or category
+// list, asked for through the saved-list rule only when the device has no name for that id.
+import type { AppContext } from '../../context';
+import type { Id } from '../../../protocol/records';
+import { looseEquals } from '../../base/looseEquals';
+import { errorText, field, isRecord, listField, recordList, text } from '../../base/readers';
+import { localStorageKeys } from '../../store/keys';
+import { loadSavedList, type SavedListPlan } from '../../store/savedList';
+import type { ListKind } from './listAddress';
+
+export type StoreRecords = Record<string, unknown>[];
+
+/** The stores to show, or `undefined` when a save, a merge or a read of the device failed (the caller alerts). */
+export type FoundStores = StoreRecords | undefined;
+
+/**
+ * A group's stores from the server (links saved, stores merged), else joined from the saved links; `ask`
+ * false (a device known to be offline) goes to the saved links at once.
+ */
+export async function groupStores(ctx: AppContext, groupId: unknown, ask = true): Promise<FoundStores> {
+  const log = ctx.platform.logger;
+  if (!ask) return savedGroupStores(ctx, groupId);
+  let reply: unknown;
+  try {
+    reply = await ctx.api.restaurantAPI.getStoreListByGroup(groupId as Id);
+  } catch (err) {
+    log.error('group: request failed, joining saved links -', errorText(err));
+    return savedGroupStores(ctx, groupId);
+  }
+  if (!isRecord(reply)) {
+    log.error('group: reply is not an object, joining saved links');
+    return savedGroupStores(ctx, groupId);
+  }
+  const stores = listField(reply, 'stores');
+  const links = reply.groups;
+  try {
+    // A reply without a list of links keeps the saved ones rather than replacing them with nothing.
+    if (Array.isArray(links))
+      await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, recordList(links));
+    else log.error('group: reply has no list of links; keeping the saved ones');
+    await ctx.storeCache.mergeStoreInDB(stores);
+  } catch (err) {
+    log.error('group: saving the group failed -', errorText(err));
+    return undefined;
+  }
+  return stores;
+}
+
+/** The offline join: the saved links of the group in their order, each to every cached store with its id. */
+async function savedGroupStores(ctx: AppContext, groupId: unknown): Promise<FoundStores> {
+  let links: unknown;
+  let cache: unknown;
+  try {
+    links = await ctx.store.getSimpleObjectDB(localStorageKeys.groupsXstores);
+    cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
+  } catch (err) {
+    ctx.platform.logger.error('group: reading saved group links failed -', errorText(err));
+    return undefined;
+  }
+  const storeIds = recordList(links)
+    .filter((link) => looseEquals(field(link, 'group_x_store_group_id'), groupId))
+    .map((link) => field(link, 'group_x_store_store_id'));
+  const cached = recordList(cache);
+  return storeIds.flatMap((id) => cached.filter((store) => looseEquals(store.store_id, id)));
+}
+
+/**
+ * A category's stores from the server, merged into the store cache, else the cached ones of that category;
+ * `ask` false (a device known to be offline) goes to the store cache at once.
+ */
+export async function categoryStores(ctx: AppContext, categoryId: Id, ask = true): Promise<FoundStores> {
+  const log = ctx.platform.logger;
+  if (!ask) return cachedCategoryStores(ctx, categoryId);
+  let reply: unknown;
+  try {
+    reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(categoryId);
+  } catch (err) {
+    log.error('category: stores request failed, using the store cache -', errorText(err));
+    return cachedCategoryStores(ctx, categoryId);
+  }
+  const list = field(reply, 'stores');
+  if (!Array.isArray(list)) {
+    // No list to show or merge: the cached stores of the category say more than an empty screen.
+    log.error('category: stores reply has no list, using the store cache');
+    return cachedCategoryStores(ctx, categoryId);
+  }
+  const stores = list.filter(isRecord);
+  try {
+    await ctx.storeCache.mergeStoreInDB(stores);
+  } catch (err) {
+    log.error('category: merging the stores failed -', errorText(err));
+    return undefined;
+  }
+  return stores;
+}
+
+/** The cached stores of exactly this category, in the cache's order. */
+async function cachedCategoryStores(ctx: AppContext, categoryId: Id): Promise<FoundStores> {
+  let cache: unknown;
+  try {
+    cache = await ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
+  } catch (err) {
+    ctx.platform.logger.error('category: reading the store cache failed -', errorText(err));
+    return undefined;
+  }
+  return recordList(cache).filter((store) => looseEquals(store.category_id, categoryId));
+}
+
+/** The list of a kind's names and the record fields of its id and name. */
+function namePlan(
+  ctx: AppContext,
+  kind: ListKind,
+): { plan: SavedListPlan; idField: string; nameField: string } {
+  const { restaurantAPI, categoryAPI } = ctx.api;
+  return kind === 'group'
+    ? {
+        // The featured reply is kept whole, as home keeps it: the store detail also reads its stores.
+        plan: {
+          key: localStorageKeys.featuredRestaurantList,
+          request: () => restaurantAPI.getFeaturedRestaurantList(),
+          field: 'groups',
+          keeps: 'reply',
+        },
+        idField: 'group_id',
+        nameField: 'group_name',
+      }
+    : {
+        plan: {
+          key: localStorageKeys.categoriesList,
+          request: () => categoryAPI.getCategoryList(),
+          field: 'categories',
+        },
+        idField: 'category_id',
+        nameField: 'category',
+      };
+}
+
+/**
+ * The name of group or category `id`: from the device's saved list, or, when that has none for the id and the
+ * device is online, from the server's (saved as its screen saves it). Empty when neither knows it.
+ */
+export async function listName(ctx: AppContext, kind: ListKind, id: string): Promise<string> {
+  const { plan, idField, nameField } = namePlan(ctx, kind);
+  const deps = {
+    store: ctx.store,
+    log: (message: string, err?: unknown) =>
+      ctx.platform.logger.error(`list name: ${message} -`, errorText(err)),
+  };
+  const nameIn = (value: unknown): string => {
+    const list = kind === 'group' ? field(value, 'groups') : value;
+    const found = recordList(list).find((record) => looseEquals(record[idField], id));
+    return text(found?.[nameField]);
+  };
+  const saved = nameIn((await loadSavedList(deps, { ...plan, request: undefined })).value);
+  if (saved !== '' || !ctx.platform.network.isOnline()) return saved;
+  const fresh = await loadSavedList(deps, plan);
+  return fresh.source === 'fresh' ? nameIn(fresh.value) : '';
+}
