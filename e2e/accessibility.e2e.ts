@@ -1,24 +1,12 @@
 // Accessibility as a screen-reader or keyboard user meets the app: axe-core finds nothing on any screen,
 // in Portuguese and in English, and the road home → menu → a group → a store → back works by keys alone.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../server/src/seed';
 import { HERE, fill, screen, waitForTitle } from './appRoad';
+import { axeViolations } from './axe';
 import { appServer, newPage, type TestPage } from './harness';
 import { test } from './runner';
-
-// Evaluated through the debugging protocol rather than added as a script tag, which the app's content
-// security policy would refuse.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string; summary: string }[];
-}
 
 async function openApp(
   locale: string,
@@ -52,17 +40,7 @@ async function settle(page: Page) {
 /** Runs axe-core on the whole page and keeps what it finds under `where`. */
 async function audit(page: Page, where: string, found: string[]) {
   await settle(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  // A text script: the page has none of the helpers that compiled test code may call.
-  const violations = (await page.evaluate(`(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary || '' })),
-    }));
-  })()`)) as Violation[];
+  const violations = await axeViolations(page);
   for (const v of violations) {
     for (const n of v.nodes) {
       found.push(

@@ -2,10 +2,9 @@
 // (swipes, a two-finger pinch, a double tap), the close button, the swipe down, the system back, the
 // keyboard, the photos saved on the device offline, and axe-core on the open viewer.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { CDPSession, Page } from 'playwright-core';
-import { HERE, screen, tap, waitForTitle } from './appRoad';
+import { HERE, screen, tap, touchSession, waitForTitle } from './appRoad';
+import { axeFindings } from './axe';
 import { appServer, newPage, type TestPage } from './harness';
 import { test } from './runner';
 
@@ -99,7 +98,7 @@ async function waitForWidth(page: Page, how: 'above' | 'at', than: number) {
  * still for a few frames first, so the lift carries no speed: no fling, whose stop would swallow the next tap.
  */
 async function gesture(page: Page, fingers: { from: Point; to: Point }[], rest = false, steps = 10) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const cdp: CDPSession = await touchSession(page);
   const at = (k: number) =>
     fingers.map(({ from, to }, id) => ({
       x: from.x + ((to.x - from.x) * k) / steps,
@@ -117,16 +116,14 @@ async function gesture(page: Page, fingers: { from: Point; to: Point }[], rest =
     }
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function doubleTap(page: Page, point: Point) {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await touchSession(page);
   for (let i = 0; i < 2; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await cdp.detach();
 }
 
 /**
@@ -195,9 +192,17 @@ test('photos full screen by touch: swipes between photos, pinch and double-tap z
     await waitForWidth(page, 'above', fit);
     await standsStill(page);
 
+    // The strip behind holds still while the viewer is open, and moves again once it closes.
+    const strip = screen(page).locator('.store-photos');
+    assert.equal(await strip.getAttribute('data-playing'), 'false');
     // The close button, by touch; the focus is back on the photo tapped.
     await tap(page, page.locator('.pswp__button--close'));
     await closedViewer(page);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.screen:not([hidden]) .store-photos')?.getAttribute('data-playing') ===
+        'true',
+    );
     assert.equal(await photo(page, 0).evaluate((el) => el === document.activeElement), true);
 
     // A drag down closes too.
@@ -227,9 +232,6 @@ test('photos full screen by touch: swipes between photos, pinch and double-tap z
   }
 });
 
-// Evaluated through the debugging protocol: the app's content security policy refuses added scripts.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 for (const [locale, closeLabel] of [
   ['pt-BR', 'Fechar'],
   ['en-US', 'Close'],
@@ -247,12 +249,7 @@ for (const [locale, closeLabel] of [
       await page.keyboard.press('ArrowLeft');
       await waitForIndex(page, 0);
 
-      await page.evaluate(AXE);
-      const violations = (await page.evaluate(`(async () => {
-        const result = await window.axe.run(document, { resultTypes: ['violations'] });
-        return result.violations.map((v) => v.id + ' ' + v.nodes.map((n) => n.target.join(' ')).join(', '));
-      })()`)) as string[];
-      assert.deepEqual(violations, []);
+      assert.deepEqual(await axeFindings(page), []);
 
       await page.keyboard.press('Escape');
       await closedViewer(page);

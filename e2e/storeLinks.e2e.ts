@@ -1,25 +1,17 @@
 // Store links: a link to a store opens it on a device that never saw it, a store the guide does not have (or
 // one that cannot be had offline) gets a clear card with a way home, and anyone can share a store's link.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { appServer, BUILT_IN_ORIGIN, newPage } from './harness';
+import { axeFindings as findings } from './axe';
 import { closeAlert, HERE, screen, tap, waitForTitle } from './appRoad';
 import { test } from './runner';
 
 const SEARCH = 'search_stores.php';
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** What axe-core finds on the page, one line per node. */
+/** What axe-core finds on the page once its loading cover is gone, one line per node. */
 async function axeFindings(page: Page): Promise<string[]> {
   await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  // A text script: the page has none of the helpers that compiled test code may call.
-  return (await page.evaluate(`(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => v.id + ' at ' + n.target.join(' ')));
-  })()`)) as string[];
+  return findings(page);
 }
 
 /** The catalogue lookups the page sent (the all-stores search), as their bodies. */

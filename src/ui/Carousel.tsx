@@ -22,6 +22,8 @@ export interface CarouselProps {
   dots?: boolean;
   /** Milliseconds per slide. */
   delay?: number;
+  /** Hold the motion (while something covers the carousel); it goes on when this turns false. */
+  paused?: boolean;
   class?: string;
 }
 
@@ -47,9 +49,12 @@ export function Carousel({
   loop = true,
   dots = false,
   delay = CAROUSEL_PACE_MS,
+  paused = false,
   class: className,
 }: CarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
   const api = useRef<EmblaCarouselType | null>(null);
   const [selected, setSelected] = useState(0);
   const [snaps, setSnaps] = useState(0);
@@ -85,6 +90,7 @@ export function Carousel({
         setSnaps(made.scrollSnapList().length);
       };
       sync();
+      if (pausedNow.current) made.plugins().autoplay?.stop();
       setPlaying(made.plugins().autoplay?.isPlaying() ?? false);
       // The autoplay events fire before the plugin's own state changes, so they say what it becomes.
       made
@@ -104,6 +110,13 @@ export function Carousel({
     };
     // The carousel's behaviour is fixed when it is built; slides may change (embla watches them).
   }, []);
+
+  useEffect(() => {
+    const autoplay = api.current?.plugins().autoplay;
+    if (!autoplay) return;
+    if (paused) autoplay.stop();
+    else if (!autoplay.isPlaying()) autoplay.play();
+  }, [paused]);
 
   return (
     <div

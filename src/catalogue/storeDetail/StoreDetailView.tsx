@@ -24,6 +24,7 @@ import {
   PhoneIcon,
   PinIcon,
   StarIcon,
+  ShareIcon,
   TableIcon,
 } from '../../ui/icons';
 import { USER_PLACEHOLDER } from '../../store/pictureCache';
@@ -63,23 +64,7 @@ function UnavailableCard({
 function ShareButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button type="button" class="nav-button share-button" aria-label={label} onClick={onTap}>
-      <svg
-        class="icon"
-        viewBox="0 0 24 24"
-        width="24"
-        height="24"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-        aria-hidden="true"
-      >
-        <circle cx="18" cy="5" r="2.5" />
-        <circle cx="6" cy="12" r="2.5" />
-        <circle cx="18" cy="19" r="2.5" />
-        <path d="m8.2 10.8 7.6-4.5M8.2 13.2l7.6 4.5" />
-      </svg>
+      <ShareIcon />
     </button>
   );
 }

@@ -1,6 +1,6 @@
 // A carousel of photos, each a button that opens the photos full screen at that photo (photoViewer.ts).
 // The viewer and its engine load on the first tap, so a screen showing photos does not carry them.
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { Navigator } from '../../base/uiTypes';
 import { loadPicture, type PictureResult } from '../../store/pictureCache';
 import { CachedPicture, PictureCacheContext } from '../CachedPicture';
@@ -51,6 +51,8 @@ export function PhotoGallery({
   /** The viewer on show, or true while it loads. */
   const viewer = useRef<PhotoViewerSession | true | null>(null);
   const mounted = useRef(true);
+  // The strip behind the viewer holds still, so the photo the viewer closes back to is the one tapped.
+  const [viewing, setViewing] = useState(false);
   // A screen left with its photos open takes the viewer with it.
   useEffect(
     () => () => {
@@ -63,6 +65,7 @@ export function PhotoGallery({
   const open = (index: number, opener: HTMLElement) => {
     if (viewer.current) return;
     viewer.current = true;
+    setViewing(true);
     const pictures: ViewerPictureDeps = {
       load: (url) =>
         cache
@@ -92,11 +95,14 @@ export function PhotoGallery({
         // Without its engine (offline before it was ever saved) the photo simply stays where it is.
         log('photo viewer: could not open', String(err));
       })
-      .finally(() => (viewer.current = null));
+      .finally(() => {
+        viewer.current = null;
+        if (mounted.current) setViewing(false);
+      });
   };
 
   return (
-    <Carousel loop={false} dots class={className}>
+    <Carousel loop={false} dots paused={viewing} class={className}>
       {photos.map((url, i) => (
         <button
           type="button"
