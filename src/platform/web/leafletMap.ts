@@ -142,6 +142,45 @@ function fallBackToStandard(marker: L.Marker): void {
   });
 }
 
+/**
+ * Screen readers' names for the markers just put in the page, given right after the frame that shows them:
+ * working out a name (its markup read, its hours judged) is not what a first look at the map waits for.
+ */
+class LateNames {
+  private queue: Array<[L.Marker, () => string]> = [];
+  private frame: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  add(marker: L.Marker, name: () => string): void {
+    this.queue.push([marker, name]);
+    this.frame ??= requestAnimationFrame(() => {
+      this.timer = setTimeout(this.flush);
+    });
+  }
+
+  readonly flush = (): void => {
+    this.frame = this.timer = undefined;
+    const queue = this.queue;
+    this.queue = [];
+    for (const [marker, name] of queue) {
+      // Gone from the page again before its name came.
+      const el = marker.getElement();
+      if (!el) continue;
+      const text = name();
+      if (!text) continue;
+      if (el instanceof HTMLImageElement) el.alt = text;
+      else el.setAttribute('aria-label', text);
+    }
+  };
+
+  cancel(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.frame = this.timer = undefined;
+    this.queue = [];
+  }
+}
+
 type PinProps = { index: number };
 type Feature = ReturnType<Supercluster<PinProps>['getClusters']>[number];
 
@@ -153,6 +192,7 @@ class PinLayer {
   private readonly index: Supercluster<PinProps>;
   private shown = new Map<string, L.Marker>();
   private spread: L.Marker[] = [];
+  private readonly names = new LateNames();
   readonly removed = new Set<number>();
 
   constructor(
@@ -219,8 +259,8 @@ class PinLayer {
     if ('cluster' in props && props.cluster) {
       const group = L.marker([lat, lng], { icon: groupIcon(props.point_count), keyboard: true });
       group.on('click', () => this.openGroup(props.cluster_id, L.latLng(lat, lng)));
-      const label = this.groups.groupLabel?.(props.point_count);
-      if (label) group.once('add', () => group.getElement()?.setAttribute('aria-label', label));
+      const { groupLabel } = this.groups;
+      if (groupLabel) this.names.add(group, () => groupLabel(props.point_count));
       return group;
     }
     return this.pin((props as PinProps).index);
@@ -230,8 +270,8 @@ class PinLayer {
     const options = this.list[index]!;
     const marker = L.marker(at ?? [options.position.lat, options.position.lng], {
       icon: iconFor(options.icon),
-      alt: labelOf(options),
     });
+    this.names.add(marker, () => labelOf(options));
     marker.on('click', () => this.tapped(index));
     fallBackToStandard(marker);
     return marker;
@@ -263,6 +303,7 @@ class PinLayer {
   remove(): void {
     this.map.off('moveend', this.draw);
     this.map.off('zoomstart', this.closeSpread);
+    this.names.cancel();
     this.closeSpread();
     this.shown.forEach((marker) => marker.remove());
     this.shown.clear();
