@@ -142,6 +142,35 @@ function fallBackToStandard(marker: L.Marker): void {
   });
 }
 
+/** Leaflet's marker internals that `FlatMarker` replaces. */
+interface MarkerInternals {
+  _icon: HTMLElement | null;
+  _shadow: HTMLElement | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+  options: L.MarkerOptions;
+}
+
+/**
+ * A marker placed by a 2D translation. The library places markers with translate3d, a 3D transform
+ * however flat, which the browser never merges with its neighbours: every pin was a compositing layer of
+ * its own. Flat, the pins in view paint into one.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    for (const el of [this._icon, this._shadow]) {
+      if (!el) continue;
+      (el as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      el.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (at: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+const flatMarker = (at: L.LatLngExpression, options: L.MarkerOptions): L.Marker =>
+  new FlatMarker(at, options);
+
 /**
  * Screen readers' names for the markers just put in the page, given right after the frame that shows them:
  * working out a name (its markup read, its hours judged) is not what a first look at the map waits for.
@@ -257,7 +286,7 @@ class PinLayer {
     const [lng, lat] = feature.geometry.coordinates as [number, number];
     const props = feature.properties;
     if ('cluster' in props && props.cluster) {
-      const group = L.marker([lat, lng], { icon: groupIcon(props.point_count), keyboard: true });
+      const group = flatMarker([lat, lng], { icon: groupIcon(props.point_count), keyboard: true });
       group.on('click', () => this.openGroup(props.cluster_id, L.latLng(lat, lng)));
       const { groupLabel } = this.groups;
       if (groupLabel) this.names.add(group, () => groupLabel(props.point_count));
@@ -268,7 +297,7 @@ class PinLayer {
 
   private pin(index: number, at?: L.LatLng): L.Marker {
     const options = this.list[index]!;
-    const marker = L.marker(at ?? [options.position.lat, options.position.lng], {
+    const marker = flatMarker(at ?? [options.position.lat, options.position.lng], {
       icon: iconFor(options.icon),
     });
     this.names.add(marker, () => labelOf(options));
@@ -366,7 +395,7 @@ export function createLeafletMap(
     addMarker(options, onClick) {
       dropIn();
       const icon = iconFor(options.icon);
-      const marker = L.marker([options.position.lat, options.position.lng], {
+      const marker = flatMarker([options.position.lat, options.position.lng], {
         icon,
         title: options.title ?? '',
         alt: options.title ?? '',
@@ -402,7 +431,7 @@ export function createLeafletMap(
       } else {
         list.forEach((options, index) => {
           if (!enabled[index]) return;
-          const marker = L.marker([options.position.lat, options.position.lng], {
+          const marker = flatMarker([options.position.lat, options.position.lng], {
             icon: iconFor(options.icon),
             alt: labelOf(options),
           });
