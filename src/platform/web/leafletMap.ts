@@ -299,6 +299,8 @@ class PinLayer {
     const options = this.list[index]!;
     const marker = flatMarker(at ?? [options.position.lat, options.position.lng], {
       icon: iconFor(options.icon),
+      // Never the library's "Marker" while its name is on its way.
+      alt: '',
     });
     this.names.add(marker, () => labelOf(options));
     marker.on('click', () => this.tapped(index));
