@@ -3,13 +3,16 @@
 // - a pan at zoom 5, where every pin overlaps the others: frame times during a touch drag;
 // - the JS heap after opening and leaving the map ten times, against before.
 // The same figures for the bare map with every pin drawn as its own marker show what grouping buys.
-// Target: pins ready within 2x of the empty map.
+// Goal: pins ready within 2x of the empty map, the ratio of the medians of interleaved rounds (each round
+// measures both, in turns of order), so that one busy moment of the machine does not decide it.
 import type { CDPSession, Page } from 'playwright-core';
 import { withBenchPages } from './browserPages';
 import { checkGoal } from './goals';
 
 const STORES = 1000;
 const ROUNDS = 7;
+/** The map with its pins may cost at most this many times the empty map. */
+const GOAL_RATIO = 2;
 const THROTTLE = 4;
 const VISITS = 10;
 // 256x256 would be the real size; a 1x1 picture is drawn at the tile's size all the same.
@@ -70,11 +73,13 @@ export async function run(): Promise<void> {
     const floor: number[] = [];
     let pinsAt15 = 0;
     for (let r = 0; r < ROUNDS; r++) {
-      app.push(await page.evaluate((c) => window.mapBench.open(c, true), STORES));
-      pinsAt15 = await page.evaluate(() => window.mapBench.pinsInPage());
-      await page.evaluate(() => window.mapBench.close());
-      floor.push(await page.evaluate(() => window.mapBench.open(0, true)));
-      await page.evaluate(() => window.mapBench.close());
+      // Half the rounds measure the floor first: neither side always follows the other's garbage.
+      for (const count of r % 2 === 0 ? [STORES, 0] : [0, STORES]) {
+        const took = await page.evaluate((c) => window.mapBench.open(c, true), count);
+        if (count > 0) pinsAt15 = await page.evaluate(() => window.mapBench.pinsInPage());
+        await page.evaluate(() => window.mapBench.close());
+        (count > 0 ? app : floor).push(took);
+      }
     }
 
     // Zoom 5 (no position: the fallback centre), every pin on the same spot.
@@ -114,6 +119,8 @@ export async function run(): Promise<void> {
 
     const a = median(app);
     const f = median(floor);
+    const ratio = a / f;
+    const roundRatios = app.map((t, i) => t / (floor[i] ?? NaN));
     console.log(
       `map screen, ${STORES} stores, Chromium at ${THROTTLE}x CPU throttling, phone viewport; medians of ${ROUNDS}`,
     );
@@ -137,7 +144,9 @@ export async function run(): Promise<void> {
         `after ${VISITS * 2} ${mb(after20)} (${mb(after20 - after)} more)`,
     );
     console.log(
-      `  target: pins within 2x of the empty map (${(a / f).toFixed(2)}x: ${checkGoal('map: pins within 2x of the empty map', a <= 2 * f)})`,
+      `  goal: pins within ${GOAL_RATIO}x of the empty map: ${ratio.toFixed(2)}x (${a.toFixed(1)} ms against a floor of ` +
+        `${f.toFixed(1)} ms, medians of ${ROUNDS} interleaved rounds; rounds from ${Math.min(...roundRatios).toFixed(2)}x ` +
+        `to ${Math.max(...roundRatios).toFixed(2)}x): ${checkGoal(`map: pins within ${GOAL_RATIO}x of the empty map`, ratio <= GOAL_RATIO)}`,
     );
   });
 }

@@ -527,6 +527,61 @@ for (const [locale, names, labels] of [
   });
 }
 
+/** Stores on a grid around the device, farther apart than a group's reach at zoom 15: each its own pin. */
+const GRID_STORES = Array.from({ length: 225 }, (_, i) => ({
+  store_id: 9800 + i,
+  store_name: `Loja ${i}`,
+  lat: HERE.latitude + (Math.floor(i / 15) - 7) * 0.004,
+  lon: HERE.longitude + ((i % 15) - 7) * 0.004,
+}));
+
+test('pins a drag brings into view are named for screen readers, do not drop in again, and open their window on a tap', async () => {
+  const server = await appServer();
+  const { page, context, errors, close } = await newPage({ api: server.url, geolocation: HERE });
+  await context.route('**/search_stores.php', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ stores: GRID_STORES }) }),
+  );
+  const NAMED = /^Loja \d+, fechado, sem avaliações$/;
+  const pinNames = () => storePins(page).evaluateAll((els) => els.map((el) => el.getAttribute('alt') ?? ''));
+  try {
+    await page.goto(server.url);
+    await openFromHome(page);
+    const first = await pinNames();
+    assert.ok(first.length > 0, 'pins in view');
+    for (const name of first) assert.match(name, NAMED);
+    await storePins(page).evaluateAll((els) => els.forEach((el) => el.classList.add('seen-before')));
+
+    await drag(page, -150, -300);
+    const arrived = mapScreen(page).locator('.leaflet-marker-icon:not([title]):not(.seen-before)');
+    await arrived.first().waitFor({ state: 'attached' });
+    // The names come right after the pins have been painted.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.map-screen .leaflet-marker-icon:not([title])')].every(
+          (el) => el.getAttribute('alt') || el.getAttribute('aria-label'),
+        ),
+      undefined,
+      { timeout: 5000 },
+    );
+    for (const name of await pinNames()) assert.match(name, NAMED);
+    assert.ok(!(await pinNames()).every((name) => first.includes(name)), 'new pins came into view');
+    const dropping = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) =>
+            ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.leaflet-marker-pane'),
+          ).length,
+    );
+    assert.equal(dropping, 0, 'pins that come into view do not drop in');
+
+    assert.match(await tapAStorePin(page), /^Loja \d+$/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
 test('offline after one visit: the offline alert, then the saved stores as pins and in the list', async () => {
   const server = await appServer();
   const tp = await newPage({ api: server.url, geolocation: HERE });

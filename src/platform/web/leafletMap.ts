@@ -41,41 +41,57 @@ const MAX_ZOOM = 19;
 /** How much of the view is added on each side, so that a short pan shows pins at once. */
 const VIEW_MARGIN = 0.1;
 
-function standardIcon(drop: boolean): L.Icon {
-  return L.icon({
-    iconUrl: markerIcon,
-    iconRetinaUrl: markerIcon2x,
-    shadowUrl: markerShadow,
-    iconSize: [25, 41],
-    iconAnchor: [12, 41],
-    popupAnchor: [1, -34],
-    shadowSize: [41, 41],
-    className: drop ? 'map-drop' : '',
-  });
-}
-const standard = { drop: standardIcon(true), still: standardIcon(false) };
+const standard = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
 
-// One icon object per picture address: a thousand pins share a few category pictures. Pins drop in when
-// they are first placed, not each time a pan brings them back into view.
+// One icon object per picture address: a thousand pins share a few category pictures.
 const pinIcons = new Map<string, L.Icon>();
-function iconFor(address: string | undefined, drop = true): L.Icon {
-  if (!address || !WEB_ADDRESS.test(address.trim())) return drop ? standard.drop : standard.still;
-  const key = `${drop ? 'd' : 's'}${address}`;
-  let icon = pinIcons.get(key);
+function iconFor(address: string | undefined): L.Icon {
+  if (!address || !WEB_ADDRESS.test(address.trim())) return standard;
+  let icon = pinIcons.get(address);
   if (!icon) {
     icon = L.icon({
       iconUrl: address,
       iconSize: [PIN_SIZE, PIN_SIZE],
       iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
       popupAnchor: [0, -PIN_SIZE],
-      className: drop ? 'map-drop' : '',
     });
-    pinIcons.set(key, icon);
+    pinIcons.set(address, icon);
   }
   return icon;
 }
 
-function groupIcon(count: number, drop: boolean): L.DivIcon {
+/**
+ * The markers drop in together when the first ones are placed, not each time a pan brings one back: one
+ * animation of their pane, where one per marker would give each its own layer to paint and composite.
+ */
+function dropInOnce(map: L.Map): () => void {
+  let dropped = false;
+  return () => {
+    if (dropped) return;
+    dropped = true;
+    const pane = map.getPane('markerPane');
+    if (!pane) return;
+    pane.classList.add('map-drop');
+    const done = (event: AnimationEvent) => {
+      if (event.target !== pane) return;
+      pane.classList.remove('map-drop');
+      pane.removeEventListener('animationend', done);
+      pane.removeEventListener('animationcancel', done);
+    };
+    pane.addEventListener('animationend', done);
+    pane.addEventListener('animationcancel', done);
+  };
+}
+
+function groupIcon(count: number): L.DivIcon {
   const label = document.createElement('span');
   label.textContent = String(count);
   // The group's name for screen readers is on the marker; the bare number would say less.
@@ -83,7 +99,7 @@ function groupIcon(count: number, drop: boolean): L.DivIcon {
   const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
   return L.divIcon({
     html: label,
-    className: `map-group map-group-${size}${drop ? ' map-drop' : ''}`,
+    className: `map-group map-group-${size}`,
     iconSize: [40, 40],
   });
 }
@@ -121,9 +137,77 @@ function keepLinksInside(container: HTMLElement, opener: SystemOpener): () => vo
 function fallBackToStandard(marker: L.Marker): void {
   marker.on('add', () => {
     const el = marker.getElement();
-    if (!(el instanceof HTMLImageElement) || marker.getIcon() === standard.still) return;
-    el.addEventListener('error', () => marker.setIcon(standard.still), { once: true });
+    if (!(el instanceof HTMLImageElement) || marker.getIcon() === standard) return;
+    el.addEventListener('error', () => marker.setIcon(standard), { once: true });
   });
+}
+
+/** Leaflet's marker internals that `FlatMarker` replaces. */
+interface MarkerInternals {
+  _icon: HTMLElement | null;
+  _shadow: HTMLElement | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+  options: L.MarkerOptions;
+}
+
+/**
+ * A marker placed by a 2D translation. The library places markers with translate3d, a 3D transform
+ * however flat, which the browser never merges with its neighbours: every pin was a compositing layer of
+ * its own. Flat, the pins in view paint into one.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    for (const el of [this._icon, this._shadow]) {
+      if (!el) continue;
+      (el as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      el.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (at: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+const flatMarker = (at: L.LatLngExpression, options: L.MarkerOptions): L.Marker =>
+  new FlatMarker(at, options);
+
+/**
+ * Screen readers' names for the markers just put in the page, given right after the frame that shows them:
+ * working out a name (its markup read, its hours judged) is not what a first look at the map waits for.
+ */
+class LateNames {
+  private queue: Array<[L.Marker, () => string]> = [];
+  private frame: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  add(marker: L.Marker, name: () => string): void {
+    this.queue.push([marker, name]);
+    this.frame ??= requestAnimationFrame(() => {
+      this.timer = setTimeout(this.flush);
+    });
+  }
+
+  readonly flush = (): void => {
+    this.frame = this.timer = undefined;
+    const queue = this.queue;
+    this.queue = [];
+    for (const [marker, name] of queue) {
+      // Gone from the page again before its name came.
+      const el = marker.getElement();
+      if (!el) continue;
+      const text = name();
+      if (!text) continue;
+      if (el instanceof HTMLImageElement) el.alt = text;
+      else el.setAttribute('aria-label', text);
+    }
+  };
+
+  cancel(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.frame = this.timer = undefined;
+    this.queue = [];
+  }
 }
 
 type PinProps = { index: number };
@@ -137,7 +221,7 @@ class PinLayer {
   private readonly index: Supercluster<PinProps>;
   private shown = new Map<string, L.Marker>();
   private spread: L.Marker[] = [];
-  private drawnOnce = false;
+  private readonly names = new LateNames();
   readonly removed = new Set<number>();
 
   constructor(
@@ -178,15 +262,13 @@ class PinLayer {
       Math.min(180, view.getEast()),
       Math.min(85, view.getNorth()),
     ];
-    const drop = !this.drawnOnce;
-    this.drawnOnce = true;
     const next = new Map<string, L.Marker>();
     for (const feature of this.index.getClusters(bbox, zoom)) {
       const key = this.keyOf(feature);
       if (key === undefined) continue;
       let marker = this.shown.get(key);
       if (marker) this.shown.delete(key);
-      else marker = this.make(feature, drop).addTo(this.map);
+      else marker = this.make(feature).addTo(this.map);
       next.set(key, marker);
     }
     this.shown.forEach((marker) => marker.remove());
@@ -200,25 +282,27 @@ class PinLayer {
     return this.removed.has(index) ? undefined : `p${index}`;
   }
 
-  private make(feature: Feature, drop: boolean): L.Marker {
+  private make(feature: Feature): L.Marker {
     const [lng, lat] = feature.geometry.coordinates as [number, number];
     const props = feature.properties;
     if ('cluster' in props && props.cluster) {
-      const group = L.marker([lat, lng], { icon: groupIcon(props.point_count, drop), keyboard: true });
+      const group = flatMarker([lat, lng], { icon: groupIcon(props.point_count), keyboard: true });
       group.on('click', () => this.openGroup(props.cluster_id, L.latLng(lat, lng)));
-      const label = this.groups.groupLabel?.(props.point_count);
-      if (label) group.once('add', () => group.getElement()?.setAttribute('aria-label', label));
+      const { groupLabel } = this.groups;
+      if (groupLabel) this.names.add(group, () => groupLabel(props.point_count));
       return group;
     }
-    return this.pin((props as PinProps).index, drop);
+    return this.pin((props as PinProps).index);
   }
 
-  private pin(index: number, drop: boolean, at?: L.LatLng): L.Marker {
+  private pin(index: number, at?: L.LatLng): L.Marker {
     const options = this.list[index]!;
-    const marker = L.marker(at ?? [options.position.lat, options.position.lng], {
-      icon: iconFor(options.icon, drop),
-      alt: labelOf(options),
+    const marker = flatMarker(at ?? [options.position.lat, options.position.lng], {
+      icon: iconFor(options.icon),
+      // Never the library's "Marker" while its name is on its way.
+      alt: '',
     });
+    this.names.add(marker, () => labelOf(options));
     marker.on('click', () => this.tapped(index));
     fallBackToStandard(marker);
     return marker;
@@ -238,7 +322,7 @@ class PinLayer {
     this.spread = leaves.map((leaf, i) => {
       const angle = (2 * Math.PI * i) / leaves.length;
       const point = centre.add([radius * Math.cos(angle), radius * Math.sin(angle)]);
-      return this.pin(leaf.properties.index, false, this.map.layerPointToLatLng(point)).addTo(this.map);
+      return this.pin(leaf.properties.index, this.map.layerPointToLatLng(point)).addTo(this.map);
     });
   }
 
@@ -250,6 +334,7 @@ class PinLayer {
   remove(): void {
     this.map.off('moveend', this.draw);
     this.map.off('zoomstart', this.closeSpread);
+    this.names.cancel();
     this.closeSpread();
     this.shown.forEach((marker) => marker.remove());
     this.shown.clear();
@@ -278,6 +363,7 @@ export function createLeafletMap(
     typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : undefined;
   resize?.observe(container);
   const layers: PinLayer[] = [];
+  const dropIn = dropInOnce(map);
 
   const windowAt =
     (at: () => L.LatLng, icon: L.Icon): MapMarker['openInfoWindow'] =>
@@ -309,8 +395,9 @@ export function createLeafletMap(
 
   return {
     addMarker(options, onClick) {
+      dropIn();
       const icon = iconFor(options.icon);
-      const marker = L.marker([options.position.lat, options.position.lng], {
+      const marker = flatMarker([options.position.lat, options.position.lng], {
         icon,
         title: options.title ?? '',
         alt: options.title ?? '',
@@ -320,6 +407,7 @@ export function createLeafletMap(
       return { openInfoWindow: windowAt(() => marker.getLatLng(), icon), remove: () => void marker.remove() };
     },
     addMarkers(list, onClick, groups) {
+      dropIn();
       const enabled = list.map(validPosition);
       const made: MapMarker[] = [];
       let layer: PinLayer | undefined;
@@ -345,7 +433,7 @@ export function createLeafletMap(
       } else {
         list.forEach((options, index) => {
           if (!enabled[index]) return;
-          const marker = L.marker([options.position.lat, options.position.lng], {
+          const marker = flatMarker([options.position.lat, options.position.lng], {
             icon: iconFor(options.icon),
             alt: labelOf(options),
           });
