@@ -155,6 +155,7 @@ export function openDatabase(dataDir: string, fileName = 'murel.db', maxBytes?: 
       db.exec(SCHEMA);
       migrateSessions(db);
       db.exec(CATALOGUE_INDEXES);
+      migrateStoreNames(db);
       // SQLite opens a write-protected file for reading without a word: find it now, not at the first write.
       db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
       if (maxBytes !== undefined) {
@@ -217,6 +218,31 @@ CREATE INDEX IF NOT EXISTS group_stores_order ON group_stores (group_id, positio
 CREATE INDEX IF NOT EXISTS ratings_store ON ratings (store_id, created_at);
 CREATE INDEX IF NOT EXISTS favorites_user ON favorites (user_id, created_at);
 `;
+
+/**
+ * The search by name looks for a substring of the folded name: an index of the names' three-letter
+ * sequences (FTS5's trigram tokenizer) finds the stores holding one in time that follows the matches, not
+ * the catalogue, where a scan read every name. It follows `stores` through triggers; a file from before is
+ * indexed once, at the start that adds it.
+ */
+function migrateStoreNames(db: Db): void {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'store_names'").get() !== undefined;
+  db.exec(`
+    CREATE VIRTUAL TABLE IF NOT EXISTS store_names
+      USING fts5(name_key, content = 'stores', content_rowid = 'store_id', tokenize = 'trigram');
+    CREATE TRIGGER IF NOT EXISTS store_names_insert AFTER INSERT ON stores BEGIN
+      INSERT INTO store_names (rowid, name_key) VALUES (NEW.store_id, NEW.name_key);
+    END;
+    CREATE TRIGGER IF NOT EXISTS store_names_delete AFTER DELETE ON stores BEGIN
+      INSERT INTO store_names (store_names, rowid, name_key) VALUES ('delete', OLD.store_id, OLD.name_key);
+    END;
+    CREATE TRIGGER IF NOT EXISTS store_names_update AFTER UPDATE OF store_id, name_key ON stores BEGIN
+      INSERT INTO store_names (store_names, rowid, name_key) VALUES ('delete', OLD.store_id, OLD.name_key);
+      INSERT INTO store_names (rowid, name_key) VALUES (NEW.store_id, NEW.name_key);
+    END;
+  `);
+  if (!exists) db.exec("INSERT INTO store_names (store_names) VALUES ('rebuild')");
+}
 
 function migrateSessions(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").pluck().all() as string[];

@@ -19,6 +19,22 @@ describe('search', () => {
     expect((await search({ keywords: 'zé &' })).map((s) => s.store_id)).toEqual([2]);
   });
 
+  it.each([
+    [
+      'a text of two letters, shorter than the name index reads',
+      'zé',
+      ['Bar do Zé &amp; Cia', 'Espaço Zen Lagoa'],
+    ],
+    ['a text across words', 'SA DO cam', ['Casa do Camarão']],
+    ['a text whose words are in a name, but not in a row', 'camarão casa', []],
+    ['a quote, which a name holds', '"nonna"', ['Pizzaria Forno &quot;Nonna&quot;']],
+    ['a lone quote', '"', ['Pizzaria Forno &quot;Nonna&quot;']],
+    ['the index query words', 'casa OR bar*', []],
+  ])('by name finds exactly the names holding the text: %s', async (_case, keywords, names) => {
+    const found = await search({ keywords });
+    expect(found.map((s) => s.store_name)).toEqual(names);
+  });
+
   it('a main category includes its subcategories; a leaf only itself', async () => {
     const food = await search({ category_id: 1 });
     const pizza = await search({ category_id: 12 });

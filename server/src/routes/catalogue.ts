@@ -50,8 +50,8 @@ export function readSearchQuery(fields: Fields): SearchQuery {
 /** Runs a search on the database; gives the ready JSON records (relative picture addresses). */
 export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepare = (byCategory: boolean, byName: boolean, byDistance: boolean) => {
-    const key = `${byCategory}${byName}${byDistance}`;
+  const prepare = (byCategory: boolean, byName: boolean, indexedName: boolean, byDistance: boolean) => {
+    const key = `${byCategory}${byName}${indexedName}${byDistance}`;
     let stmt = statements.get(key);
     if (!stmt) {
       // The SQL is put together only from these fixed pieces; every value is bound.
@@ -59,6 +59,11 @@ export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
       if (byCategory) {
         sql +=
           ' AND s.category_id IN (WITH RECURSIVE sub(id) AS (SELECT @category UNION SELECT c.category_id FROM categories c JOIN sub ON c.pid = sub.id) SELECT id FROM sub)';
+      }
+      // The name index narrows the stores to those holding the text's three-letter sequences; instr keeps
+      // the match exact. A text shorter than three letters has no sequence to look up.
+      if (byName && indexedName) {
+        sql += ' AND s.store_id IN (SELECT rowid FROM store_names WHERE store_names MATCH @phrase)';
       }
       if (byName) sql += ' AND instr(s.name_key, @keywords) > 0';
       if (byDistance) {
@@ -77,7 +82,10 @@ export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
   return (q) => {
     const params: Record<string, number | string> = { limit: q.limit, offset: q.offset };
     if (q.categoryId !== 0) params.category = q.categoryId;
+    const indexedName = [...q.keywords].length >= 3;
     if (q.keywords !== '') params.keywords = q.keywords;
+    // One quoted phrase: its sequences in a row, so only names holding the whole text.
+    if (indexedName) params.phrase = '"' + q.keywords.replaceAll('"', '""') + '"';
     if (q.around) {
       const { lat, lon, radiusKm } = q.around;
       // A box a little larger than the circle, so the index narrows the rows the distance is worked for.
@@ -94,7 +102,9 @@ export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
         maxLon: dLon >= 180 ? 180 : lon + dLon,
       });
     }
-    return prepare(q.categoryId !== 0, q.keywords !== '', q.around !== undefined).all(params) as string[];
+    return prepare(q.categoryId !== 0, q.keywords !== '', indexedName, q.around !== undefined).all(
+      params,
+    ) as string[];
   };
 }
 
