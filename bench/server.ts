@@ -749,7 +749,7 @@ const median = (values: number[]) => {
 
 export async function benchScale(options: ScaleBenchOptions = {}): Promise<ScaleBenchRow[]> {
   const [smallAdded, largeAdded] = options.added ?? [1_000, 10_000];
-  const rounds = options.rounds ?? 5;
+  const rounds = options.rounds ?? 7;
   const seconds = options.seconds ?? 0.5;
   const concurrency = options.concurrency ?? 16;
   const print = options.print ?? ((line: string) => console.log(line));
