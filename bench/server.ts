@@ -8,6 +8,11 @@
 //    while logins come from other addresses (127.0.0.2, 127.0.0.3…). Goal: every login answered, none 503.
 // 2 and 3 run on the demo city with the server's real scrypt cost (N = 2^17): the cost is what a flood
 // of password changes spends, and what sign-in waits behind.
+// 4. Catalogue scale: the demo city grown to 1,044 and to 10,044 stores (generated ones, in no group and
+//    not featured, so each call's reply is the same at both sizes), one server on each, every catalogue
+//    call measured on both in interleaved rounds (medians). Goals: each call's rate at 10,044 within 1.1×
+//    of its rate at 1,044; the featured call ≥ 2,000 req/s at 10,044; the page of 1,000 stores served at
+//    least at the rate of its query alone (the same prepared search run back to back in this process).
 // Run: node --import tsx bench/server.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,7 +26,7 @@ import { Worker } from 'node:worker_threads';
 import { openDatabase, timestamp } from '../server/src/db';
 import { PasswordHasher } from '../server/src/passwords';
 import { createStoreSearch, readSearchQuery } from '../server/src/routes/catalogue';
-import { DEMO_USER, seedDemoCity, seedGeneratedCity } from '../server/src/seed';
+import { addGeneratedStores, DEMO_USER, seedDemoCity, seedGeneratedCity } from '../server/src/seed';
 import { checkGoal } from './goals';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -621,8 +626,245 @@ export async function benchAbuse(options: AbuseBenchOptions = {}): Promise<Abuse
   }
 }
 
+export interface ScaleBenchOptions {
+  /** Generated stores added to the demo city's 44, for the small and the large catalogue. */
+  added?: [number, number];
+  rounds?: number;
+  /** Seconds each call is loaded for, per catalogue and round. */
+  seconds?: number;
+  concurrency?: number;
+  print?: (line: string) => void;
+}
+
+export interface ScaleBenchRow {
+  call: string;
+  small: { rps: number; p99Ms: number; bytes: number };
+  large: { rps: number; p99Ms: number; bytes: number };
+  /** Rate at the small catalogue over the rate at the large one (1 = flat): the median of the rounds'. */
+  ratio: number;
+}
+
+// What a phone's browser sends, so the replies travel compressed as they do to the app.
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const ALL_STORES_PAGE = {
+  category_id: '0',
+  keywords: '',
+  lat: '-1',
+  lon: '-1',
+  radius: '-1',
+  min_count: '0',
+  max_count: '1000',
+};
+const SCALE_CALLS: { call: string; path: string; fields: Record<string, string> }[] = [
+  {
+    call: 'featured',
+    path: '/api/get_featured_and_groups.php',
+    fields: { min_count: '0', max_count: '1000' },
+  },
+  { call: 'store list, 1,000 stores', path: '/api/search_stores.php', fields: ALL_STORES_PAGE },
+  {
+    call: 'search by name "camarao"',
+    path: '/api/search_stores.php',
+    fields: { ...ALL_STORES_PAGE, keywords: 'camarao' },
+  },
+  { call: 'stores by group', path: '/api/get_stores_by_group.php', fields: { group_id: '1' } },
+  { call: 'deleted stores', path: '/api/get_deleted_stores.php', fields: {} },
+  { call: 'categories', path: '/api/categories.php', fields: {} },
+];
+
+/** Keeps `concurrency` keep-alive clients posting `body` to `path` for `seconds`; rate, p99 and size. */
+async function loadFor(
+  port: number,
+  path: string,
+  body: string,
+  seconds: number,
+  concurrency: number,
+): Promise<{ rps: number; p99Ms: number; bytes: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const latencies: number[] = [];
+  let bytes = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < end) {
+        const answer = await compressedRequest(port, path, body, agent);
+        if (answer.status !== 200) throw new Error(`${path}: status ${answer.status}`);
+        latencies.push(answer.ms);
+        bytes += answer.bytes;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - start) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / elapsed,
+    p99Ms: percentile(latencies, 0.99),
+    bytes: bytes / Math.max(1, latencies.length),
+  };
+}
+
+/** A POST that accepts compressed replies; the bytes counted are those on the wire. */
+function compressedRequest(
+  port: number,
+  path: string,
+  body: string,
+  agent: http.Agent,
+): Promise<{ status: number; ms: number; bytes: number }> {
+  return new Promise((resolveAnswer) => {
+    const t0 = performance.now();
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'Content-Length': Buffer.byteLength(body),
+          'Accept-Encoding': BROWSER_ENCODINGS,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolveAnswer({ status: res.statusCode ?? 0, ms: performance.now() - t0, bytes }),
+        );
+        res.on('error', () => resolveAnswer({ status: 0, ms: performance.now() - t0, bytes }));
+      },
+    );
+    req.on('error', () => resolveAnswer({ status: 0, ms: performance.now() - t0, bytes: 0 }));
+    req.end(body);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export async function benchScale(options: ScaleBenchOptions = {}): Promise<ScaleBenchRow[]> {
+  const [smallAdded, largeAdded] = options.added ?? [1_000, 10_000];
+  const rounds = options.rounds ?? 7;
+  const seconds = options.seconds ?? 0.5;
+  const concurrency = options.concurrency ?? 16;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const sizes = [smallAdded, largeAdded].map((added) => ({
+    added,
+    stores: 44 + added,
+    dir: mkdtempSync(join(tmpdir(), `murel-bench-scale-${added}-`)),
+  }));
+  const servers: ServerProcess[] = [];
+  const floorDbs: ReturnType<typeof openDatabase>[] = [];
+  try {
+    for (const size of sizes) {
+      const db = openDatabase(size.dir);
+      // The demo city with a cheap hash: this bench signs nobody in.
+      await seedDemoCity(db, new PasswordHasher(10));
+      addGeneratedStores(db, size.added, 45);
+      db.close();
+    }
+    for (const size of sizes) servers.push(await startServer(size.dir));
+    const floorSearches = sizes.map((size) => {
+      const db = openDatabase(size.dir);
+      floorDbs.push(db);
+      return createStoreSearch(db);
+    });
+    const label = (i: number) => `${sizes[i]!.stores.toLocaleString('en')} stores`;
+    print(
+      `catalogue scale: the demo city grown to ${label(0)} and to ${label(1)}, a server on each; ` +
+        `${concurrency} keep-alive clients for ${seconds} s per call, catalogue and round, ` +
+        `Accept-Encoding "${BROWSER_ENCODINGS}"; medians of ${rounds} interleaved rounds`,
+    );
+    const calls = SCALE_CALLS.map((c) => ({
+      ...c,
+      body: new URLSearchParams(c.fields).toString(),
+      figures: sizes.map(() => [] as { rps: number; p99Ms: number; bytes: number }[]),
+    }));
+    // The queries behind the two store lists, alone: what a reply costs the first time it is asked.
+    const floors = [calls[1]!, calls[2]!].map((call) => ({
+      call: call.call,
+      query: readSearchQuery(call.fields),
+      rates: sizes.map(() => [] as number[]),
+    }));
+    for (const call of calls) {
+      for (const server of servers)
+        await loadFor(server.port, call.path, call.body, seconds / 2, concurrency);
+    }
+    for (let round = 0; round < rounds; round++) {
+      // Each round the other catalogue goes first, so that a drift in the machine's load evens out.
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const call of calls) {
+        for (const i of order) {
+          call.figures[i]!.push(await loadFor(servers[i]!.port, call.path, call.body, seconds, concurrency));
+        }
+      }
+      for (const floor of floors) {
+        for (const i of order) {
+          const search = floorSearches[i]!;
+          let n = 0;
+          const f0 = performance.now();
+          while (performance.now() - f0 < seconds * 1000) {
+            search(floor.query);
+            n++;
+          }
+          floor.rates[i]!.push(n / ((performance.now() - f0) / 1000));
+        }
+      }
+    }
+    const rows: ScaleBenchRow[] = calls.map((call) => {
+      const [small, large] = call.figures.map((f) => ({
+        rps: median(f.map((x) => x.rps)),
+        p99Ms: median(f.map((x) => x.p99Ms)),
+        bytes: median(f.map((x) => x.bytes)),
+      })) as [ScaleBenchRow['small'], ScaleBenchRow['large']];
+      const ratio = median(call.figures[0]!.map((f, r) => f.rps / call.figures[1]![r]!.rps));
+      return { call: call.call, small, large, ratio };
+    });
+    const shown = (f: ScaleBenchRow['small']) =>
+      `${f.rps.toFixed(0)} req/s, p99 ${f.p99Ms.toFixed(1)} ms (${(f.bytes / 1024).toFixed(1)} KiB)`;
+    for (const row of rows) {
+      print(
+        `  ${row.call}: ${label(0)} ${shown(row.small)}; ${label(1)} ${shown(row.large)}; ` +
+          `${row.ratio.toFixed(2)}× (goal ≤ 1.1×): ` +
+          checkGoal(`server: ${row.call} at ${label(1)} within 1.1x of ${label(0)}`, row.ratio <= 1.1),
+      );
+    }
+    const featured = rows[0]!;
+    print(
+      `  featured at ${label(1)}: ${featured.large.rps.toFixed(0)} req/s (goal ≥ 2,000): ` +
+        checkGoal(`server: featured ≥ 2,000 req/s at ${label(1)}`, featured.large.rps >= 2000),
+    );
+    const floorRates = floors.map((floor) => floor.rates.map(median) as [number, number]);
+    for (const [f, floor] of floors.entries()) {
+      const [small, large] = floorRates[f]!;
+      print(
+        `  ${floor.call}, its query alone (a first read): ${label(0)} ${small.toFixed(0)} /s, ` +
+          `${label(1)} ${large.toFixed(0)} /s (${(small / large).toFixed(2)}×)`,
+      );
+    }
+    const page = rows[1]!;
+    const pageFloor = floorRates[0]![1];
+    print(
+      `  the page of 1,000 stores at ${label(1)}: served ${page.large.rps.toFixed(0)} req/s, ` +
+        `${(page.large.rps / pageFloor).toFixed(2)}× its query alone (goal ≥ 1×): ` +
+        checkGoal(`server: page of 1,000 stores at the rate of its query`, page.large.rps >= pageFloor),
+    );
+    return rows;
+  } finally {
+    for (const db of floorDbs) db.close();
+    for (const server of servers) await stopServer(server);
+    for (const size of sizes) rmSync(size.dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   await benchServer();
+  await benchScale();
   await benchAbuse();
 }
 

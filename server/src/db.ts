@@ -30,7 +30,6 @@ CREATE TABLE IF NOT EXISTS stores (
   deleted_at TEXT,
   record TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS stores_lat ON stores (lat);
 CREATE INDEX IF NOT EXISTS stores_category ON stores (category_id);
 CREATE TABLE IF NOT EXISTS store_groups (
   group_id INTEGER PRIMARY KEY,
@@ -155,6 +154,8 @@ export function openDatabase(dataDir: string, fileName = 'murel.db', maxBytes?: 
       checkIntact(db);
       db.exec(SCHEMA);
       migrateSessions(db);
+      db.exec(CATALOGUE_INDEXES);
+      migrateStoreNames(db);
       // SQLite opens a write-protected file for reading without a word: find it now, not at the first write.
       db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
       if (maxBytes !== undefined) {
@@ -199,6 +200,50 @@ function checkIntact(db: Db): void {
  * Files from before sessions expired lack their last use: it is taken as the session's start, so sessions
  * long unused end at once rather than living on.
  */
+/**
+ * The indexes that keep each catalogue read's cost to the rows it answers with, however many stores the
+ * catalogue holds: without them the featured call and the name-ordered list sorted every store, and the
+ * deleted list read them all. Built on an existing file at its next start (a few ms at 10,000 stores);
+ * replacing the latitude index by one that also holds the longitude lets the distance box be judged from
+ * the index, before any record is read.
+ */
+const CATALOGUE_INDEXES = `
+CREATE INDEX IF NOT EXISTS stores_featured ON stores (featured, store_id)
+  WHERE featured IS NOT NULL AND deleted_at IS NULL;
+CREATE INDEX IF NOT EXISTS stores_deleted ON stores (store_id) WHERE deleted_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS stores_name ON stores (name_key, store_id) WHERE deleted_at IS NULL;
+CREATE INDEX IF NOT EXISTS stores_position ON stores (lat, lon) WHERE deleted_at IS NULL;
+DROP INDEX IF EXISTS stores_lat;
+CREATE INDEX IF NOT EXISTS group_stores_order ON group_stores (group_id, position, store_id);
+CREATE INDEX IF NOT EXISTS ratings_store ON ratings (store_id, created_at);
+CREATE INDEX IF NOT EXISTS favorites_user ON favorites (user_id, created_at);
+`;
+
+/**
+ * The search by name looks for a substring of the folded name: an index of the names' three-letter
+ * sequences (FTS5's trigram tokenizer) finds the stores holding one in time that follows the matches, not
+ * the catalogue, where a scan read every name. It follows `stores` through triggers; a file from before is
+ * indexed once, at the start that adds it.
+ */
+function migrateStoreNames(db: Db): void {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'store_names'").get() !== undefined;
+  db.exec(`
+    CREATE VIRTUAL TABLE IF NOT EXISTS store_names
+      USING fts5(name_key, content = 'stores', content_rowid = 'store_id', tokenize = 'trigram');
+    CREATE TRIGGER IF NOT EXISTS store_names_insert AFTER INSERT ON stores BEGIN
+      INSERT INTO store_names (rowid, name_key) VALUES (NEW.store_id, NEW.name_key);
+    END;
+    CREATE TRIGGER IF NOT EXISTS store_names_delete AFTER DELETE ON stores BEGIN
+      INSERT INTO store_names (store_names, rowid, name_key) VALUES ('delete', OLD.store_id, OLD.name_key);
+    END;
+    CREATE TRIGGER IF NOT EXISTS store_names_update AFTER UPDATE OF store_id, name_key ON stores BEGIN
+      INSERT INTO store_names (store_names, rowid, name_key) VALUES ('delete', OLD.store_id, OLD.name_key);
+      INSERT INTO store_names (rowid, name_key) VALUES (NEW.store_id, NEW.name_key);
+    END;
+  `);
+  if (!exists) db.exec("INSERT INTO store_names (store_names) VALUES ('rebuild')");
+}
+
 function migrateSessions(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").pluck().all() as string[];
   if (!columns.includes('last_used_at')) {

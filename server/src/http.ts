@@ -29,8 +29,8 @@ export function envelope(code: string, extra: Record<string, unknown> = {}): Rec
   return { status: { status_code: code }, ...extra };
 }
 
-/** Sends a reply whose JSON text is already built. */
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+/** Sends a reply whose JSON text (or its bytes) is already built. */
+export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 

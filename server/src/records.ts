@@ -161,7 +161,10 @@ export function buildStoreRecord(
   return record;
 }
 
-/** Writes one store (insert or replace) with its ready record. */
+/**
+ * Writes one store (insert or update) with its ready record. An update rather than SQLite's REPLACE,
+ * which removes the old row without running the triggers that keep the name index (db.ts) in step.
+ */
 export function saveStore(db: Db, input: StoreInput): void {
   const category = db
     .prepare('SELECT category, icon FROM categories WHERE category_id = ?')
@@ -171,8 +174,12 @@ export function saveStore(db: Db, input: StoreInput): void {
   const lat = Number(input.lat);
   const lon = Number(input.lon);
   db.prepare(
-    `INSERT OR REPLACE INTO stores (store_id, store_name, name_key, category_id, lat, lon, rating_total, rating_count,
-       featured, deleted_at, record) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
+    `INSERT INTO stores (store_id, store_name, name_key, category_id, lat, lon, rating_total, rating_count,
+       featured, deleted_at, record) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)
+     ON CONFLICT (store_id) DO UPDATE SET store_name = excluded.store_name, name_key = excluded.name_key,
+       category_id = excluded.category_id, lat = excluded.lat, lon = excluded.lon, rating_total = 0,
+       rating_count = 0, featured = excluded.featured, deleted_at = excluded.deleted_at,
+       record = excluded.record`,
   ).run(
     input.store_id,
     record.store_name,

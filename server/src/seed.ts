@@ -872,6 +872,19 @@ const SURNAMES = [
  * tree, deterministic for a given `seed`; for the benchmark.
  */
 export function seedGeneratedCity(db: Db, count: number, seed = 1): void {
+  db.transaction(() => {
+    seedCategories(db);
+    addGeneratedStores(db, count, 1, seed);
+    setMeta(db, 'seeded', 'generated');
+  })();
+}
+
+/**
+ * Adds `count` generated stores with ids from `firstId` to a catalogue that has the category tree (the
+ * demo city's or the generated one's), in no group and not featured: the benchmark grows the demo city
+ * with them, so that its own replies stay the same at every size.
+ */
+export function addGeneratedStores(db: Db, count: number, firstId: number, seed = 1): void {
   let state = seed >>> 0 || 1;
   const random = () => {
     state ^= state << 13;
@@ -880,11 +893,10 @@ export function seedGeneratedCity(db: Db, count: number, seed = 1): void {
     return (state >>> 0) / 4294967296;
   };
   db.transaction(() => {
-    seedCategories(db);
     addPicture(db, 'generated.svg', 'photo', 'Murel', 200);
     addPicture(db, 'generated-thumb.svg', 'thumb', 'Murel', 200);
     const hoursList = Object.keys(HOURS) as HoursName[];
-    for (let id = 1; id <= count; id++) {
+    for (let id = firstId; id < firstId + count; id++) {
       const word = WORDS[Math.floor(random() * WORDS.length)] ?? 'Loja';
       const surname = SURNAMES[Math.floor(random() * SURNAMES.length)] ?? '';
       const h = hoursList[Math.floor(random() * hoursList.length)] ?? 'commercial';
@@ -909,6 +921,5 @@ export function seedGeneratedCity(db: Db, count: number, seed = 1): void {
         photos: [{ photo: 'generated.svg', thumb: 'generated-thumb.svg', is_deleted: 0 }],
       });
     }
-    setMeta(db, 'seeded', 'generated');
   })();
 }

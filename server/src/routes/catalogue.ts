@@ -8,9 +8,12 @@ import type { Db } from '../db';
 import { decimal, id, integer, text, type Fields } from '../input';
 import { pictureSvg } from '../pictures';
 import { absoluteUrl, foldText, withOrigin } from '../records';
+import { ReplyCache } from '../replyCache';
 
 /** Largest page a list reply gives, whatever `max_count` asks. */
 export const MAX_PAGE = 1000;
+/** Room for the kept catalogue replies: some 25 pages of 1,000 stores, or thousands of short replies. */
+const REPLY_CACHE_BYTES = 48 * 1024 * 1024;
 
 export interface SearchQuery {
   categoryId: number;
@@ -47,8 +50,8 @@ export function readSearchQuery(fields: Fields): SearchQuery {
 /** Runs a search on the database; gives the ready JSON records (relative picture addresses). */
 export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepare = (byCategory: boolean, byName: boolean, byDistance: boolean) => {
-    const key = `${byCategory}${byName}${byDistance}`;
+  const prepare = (byCategory: boolean, byName: boolean, indexedName: boolean, byDistance: boolean) => {
+    const key = `${byCategory}${byName}${indexedName}${byDistance}`;
     let stmt = statements.get(key);
     if (!stmt) {
       // The SQL is put together only from these fixed pieces; every value is bound.
@@ -56,6 +59,11 @@ export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
       if (byCategory) {
         sql +=
           ' AND s.category_id IN (WITH RECURSIVE sub(id) AS (SELECT @category UNION SELECT c.category_id FROM categories c JOIN sub ON c.pid = sub.id) SELECT id FROM sub)';
+      }
+      // The name index narrows the stores to those holding the text's three-letter sequences; instr keeps
+      // the match exact. A text shorter than three letters has no sequence to look up.
+      if (byName && indexedName) {
+        sql += ' AND s.store_id IN (SELECT rowid FROM store_names WHERE store_names MATCH @phrase)';
       }
       if (byName) sql += ' AND instr(s.name_key, @keywords) > 0';
       if (byDistance) {
@@ -74,7 +82,10 @@ export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
   return (q) => {
     const params: Record<string, number | string> = { limit: q.limit, offset: q.offset };
     if (q.categoryId !== 0) params.category = q.categoryId;
+    const indexedName = [...q.keywords].length >= 3;
     if (q.keywords !== '') params.keywords = q.keywords;
+    // One quoted phrase: its sequences in a row, so only names holding the whole text.
+    if (indexedName) params.phrase = '"' + q.keywords.replaceAll('"', '""') + '"';
     if (q.around) {
       const { lat, lon, radiusKm } = q.around;
       // A box a little larger than the circle, so the index narrows the rows the distance is worked for.
@@ -91,7 +102,9 @@ export function createStoreSearch(db: Db): (q: SearchQuery) => string[] {
         maxLon: dLon >= 180 ? 180 : lon + dLon,
       });
     }
-    return prepare(q.categoryId !== 0, q.keywords !== '', q.around !== undefined).all(params) as string[];
+    return prepare(q.categoryId !== 0, q.keywords !== '', indexedName, q.around !== undefined).all(
+      params,
+    ) as string[];
   };
 }
 
@@ -105,13 +118,20 @@ const UPLOAD_NAME = /^[a-z0-9-]{1,80}\.(jpg|png)$/;
 export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const search = createStoreSearch(db);
+  const replies = new ReplyCache(db, REPLY_CACHE_BYTES);
   const read = (name: string, handler: RouteHandlerMethod) => {
     api.route({ method: ['GET', 'POST'], url: '/' + name, handler });
   };
+  /** A reply kept by what it depends on: the endpoint, the fields as read, and the picture address base. */
+  const kept = (key: string, base: string, build: () => string) => replies.get(`${key}\n${base}`, build);
 
   read(ENDPOINTS.GET_SEARCH_STORES_JSON_URL, async (request, reply) => {
-    const records = search(readSearchQuery(requestFields(request)));
-    return sendJson(reply, withOrigin(`{"stores":${storeList(records)}}`, ctx.apiBase(request)));
+    const query = readSearchQuery(requestFields(request));
+    const base = ctx.apiBase(request);
+    const body = kept(`search ${JSON.stringify(query)}`, base, () =>
+      withOrigin(`{"stores":${storeList(search(query))}}`, base),
+    );
+    return sendJson(reply, body);
   });
 
   const featured = db
@@ -127,27 +147,30 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
     const offset = integer(fields, 'min_count', 0, 0, Number.MAX_SAFE_INTEGER);
     const limit = integer(fields, 'max_count', MAX_PAGE, 0, MAX_PAGE);
     const base = ctx.apiBase(request);
-    const groupRecords = (
-      groups.all() as {
-        group_id: number;
-        group_name: string;
-        group_description: string | null;
-        group_image: string;
-      }[]
-    ).map((g) => {
-      const record: Record<string, unknown> = { group_id: g.group_id, group_name: g.group_name };
-      if (g.group_description !== null) record.group_description = g.group_description;
-      record.group_image_url = g.group_image ? base + 'pictures/' + g.group_image : '';
-      return record;
+    const body = kept(`featured ${offset} ${limit}`, base, () => {
+      const groupRecords = (
+        groups.all() as {
+          group_id: number;
+          group_name: string;
+          group_description: string | null;
+          group_image: string;
+        }[]
+      ).map((g) => {
+        const record: Record<string, unknown> = { group_id: g.group_id, group_name: g.group_name };
+        if (g.group_description !== null) record.group_description = g.group_description;
+        record.group_image_url = g.group_image ? base + 'pictures/' + g.group_image : '';
+        return record;
+      });
+      const stores = storeList(featured.all(limit, offset) as string[]);
+      return withOrigin(`{"stores":${stores},"groups":${JSON.stringify(groupRecords)}}`, base);
     });
-    const stores = storeList(featured.all(limit, offset) as string[]);
-    return sendJson(reply, withOrigin(`{"stores":${stores},"groups":${JSON.stringify(groupRecords)}}`, base));
+    return sendJson(reply, body);
   });
 
   const groupStores = db
     .prepare(
       `SELECT s.record FROM group_stores g JOIN stores s ON s.store_id = g.store_id
-       WHERE g.group_id = ? AND s.deleted_at IS NULL ORDER BY g.position, s.store_id`,
+       WHERE g.group_id = ? AND s.deleted_at IS NULL ORDER BY g.position, g.store_id`,
     )
     .pluck();
   const allLinks = db.prepare(
@@ -156,65 +179,88 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
   );
   read(ENDPOINTS.GET_STORES_BY_GROUP, async (request, reply) => {
     const groupId = id(requestFields(request), 'group_id');
-    const stores = groupId === undefined ? [] : (groupStores.all(groupId) as string[]);
-    const links = JSON.stringify(allLinks.all());
-    return sendJson(
-      reply,
-      withOrigin(`{"stores":${storeList(stores)},"groups":${links}}`, ctx.apiBase(request)),
-    );
+    const base = ctx.apiBase(request);
+    const body = kept(`group ${groupId}`, base, () => {
+      const stores = groupId === undefined ? [] : (groupStores.all(groupId) as string[]);
+      const links = JSON.stringify(allLinks.all());
+      return withOrigin(`{"stores":${storeList(stores)},"groups":${links}}`, base);
+    });
+    return sendJson(reply, body);
   });
 
   const deleted = db.prepare('SELECT store_id FROM stores WHERE deleted_at IS NOT NULL ORDER BY store_id');
-  read(ENDPOINTS.GET_DELETED_STORES, async () => ({ deleted_stores: deleted.all() }));
+  read(ENDPOINTS.GET_DELETED_STORES, async (_request, reply) =>
+    sendJson(
+      reply,
+      kept('deleted', '', () => JSON.stringify({ deleted_stores: deleted.all() })),
+    ),
+  );
 
   const categories = db.prepare(
     'SELECT category_id, category, pid, icon FROM categories ORDER BY position, category_id',
   );
-  read(ENDPOINTS.CATEGORY_JSON_URL, async (request) => {
+  read(ENDPOINTS.CATEGORY_JSON_URL, async (request, reply) => {
     const base = ctx.apiBase(request);
-    return {
-      categories: (
-        categories.all() as { category_id: number; category: string; pid: number; icon: string }[]
-      ).map((c) => ({
-        category_id: c.category_id,
-        category: c.category,
-        pid: c.pid,
-        category_icon: c.icon ? base + 'pictures/' + c.icon : '',
-      })),
-    };
+    const body = kept('categories', base, () =>
+      JSON.stringify({
+        categories: (
+          categories.all() as { category_id: number; category: string; pid: number; icon: string }[]
+        ).map((c) => ({
+          category_id: c.category_id,
+          category: c.category,
+          pid: c.pid,
+          category_icon: c.icon ? base + 'pictures/' + c.icon : '',
+        })),
+      }),
+    );
+    return sendJson(reply, body);
   });
 
   const news = db.prepare('SELECT news_title, news_content, news_url, photo FROM news ORDER BY position, id');
-  read(ENDPOINTS.DATA_NEWS_URL, async (request) => {
+  read(ENDPOINTS.DATA_NEWS_URL, async (request, reply) => {
     const base = ctx.apiBase(request);
-    return {
-      news: (
-        news.all() as { news_title: string; news_content: string; news_url: string; photo: string | null }[]
-      ).map(({ photo, ...item }) =>
-        photo === null ? item : { ...item, photo_url: photo ? base + 'pictures/' + photo : '' },
-      ),
-    };
+    const body = kept('news', base, () =>
+      JSON.stringify({
+        news: (
+          news.all() as {
+            news_title: string;
+            news_content: string;
+            news_url: string;
+            photo: string | null;
+          }[]
+        ).map(({ photo, ...item }) =>
+          photo === null ? item : { ...item, photo_url: photo ? base + 'pictures/' + photo : '' },
+        ),
+      }),
+    );
+    return sendJson(reply, body);
   });
 
   const scheduleCategories = db.prepare(
     'SELECT schedule_category_id, schedule_category FROM schedule_categories ORDER BY position, schedule_category_id LIMIT ? OFFSET ?',
   );
-  read(ENDPOINTS.GET_SCHEDULE_CATEGORIES, async (request) => {
+  read(ENDPOINTS.GET_SCHEDULE_CATEGORIES, async (request, reply) => {
     const fields = requestFields(request);
     const offset = integer(fields, 'min_count', 0, 0, Number.MAX_SAFE_INTEGER);
     const limit = integer(fields, 'max_count', MAX_PAGE, 0, MAX_PAGE);
-    return { schedule_categories: scheduleCategories.all(limit, offset) };
+    const body = kept(`schedule categories ${offset} ${limit}`, '', () =>
+      JSON.stringify({ schedule_categories: scheduleCategories.all(limit, offset) }),
+    );
+    return sendJson(reply, body);
   });
 
   const schedules = db.prepare(
     'SELECT schedule_title, schedule FROM schedules WHERE schedule_category_id = ? ORDER BY position, id LIMIT ? OFFSET ?',
   );
-  read(ENDPOINTS.GET_SCHEDULE, async (request) => {
+  read(ENDPOINTS.GET_SCHEDULE, async (request, reply) => {
     const fields = requestFields(request);
     const categoryId = id(fields, 'schedule_category_id');
     const offset = integer(fields, 'min_count', 0, 0, Number.MAX_SAFE_INTEGER);
     const limit = integer(fields, 'max_count', MAX_PAGE, 0, MAX_PAGE);
-    return { schedules: categoryId === undefined ? [] : schedules.all(categoryId, limit, offset) };
+    const body = kept(`schedules ${categoryId} ${offset} ${limit}`, '', () =>
+      JSON.stringify({ schedules: categoryId === undefined ? [] : schedules.all(categoryId, limit, offset) }),
+    );
+    return sendJson(reply, body);
   });
 
   api.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
