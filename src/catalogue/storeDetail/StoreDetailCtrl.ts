@@ -169,11 +169,11 @@ export class StoreDetailCtrl {
     this.isFavorite.value = false;
     this.collapseOpen.value = true;
     this.informationTitle.value = TITLE_OPEN;
-    const readingCache = ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
+    const readingCache = ctx.storeCache.findCachedStore(this.storeId);
     this.loadMapPosition();
     let record: StoreRecord | undefined;
     try {
-      record = ctx.storeCache.findStoreById(this.storeId, await readingCache);
+      record = await readingCache;
       if (!record) {
         const featured = await ctx.store.getSimpleObjectDB(localStorageKeys.featuredRestaurantList);
         record = ctx.storeCache.findStoreById(this.storeId, listField(featured, 'stores'));
