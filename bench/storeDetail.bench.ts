@@ -39,7 +39,7 @@ const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
 /** The demo city, and `count` plain stores after its own, all in the first group. */
-async function seedCatalogue(count: number): Promise<string> {
+export async function seedCatalogue(count: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'murel-detail-data-'));
   const db = openDatabase(dir);
   // The demo account's hash at a low cost: nobody signs in here.
@@ -110,7 +110,7 @@ function installMarks(): void {
   };
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     locale: 'pt-BR',
     viewport: { width: 390, height: 844 },
@@ -127,7 +127,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 
 const visible = (page: Page, selector: string) => page.locator(`.screen:not([hidden]) ${selector}`);
 
-async function tap(page: Page, cdp: CDPSession, selector: string, nth = 0): Promise<void> {
+export async function tap(page: Page, cdp: CDPSession, selector: string, nth = 0): Promise<void> {
   const target = visible(page, selector).nth(nth);
   await target.waitFor();
   const box = await target.boundingBox();
@@ -138,7 +138,7 @@ async function tap(page: Page, cdp: CDPSession, selector: string, nth = 0): Prom
 }
 
 /** A row tapped, to the detail's content painted, in ms. */
-async function openDetail(page: Page, cdp: CDPSession): Promise<number> {
+export async function openDetail(page: Page, cdp: CDPSession): Promise<number> {
   await visible(page, '.store-row').nth(ROW).waitFor();
   await page.evaluate(() => (window as unknown as { __armDetail: () => void }).__armDetail());
   await tap(page, cdp, '.store-row', ROW);
@@ -195,7 +195,7 @@ function fetchedAfterTap(page: Page): Promise<string> {
 }
 
 /** The app's back button (the bar's), until `selector` shows. */
-async function backTo(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+export async function backTo(page: Page, cdp: CDPSession, selector: string): Promise<void> {
   const button = page.locator('.back-button');
   await button.waitFor();
   const box = await button.boundingBox();
