@@ -16,7 +16,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath, TILE_HOST } from '../e2e/harness';
 import { openDatabase } from '../server/src/db';
 import { PasswordHasher } from '../server/src/passwords';
 import { saveStore } from '../server/src/records';
@@ -31,6 +31,11 @@ const EARLY_WALK = 5;
 const THROTTLE = 4;
 const GOALS = { warmMs: 150, coldMs: 250, heapGrowth: 0.05 };
 const STATIC_PAGE = 'static-detail.html';
+/** A 1×1 transparent PNG. */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 /** The row tapped: one on screen at first, below the list's top. */
 const ROW = 2;
 
@@ -119,6 +124,10 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
     geolocation: { latitude: -27.5954, longitude: -48.548 },
     permissions: ['geolocation'],
   });
+  // Tiles as a phone would get them, not a failed name lookup (and its console error) per tile.
+  await context.route(`${TILE_HOST}**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
   await context.addInitScript({
     content: `(() => { const __name = (f) => f; (${installMarks.toString()})(); })();`,
   });
