@@ -254,6 +254,33 @@ interface Memory {
   heap: number;
   nodes: number;
   listeners: number;
+  /** From a heap snapshot: the self sizes of V8's compiled code, and of everything else (objects, strings…). */
+  code: number;
+  objects: number;
+}
+
+/** A heap snapshot's self sizes, compiled code apart from the rest. */
+async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  let text = '';
+  const take = (e: { chunk: string }) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const sizes = { code: 0, objects: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!];
+    // Chromium's own records (native) live outside the JS heap.
+    if (type === 'native') continue;
+    sizes[type === 'code' ? 'code' : 'objects'] += snapshot.nodes[i + sizeAt]!;
+  }
+  return sizes;
 }
 
 async function readMemory(cdp: CDPSession): Promise<Memory> {
@@ -261,7 +288,8 @@ async function readMemory(cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  const sizes = await snapshotSizes(cdp);
+  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, ...sizes };
 }
 
 /** WALKS walks home → list → detail → back → back; memory after the early walk and after the last. */
@@ -333,6 +361,12 @@ export async function run(): Promise<void> {
       `  ${WALKS} walks, unthrottled: heap ${mb(memory.early.heap)} after ${EARLY_WALK}, ${mb(memory.late.heap)} after ${WALKS} ` +
         `(${(growth * 100).toFixed(1)} %, ${((memory.late.heap - memory.early.heap) / (WALKS - EARLY_WALK) / 1024).toFixed(1)} KB a walk); ` +
         `DOM nodes ${memory.early.nodes} → ${memory.late.nodes}, listeners ${memory.early.listeners} → ${memory.late.listeners}`,
+    );
+    const perWalk = (n: number) => `${(n / (WALKS - EARLY_WALK) / 1024).toFixed(1)} KB a walk`;
+    console.log(
+      `  heap snapshots, after ${EARLY_WALK} → ${WALKS}: compiled code ${mb(memory.early.code)} → ${mb(memory.late.code)} ` +
+        `(${perWalk(memory.late.code - memory.early.code)}), objects ${mb(memory.early.objects)} → ` +
+        `${mb(memory.late.objects)} (${perWalk(memory.late.objects - memory.early.objects)})`,
     );
     console.log(
       `  goals: warm ≤ ${GOALS.warmMs} ms (${checkGoal('storeDetail: warm tap to content', w <= GOALS.warmMs)}), ` +
