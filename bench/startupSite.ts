@@ -64,9 +64,12 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** The reference server as `npm start` runs it, in its own process (its CPU is not the browser's). */
-export async function startServer(staticDir: string): Promise<ServerProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'murel-startup-data-'));
+/**
+ * The reference server as `npm start` runs it, in its own process (its CPU is not the browser's), on a fresh
+ * data folder or on `seeded`, a seeded one that it takes over (removed when it stops).
+ */
+export async function startServer(staticDir: string, seeded?: string): Promise<ServerProcess> {
+  const dataDir = seeded ?? mkdtempSync(join(tmpdir(), 'murel-startup-data-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {

@@ -18,6 +18,9 @@ const byParam =
   ({ params }: RouteTitleInput) =>
     text(params[name]) || fallback;
 
+/** The store detail's module: also fetched ahead by the store list, whose rows open it. */
+const storeDetailView = () => import('../catalogue/storeDetail/StoreDetailView');
+
 // Each entry is checked against its route's parameters in base/routeParams.ts.
 export const routes: readonly AnyAppRouteDef[] = [
   {
@@ -42,13 +45,14 @@ export const routes: readonly AnyAppRouteDef[] = [
     rebuilt: true,
     title: byParam('pageTitle', 'Categorias'),
     load: () => import('../catalogue/storeList/RestaurantsListView'),
+    preload: [storeDetailView],
   },
   {
     name: 'app.storeDetail',
     path: '/storeDetail/:storeId',
     addressDefaults: { storeId: null },
     rebuilt: true,
-    load: () => import('../catalogue/storeDetail/StoreDetailView'),
+    load: storeDetailView,
   },
   {
     name: 'app.map',

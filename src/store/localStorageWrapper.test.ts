@@ -318,3 +318,19 @@ describe('per-store keys in their own small-page database', () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+describe('the size of a saved value', () => {
+  it.each([
+    ['never written', undefined, 0],
+    ['written with null', null, 4],
+    ['a list', [1, 2], 5],
+    ['text beyond ASCII counts its UTF-8 bytes', 'ã', 4],
+  ])('%s', async (_name, value, size) => {
+    if (value !== undefined) await store.setSimpleObjectDB('Sized', value);
+    expect(await store.sizeOfSimpleObjectDB('Sized')).toBe(size);
+  });
+
+  it('refuses a key that could not name a table', async () => {
+    await expect(store.sizeOfSimpleObjectDB('a"b')).rejects.toThrow(InvalidKeyError);
+  });
+});

@@ -159,6 +159,20 @@ export class LocalStorageWrapper {
     }
   }
 
+  /**
+   * The size in bytes of the text saved under a key (0 when none), read from the row's header without the
+   * text itself: how a reader holding a parsed copy sees, cheaply, that someone else wrote the key.
+   */
+  async sizeOfSimpleObjectDB(key: string): Promise<number> {
+    checkKey(key);
+    await this.createTable(key, COLUMNS);
+    const { rows } = await this.execute(
+      `SELECT octet_length(json) AS size FROM ${await this.table(key)} WHERE id = 1`,
+    );
+    const size = rows[0]?.size;
+    return typeof size === 'number' ? size : 0;
+  }
+
   /** Completes with the number of rows the write affected (1). */
   async setSimpleObjectDB(key: string, value: unknown): Promise<number> {
     checkKey(key);

@@ -127,6 +127,52 @@ describe('findStoreById', () => {
   it.each(table)('%j in %j', (id, stores, found) => {
     expect(cache.findStoreById(id as never, stores)).toEqual(found);
   });
+  it.each(table)('the cache itself: %j in %j', async (id, stores, found) => {
+    await seed(stores);
+    expect(await cache.findCachedStore(id as never)).toEqual(found);
+  });
+});
+
+describe('the lookup in the cache sees every write before it', () => {
+  it('merges and prunes started before it, and no other copy', async () => {
+    await seed([A, B]);
+    expect(await cache.findCachedStore(1)).toEqual(A);
+    void cache.mergeStoreInDB([A2, C]);
+    expect(await cache.findCachedStore('1')).toEqual(A2);
+    expect(await cache.findCachedStore(3)).toEqual(C);
+    void cache.removeDeletedStoresDB([{ store_id: 3 }]);
+    expect(await cache.findCachedStore(3)).toBeUndefined();
+  });
+
+  it('a write made elsewhere (another tab, another cache) is read again', async () => {
+    await seed([A, B]);
+    expect(await cache.findCachedStore(2)).toEqual(B);
+    await createStoreCache(store, logger).mergeStoreInDB([B2]);
+    expect(await cache.findCachedStore(2)).toEqual(B2);
+    await store.setSimpleObjectDB(KEY, [C]);
+    expect(await cache.findCachedStore(2)).toBeUndefined();
+    await store.deleteSimpleObjectDB(KEY);
+    expect(await cache.findCachedStore(3)).toBeUndefined();
+  });
+
+  it('a failed write leaves the saved cache to be read', async () => {
+    await seed([A]);
+    const flaky = createStoreCache(
+      Object.assign(Object.create(store), {
+        setSimpleObjectDB: () => Promise.reject(new Error('disk full')),
+      }) as LocalStorageWrapper,
+      logger,
+    );
+    expect(await flaky.findCachedStore(1)).toEqual(A);
+    await expect(flaky.mergeStoreInDB([A2])).rejects.toThrow('disk full');
+    expect(await flaky.findCachedStore(1)).toEqual(A);
+  });
+
+  it('an unreadable cache fails the lookup', async () => {
+    await raw.execute(`CREATE TABLE ${KEY} (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`);
+    await raw.execute(`INSERT INTO ${KEY} (id, json) VALUES (1, '[not json')`);
+    await expect(cache.findCachedStore(1)).rejects.toThrow();
+  });
 });
 
 describe('failures', () => {

@@ -10,6 +10,12 @@ export interface StoreCache {
   mergeStoreInDB(stores: unknown): Promise<number>;
   removeDeletedStoresDB(deleted: unknown): Promise<number>;
   findStoreById(id: Id | null | undefined, stores: unknown): StoreRecord | undefined;
+  /**
+   * `findStoreById` on the cache itself, after every merge and prune started before it. Served from a copy
+   * held in memory, kept by this cache's own writes; a write made elsewhere (another tab) is seen by the
+   * size of the saved text, and the cache is read again. Fails when the cache cannot be read.
+   */
+  findCachedStore(id: Id | null | undefined): Promise<StoreRecord | undefined>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -36,6 +42,14 @@ class IdIndex {
     const group = this.groups.get(key);
     if (group) group.push(position);
     else this.groups.set(key, [position]);
+  }
+
+  /** The position of the first element whose id loosely equals `id`, or -1. */
+  firstOf(id: unknown, ids: readonly unknown[]): number {
+    const key = looseKey(id);
+    const group = key === undefined ? undefined : this.groups.get(key);
+    const position = group?.find((p) => looseEquals(ids[p], id));
+    return position ?? -1;
   }
 
   /** Removes and gives the position of the first element whose id loosely equals `id`, or -1. */
@@ -101,6 +115,32 @@ export function pruneStores(cache: unknown, deleted: unknown): unknown {
   return cache.filter((_, position) => alive[position]);
 }
 
+/**
+ * The cache as last read or written here, with the size of its saved text and, built on the first lookup,
+ * the positions of its stores by id.
+ */
+interface HeldCache {
+  list: unknown;
+  size: number;
+  index?: { groups: IdIndex; ids: unknown[] };
+}
+
+/** `findStoreById` on a held copy: the first loosely equal id through the index, built once per copy. */
+function findInHeld(held: HeldCache, id: unknown): StoreRecord | undefined {
+  const { list } = held;
+  if (!Array.isArray(list)) return undefined;
+  if (!held.index) {
+    const ids = list.map(idOf);
+    const groups = new IdIndex();
+    ids.forEach((storeId, position) => {
+      if (isRecord(list[position])) groups.add(storeId, position);
+    });
+    held.index = { groups, ids };
+  }
+  const position = held.index.groups.firstOf(id, held.index.ids);
+  return position >= 0 ? (list[position] as StoreRecord) : undefined;
+}
+
 /** The first store of `stores`, front to back, whose `store_id` loosely equals `id`. */
 export function findStoreById(id: unknown, stores: unknown): StoreRecord | undefined {
   if (!Array.isArray(stores)) return undefined;
@@ -131,17 +171,36 @@ export function createStoreCache(store: LocalStorageWrapper, logger: Logger): St
     }
   }
 
+  // Parsing the whole saved list on every store opened costs more than the screen itself on a big cache.
+  let held: HeldCache | undefined;
+  async function write(list: unknown): Promise<number> {
+    held = undefined;
+    const rows = await store.setSimpleObjectDB(key, list);
+    try {
+      held = { list, size: await store.sizeOfSimpleObjectDB(key) };
+    } catch {
+      // Written, but not known to be this copy: the next lookup reads it again.
+    }
+    return rows;
+  }
+  async function current(): Promise<HeldCache> {
+    const size = await store.sizeOfSimpleObjectDB(key);
+    if (held?.size !== size) held = { list: await store.getSimpleObjectDB(key), size };
+    return held;
+  }
+
   return {
     mergeStoreInDB: (stores) =>
       serialized(async () => {
         const cache = await readCache('mergeStoreInLocalStorageDB error - ');
-        return store.setSimpleObjectDB(key, mergeStores(cache, stores));
+        return write(mergeStores(cache, stores));
       }),
     removeDeletedStoresDB: (deleted) =>
       serialized(async () => {
         const cache = await readCache('removeDeletedStoresDB error - ');
-        return store.setSimpleObjectDB(key, pruneStores(cache, deleted));
+        return write(pruneStores(cache, deleted));
       }),
     findStoreById,
+    findCachedStore: (id) => serialized(async () => findInHeld(await current(), id)),
   };
 }

@@ -117,6 +117,11 @@ export type Unavailable = 'unknown' | 'offline' | 'failed';
 export interface StoreDetailOptions {
   /** The screen's map area; without one no store map is made. */
   mapArea?: HTMLElement;
+  /**
+   * Resolves once what the screen shows now is painted. The map (Leaflet's module, its tiles) waits for it:
+   * it sits below the fold, and made first it would hold the store's own first paint back.
+   */
+  afterPaint?: () => Promise<void>;
 }
 
 export class StoreDetailCtrl {
@@ -169,11 +174,10 @@ export class StoreDetailCtrl {
     this.isFavorite.value = false;
     this.collapseOpen.value = true;
     this.informationTitle.value = TITLE_OPEN;
-    const readingCache = ctx.store.getSimpleObjectDB(localStorageKeys.restaurantList);
-    this.loadMapPosition();
+    const readingCache = ctx.storeCache.findCachedStore(this.storeId);
     let record: StoreRecord | undefined;
     try {
-      record = ctx.storeCache.findStoreById(this.storeId, await readingCache);
+      record = await readingCache;
       if (!record) {
         const featured = await ctx.store.getSimpleObjectDB(localStorageKeys.featuredRestaurantList);
         record = ctx.storeCache.findStoreById(this.storeId, listField(featured, 'stores'));
@@ -183,6 +187,7 @@ export class StoreDetailCtrl {
       overlay.hide();
       if (this.visit.left) return;
       this.unavailable.value = 'failed';
+      await this.placeMap();
       await ctx.popups
         .alert(ctx.i18n.t('ERROR_TITLE'), ctx.i18n.t('ERROR_RESTAURANT_REQUEST'))
         .catch(() => undefined);
@@ -196,7 +201,7 @@ export class StoreDetailCtrl {
     if (!record || !isRecord(record)) {
       overlay.hide();
       this.unavailable.value ??= 'unknown';
-      return;
+      return this.placeMap();
     }
     return this.buildStoreDetailData(record, overlay);
   }
@@ -247,6 +252,19 @@ export class StoreDetailCtrl {
     }
   }
 
+  /** The store map, made once the screen's present state is painted, and centred on `display`'s store. */
+  private async placeMap(display?: StoreDisplay): Promise<void> {
+    try {
+      await this.options.afterPaint?.();
+    } catch {
+      // No paint to wait for: the map comes at once.
+    }
+    if (this.visit.left) return;
+    this.loadMapPosition();
+    if (display && this.ctx.platform.network.isOnline() && this.mapStore.peek())
+      this.centerMapPosition(display.lat, display.lon);
+  }
+
   loadMapPosition(): void {
     const { platform } = this.ctx;
     this.mapStore.value = undefined;
@@ -284,15 +302,18 @@ export class StoreDetailCtrl {
     const display = storeDisplay(record, ctx.platform.clock.now());
     this.record = record;
     this.storeName.value = display.name;
-    if (ctx.platform.network.isOnline() && this.mapStore.peek())
-      this.centerMapPosition(display.lat, display.lon);
     try {
       ctx.addanalytics(display.name);
     } catch (err) {
       ctx.platform.logger.error('store detail: analytics report failed -', errorText(err));
     }
     this.store.value = display;
-    const sideBySide = Promise.all([this.loadFavoriteState(record), this.loadReviews(), this.loadRatings()]);
+    const sideBySide = Promise.all([
+      this.loadFavoriteState(record),
+      this.loadReviews(),
+      this.loadRatings(),
+      this.placeMap(display),
+    ]);
     overlay?.hide();
     await sideBySide;
   }

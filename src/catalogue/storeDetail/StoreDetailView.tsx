@@ -60,6 +60,9 @@ function UnavailableCard({
   );
 }
 
+/** Resolves after the next frame is painted. */
+const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 /** The bar's share button: the store's name and a link that opens it. */
 function ShareButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
@@ -111,7 +114,7 @@ export default function StoreDetailView(props: ScreenProps<'app.storeDetail'>) {
     el.className = 'store-map-area';
     return el;
   });
-  const ctrl = useScreenCtrl(props, () => new StoreDetailCtrl(ctx, props.params, { mapArea }));
+  const ctrl = useScreenCtrl(props, () => new StoreDetailCtrl(ctx, props.params, { mapArea, afterPaint }));
   useEffect(() => void ctrl.enter(), [ctrl]);
   const t = ctx.i18n.t;
   useSignalEffect(() =>

@@ -7,30 +7,36 @@ import type { Logger } from '../../platform/types';
 import type { NavigationHistory, ScreenInstance } from './history';
 import type { AnyScreen, RouteDef, ScreenContext, ScreenModule, ScreenProps } from './types';
 
-const loaded = new Map<RouteDef, Promise<AnyScreen>>();
+/** Modules asked for, by their route's `load`; and the views of those already in. */
+const loaded = new Map<() => Promise<unknown>, Promise<AnyScreen>>();
+const ready = new Map<() => Promise<unknown>, AnyScreen>();
 
 /** A screen whose module is not there yet: the title bar shows, the content stays empty. */
 export function PlaceholderScreen(_props: ScreenProps) {
   return <div class="screen-empty" />;
 }
 
-function loadScreen(route: RouteDef, logger: Logger): Promise<AnyScreen> {
-  let pending = loaded.get(route);
+function loadModule(load: () => Promise<unknown>, name: string, logger: Logger): Promise<AnyScreen> {
+  let pending = loaded.get(load);
   if (!pending) {
-    const load = route.load;
-    pending = load
-      ? load().then(
-          (mod: ScreenModule) => mod.default,
-          (err: unknown) => {
-            logger.error('router: screen failed to load', route.name, err);
-            loaded.delete(route);
-            return PlaceholderScreen;
-          },
-        )
-      : Promise.resolve(PlaceholderScreen);
-    loaded.set(route, pending);
+    pending = (load as () => Promise<ScreenModule>)().then(
+      (mod) => {
+        ready.set(load, mod.default);
+        return mod.default;
+      },
+      (err: unknown) => {
+        logger.error('router: screen failed to load', name, err);
+        loaded.delete(load);
+        return PlaceholderScreen;
+      },
+    );
+    loaded.set(load, pending);
   }
   return pending;
+}
+
+function loadScreen(route: RouteDef, logger: Logger): Promise<AnyScreen> {
+  return route.load ? loadModule(route.load, route.name, logger) : Promise.resolve(PlaceholderScreen);
 }
 
 function ScreenSlot({
@@ -42,8 +48,18 @@ function ScreenSlot({
   logger: Logger;
   instance: ScreenInstance;
 }) {
-  const bundled = instance.route.view;
+  const { route } = instance;
+  // A module already in draws in the first render, not a frame later.
+  const bundled = route.view ?? (route.load && ready.get(route.load));
   const [Component, setComponent] = useState<AnyScreen | null>(() => bundled ?? null);
+  useEffect(() => {
+    if (!Component) return;
+    // After this screen's first paint: the next screens' modules come in behind it.
+    const timer = setTimeout(() => {
+      for (const load of route.preload ?? []) void loadModule(load, route.name, logger);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [Component, route, logger]);
   useEffect(() => {
     if (bundled) return;
     let live = true;

@@ -68,6 +68,11 @@ export interface RouteDef {
   load?: () => Promise<ScreenModule>;
   /** The view itself, for the first screen: bundled with the entry and drawn at once, without a module to wait for. */
   view?: AnyScreen;
+  /**
+   * The `load` of screens this one usually opens next: fetched once it shows, so that a tap finds them in
+   * rather than waiting for the network and the compile.
+   */
+  preload?: readonly (() => Promise<unknown>)[];
 }
 
 /** Every key of `T`, none left out (null: no default). */
