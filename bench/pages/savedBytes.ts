@@ -177,10 +177,12 @@ async function earlier(stores: number, revisits: number): Promise<Figures['earli
 
   const { driver, store } = openStore();
   const start = performance.now();
+  // The first read waits for the move of every earlier table; the others find them moved.
+  await store.getSimpleObjectDB('UserPosition');
+  const openMs = performance.now() - start;
   let intact = true;
   for (const [key, value] of kept)
     if (JSON.stringify(await store.getSimpleObjectDB(key)) !== JSON.stringify(value)) intact = false;
-  const openMs = performance.now() - start;
   await driver.close();
   let jsonBytes = 0;
   for (const value of kept.values()) jsonBytes += utf8(value);
