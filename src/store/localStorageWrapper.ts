@@ -126,9 +126,18 @@ export class LocalStorageWrapper {
     await this.run(`PRAGMA ${VISITS_SCHEMA}.journal_mode = PERSIST`);
     await this.run(`PRAGMA ${VISITS_SCHEMA}.journal_size_limit = ${VISITS_JOURNAL_LIMIT}`);
     await this.run(`CREATE TABLE IF NOT EXISTS ${VISITS_TABLE} (${VISITS_COLUMNS})`);
+    const { rows } = await this.run(
+      `SELECT '${VISITS_SCHEMA}' AS schema, name FROM ${VISITS_SCHEMA}.sqlite_master WHERE type = 'table' ` +
+        "UNION ALL SELECT 'main', name FROM main.sqlite_master WHERE type = 'table'",
+    );
+    const tablesIn = (schema: string) =>
+      rows
+        .filter((row) => row.schema === schema)
+        .map((row) => row.name)
+        .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
     // The visits file's own tables first: one found in main was written later, by a run without the file.
-    await this.moveTables(VISITS_SCHEMA);
-    if (await this.moveTables('main')) {
+    await this.moveTables(VISITS_SCHEMA, tablesIn(VISITS_SCHEMA));
+    if (await this.moveTables('main', tablesIn('main'))) {
       // A page size asked for any schema is the connection's for its next VACUUM, whichever file that
       // rebuilds: the main file keeps its own.
       await this.run(`PRAGMA main.page_size = ${await this.pragma('main', 'page_size')}`);
@@ -142,11 +151,7 @@ export class LocalStorageWrapper {
    * Moves the values of a schema's tables of keys declared `visits` into the visits table, in one
    * transaction: an interruption leaves every one where it was. Says whether there were any.
    */
-  private async moveTables(schema: string): Promise<boolean> {
-    const { rows } = await this.run(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'`);
-    const moving = rows
-      .map((row) => row.name)
-      .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
+  private async moveTables(schema: string, moving: readonly string[]): Promise<boolean> {
     if (moving.length === 0) return false;
     await this.run('BEGIN');
     try {
@@ -177,11 +182,12 @@ export class LocalStorageWrapper {
    * are in place either way, so a failure is only logged.
    */
   private async compactVisits(): Promise<void> {
-    const pragma = (name: string) => this.pragma(VISITS_SCHEMA, name);
-    const laidOut =
-      (await pragma('page_size')) === VISITS_PAGE_SIZE &&
-      (await pragma('auto_vacuum')) === VISITS_AUTO_VACUUM &&
-      (await pragma('freelist_count')) === 0;
+    const { rows } = await this.run(
+      `SELECT (SELECT page_size FROM pragma_page_size('${VISITS_SCHEMA}')) AS pageSize, ` +
+        `(SELECT auto_vacuum FROM pragma_auto_vacuum('${VISITS_SCHEMA}')) AS autoVacuum`,
+    );
+    // With auto-vacuum on, a commit leaves no free page, so these two say whether it was rebuilt.
+    const laidOut = rows[0]?.pageSize === VISITS_PAGE_SIZE && rows[0]?.autoVacuum === VISITS_AUTO_VACUUM;
     if (laidOut) return;
     try {
       await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
