@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
     const e = f.earlier;
     console.log(
       `  the same values in the earlier layout: ${kb(e.beforeBytes)} (${(e.beforeBytes / e.jsonBytes).toFixed(2)}x); ` +
-        `opened by the record store (its first read ${e.openMs.toFixed(0)} ms) and every value read: ${kb(e.afterBytes)} (${(e.afterBytes / e.jsonBytes).toFixed(2)}x), ` +
+        `opened by the record store (its first read ${e.openMs.toFixed(0)} ms, tidied behind in ${e.tidiedMs.toFixed(0)} ms) and every value read: ${kb(e.afterBytes)} (${(e.afterBytes / e.jsonBytes).toFixed(2)}x), ` +
         `${e.intact ? 'every value intact' : 'VALUES DIFFER'} (${checkGoal('savedBytes: the earlier layout reads back intact', e.intact)})`,
     );
   });

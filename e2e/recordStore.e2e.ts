@@ -103,6 +103,7 @@ test('per-store tables that earlier versions left in either database become rows
     ]);
     assert.deepEqual(await page.evaluate(() => window.recordStore.get('scheduleList4')), []);
     assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreRating1')), { rating: 3 });
+    await page.evaluate(() => window.recordStore.tidied());
     assert.deepEqual(await tables('main'), []);
     assert.deepEqual(await tables('visits'), []);
     assert.deepEqual(await rowKeys(), ['StoreRating1', 'StoreReview77', 'StoreReview78', 'scheduleList4']);

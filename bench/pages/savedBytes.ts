@@ -98,7 +98,15 @@ export interface Figures {
   diskBytes: number;
   saveMs: number;
   /** The earlier layout: its bytes on disk before and after the record store opened it, and its JSON. */
-  earlier: { jsonBytes: number; beforeBytes: number; afterBytes: number; openMs: number; intact: boolean };
+  earlier: {
+    jsonBytes: number;
+    beforeBytes: number;
+    afterBytes: number;
+    openMs: number;
+    /** From the start to the earlier tables dropped and the file rebuilt, behind the reads. */
+    tidiedMs: number;
+    intact: boolean;
+  };
 }
 
 /** The values a user who opened `stores` stores, and `revisits` of them again, keeps. */
@@ -183,10 +191,12 @@ async function earlier(stores: number, revisits: number): Promise<Figures['earli
   let intact = true;
   for (const [key, value] of kept)
     if (JSON.stringify(await store.getSimpleObjectDB(key)) !== JSON.stringify(value)) intact = false;
+  await store.tidied();
+  const tidiedMs = performance.now() - start;
   await driver.close();
   let jsonBytes = 0;
   for (const value of kept.values()) jsonBytes += utf8(value);
-  return { jsonBytes, beforeBytes, afterBytes: (await opfsBytes()) - base, openMs, intact };
+  return { jsonBytes, beforeBytes, afterBytes: (await opfsBytes()) - base, openMs, tidiedMs, intact };
 }
 
 async function clearOpfs(): Promise<void> {

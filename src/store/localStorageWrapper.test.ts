@@ -365,6 +365,7 @@ describe('per-store keys as rows of one table in their own database', () => {
     old.close();
     const upgraded = new LocalStorageWrapper(driver, { visitsFile });
     for (const key of keys) expect(await upgraded.getSimpleObjectDB(key)).toEqual([key]);
+    await upgraded.tidied();
     expect(await schemaOf(raw, 'visits')).toEqual(VISITS_TABLE);
   });
 
@@ -400,6 +401,7 @@ describe('per-store keys as rows of one table in their own database', () => {
       const upgraded = new LocalStorageWrapper(db, { visitsFile: files.visits });
       for (const [key, value] of Object.entries(EARLIER_VALUES))
         expect(await upgraded.getSimpleObjectDB(key), key).toEqual(value);
+      await upgraded.tidied();
       expect(await schemaOf(db, 'main')).toEqual(['Access', 'RestaurantList', 'UserPosition']);
       expect(await schemaOf(db, 'visits')).toEqual(VISITS_TABLE);
       expect(await pragma(db, 'page_size')).toBe(4096);
@@ -424,13 +426,19 @@ describe('per-store keys as rows of one table in their own database', () => {
 
   it.each([
     {
-      step: 'the move, part way',
-      failing: (sql: string) => sql.startsWith('DROP TABLE visits."StoreReview7"'),
+      step: 'the commit of the copy',
+      failing: (sql: string) => sql === 'COMMIT',
+      // The run keeps every key in the main file, where the newer per-store ones were left.
+      readsThisRun: ['UserPosition', 'Access', 'StoreReview40'],
     },
-    { step: 'the commit', failing: (sql: string) => sql === 'COMMIT' },
+    {
+      step: 'a drop behind it',
+      failing: (sql: string) => sql.startsWith('DROP TABLE IF EXISTS visits."StoreReview7"'),
+      readsThisRun: Object.keys(EARLIER_VALUES),
+    },
   ])(
-    'a start whose move fails at $step keeps every value where it was, and the next start moves them all',
-    async ({ failing }) => {
+    'a start whose move fails at $step keeps every value, and the next start finishes the move',
+    async ({ failing, readsThisRun }) => {
       const files = copyOfEarlierFiles();
       const errors: unknown[][] = [];
       const db = recording(openNodeDriver(files.main));
@@ -440,9 +448,9 @@ describe('per-store keys as rows of one table in their own database', () => {
           visitsFile: files.visits,
           logger: { error: (...args) => errors.push(args) },
         });
-        // This run keeps the per-store keys in the main file, where the newer ones were left.
-        expect(await broken.getSimpleObjectDB('StoreReview40')).toEqual(EARLIER_VALUES.StoreReview40);
-        expect(await broken.getSimpleObjectDB('UserPosition')).toEqual(EARLIER_VALUES.UserPosition);
+        for (const key of readsThisRun)
+          expect(await broken.getSimpleObjectDB(key), key).toEqual(EARLIER_VALUES[key]);
+        await broken.tidied();
         expect(errors).toHaveLength(1);
       } finally {
         await db.close();
@@ -452,6 +460,9 @@ describe('per-store keys as rows of one table in their own database', () => {
         const store2 = new LocalStorageWrapper(again, { visitsFile: files.visits });
         for (const [key, value] of Object.entries(EARLIER_VALUES))
           expect(await store2.getSimpleObjectDB(key), key).toEqual(value);
+        await store2.tidied();
+        expect(await schemaOf(again, 'visits')).toEqual(VISITS_TABLE);
+        expect(await pragma(again, 'page_size')).toBe(4096);
       } finally {
         await again.close();
       }

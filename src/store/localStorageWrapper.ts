@@ -83,6 +83,7 @@ export interface RecordStoreOptions {
  */
 export class LocalStorageWrapper {
   private attached: Promise<boolean> | null = null;
+  private tidying: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -135,24 +136,33 @@ export class LocalStorageWrapper {
         .filter((row) => row.schema === schema)
         .map((row) => row.name)
         .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
-    // The visits file's own tables first: one found in main was written later, by a run without the file.
-    await this.moveTables(VISITS_SCHEMA, tablesIn(VISITS_SCHEMA));
-    if (await this.moveTables('main', tablesIn('main'))) {
+    // The visits file's own tables first, never over a row: earlier versions wrote them, before any row
+    // was. One found in main is newer than either: a run without the visits file wrote it.
+    const earlier = tablesIn(VISITS_SCHEMA);
+    await this.moveTables(VISITS_SCHEMA, earlier, { over: false, drop: false });
+    if (await this.moveTables('main', tablesIn('main'), { over: true, drop: true })) {
       // A page size asked for any schema is the connection's for its next VACUUM, whichever file that
       // rebuilds: the main file keeps its own.
       await this.run(`PRAGMA main.page_size = ${await this.pragma('main', 'page_size')}`);
       await this.run('VACUUM main');
     }
-    await this.compactVisits();
+    // Thousands of drops are a round trip each: they go on behind, the values already in their rows.
+    this.tidying = this.tidyVisits(earlier);
     return true;
   }
 
   /**
-   * Moves the values of a schema's tables of keys declared `visits` into the visits table, in one
-   * transaction: an interruption leaves every one where it was. Says whether there were any.
+   * Copies the values of a schema's tables of keys declared `visits` into the visits table, `over` the
+   * rows already there or not, and drops the tables when asked, in one transaction: an interruption
+   * leaves every value where it was. Says whether there were any.
    */
-  private async moveTables(schema: string, moving: readonly string[]): Promise<boolean> {
+  private async moveTables(
+    schema: string,
+    moving: readonly string[],
+    how: { over: boolean; drop: boolean },
+  ): Promise<boolean> {
     if (moving.length === 0) return false;
+    const onConflict = how.over ? 'DO UPDATE SET json = excluded.json' : 'DO NOTHING';
     await this.run('BEGIN');
     try {
       // A few hundred tables a statement: each is a round trip to the database's worker.
@@ -163,11 +173,11 @@ export class LocalStorageWrapper {
           .join(' UNION ALL ');
         await this.run(
           `INSERT INTO ${VISITS_TABLE} (key, json) SELECT key, json FROM (${values}) WHERE true ` +
-            'ON CONFLICT (key) DO UPDATE SET json = excluded.json',
+            `ON CONFLICT (key) ${onConflict}`,
           batch,
         );
       }
-      for (const name of moving) await this.run(`DROP TABLE ${schema}.${quoted(name)}`);
+      if (how.drop) for (const name of moving) await this.run(`DROP TABLE ${schema}.${quoted(name)}`);
       await this.run('COMMIT');
     } catch (err) {
       await this.run('ROLLBACK').catch(() => undefined);
@@ -177,9 +187,27 @@ export class LocalStorageWrapper {
   }
 
   /**
+   * Drops the visits file's earlier tables, whose values are rows now, each in a transaction of its own
+   * (the app's statements run between them), then rebuilds the file to its layout. One cut short is
+   * finished by a later start; the values are in place all along, so a failure is only logged.
+   */
+  private async tidyVisits(earlier: readonly string[]): Promise<void> {
+    try {
+      for (const name of earlier) await this.run(`DROP TABLE IF EXISTS ${VISITS_SCHEMA}.${quoted(name)}`);
+      await this.compactVisits();
+    } catch (err) {
+      this.options.logger?.error('record store: the per-store database could not be tidied', err);
+    }
+  }
+
+  /** The background work after the start's move: the earlier tables dropped and the file rebuilt. */
+  tidied(): Promise<void> {
+    return (this.attached ?? Promise.resolve()).then(() => this.tidying);
+  }
+
+  /**
    * Rebuilds a visits file made before its layout (small pages, no auto-vacuum, the pages of its tables
-   * free): decided from the file itself, so a start cut short after the move still compacts. Its values
-   * are in place either way, so a failure is only logged.
+   * free): decided from the file itself, so a start cut short after the move still compacts.
    */
   private async compactVisits(): Promise<void> {
     const { rows } = await this.run(
@@ -189,12 +217,8 @@ export class LocalStorageWrapper {
     // With auto-vacuum on, a commit leaves no free page, so these two say whether it was rebuilt.
     const laidOut = rows[0]?.pageSize === VISITS_PAGE_SIZE && rows[0]?.autoVacuum === VISITS_AUTO_VACUUM;
     if (laidOut) return;
-    try {
-      await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
-      await this.run(`VACUUM ${VISITS_SCHEMA}`);
-    } catch (err) {
-      this.options.logger?.error('record store: the per-store database could not be compacted', err);
-    }
+    await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
+    await this.run(`VACUUM ${VISITS_SCHEMA}`);
   }
 
   private async pragma(schema: string, name: string): Promise<number> {
