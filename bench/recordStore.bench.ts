@@ -2,7 +2,7 @@
 // the same bytes on a raw OPFS file in the same worker (the floor), and 100 small keys read one after
 // another, under SQLite's defaults and under the connection settings the app uses (and a few others, to
 // show why those). Target: the large value within 2x of the floor. With the app's settings, also the
-// per-store keys of 1,000 stores opened, in their own small-page file.
+// per-store keys of 1,000 stores opened, rows of one table in their own file.
 import { TUNING_PRAGMAS } from '../src/store/sql/browser/runStatement';
 import { withBenchPages } from './browserPages';
 import type { Figures } from './pages/recordStore';
@@ -86,7 +86,7 @@ export async function run(): Promise<void> {
       );
       const visits = app.visitsFileBytes / 1024 / 1024;
       console.log(
-        `a user who opened 1,000 stores: ${visits.toFixed(1)} MB of per-store tables (their own small-page file) beside the main file's store cache; target under 10 MB`,
+        `a user who opened 1,000 stores: ${visits.toFixed(1)} MB of per-store values (rows of one table in their own file) beside the main file's store cache; target under 10 MB`,
       );
     }
   });

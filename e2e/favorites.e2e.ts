@@ -72,6 +72,8 @@ test('a favourite is added, listed under "Favoritos", removed, and gone from the
     await page.goForward();
     await screen(page).locator('.group-tile').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
+    // The started page restores the sign-in on its own time; home's tile says when it is back.
+    await tile(page, 'Conta').waitFor();
 
     // Offline, the favourites come from the saved list, without the removed store and without a message.
     await tp.setOffline(true);

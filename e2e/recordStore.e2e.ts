@@ -54,7 +54,7 @@ for (const c of cases) {
   });
 }
 
-test('per-store tables left in the main database by an earlier version move to the small-page one on the next start', async () => {
+test('per-store tables that earlier versions left in either database become rows of the visits table on the next start', async () => {
   const pages = await testPages();
   const { page, errors, close } = await newPage();
   const tables = (schema: string) =>
@@ -65,15 +65,32 @@ test('per-store tables left in the main database by an earlier version move to t
           .then((rows) => rows.map((row) => row.name)),
       schema,
     );
+  const rowKeys = () =>
+    page.evaluate(() =>
+      window.recordStore
+        .sql('SELECT key FROM visits.keyed_values ORDER BY key')
+        .then((rows) => rows.map((row) => row.key)),
+    );
   try {
     await page.goto(`${pages.url}recordStore.html`);
     await page.waitForFunction(() => 'recordStore' in window);
     await page.evaluate(() => window.recordStore.set('StoreRating1', { rating: 3 }));
-    for (const sql of [
-      'CREATE TABLE main."StoreReview77" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)',
-      `INSERT INTO main."StoreReview77" (id, json) VALUES (1, '[{"review_id":"5"}]')`,
-    ])
-      await page.evaluate((s) => window.recordStore.sql(s), sql);
+    // A table per key, as the earlier versions kept them: in the main file (a run without the second
+    // file) and in the visits file.
+    for (const [schema, key, json] of [
+      ['main', 'StoreReview77', '[{"review_id":"5"}]'],
+      ['visits', 'StoreReview78', '[{"review_id":"6"}]'],
+      ['visits', 'scheduleList4', '[]'],
+    ]) {
+      await page.evaluate(
+        (s) => window.recordStore.sql(s),
+        `CREATE TABLE ${schema}."${key}" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`,
+      );
+      await page.evaluate(
+        (s) => window.recordStore.sql(s),
+        `INSERT INTO ${schema}."${key}" (id, json) VALUES (1, '${json}')`,
+      );
+    }
     assert.deepEqual(await tables('main'), ['StoreReview77']);
 
     await page.reload();
@@ -81,9 +98,15 @@ test('per-store tables left in the main database by an earlier version move to t
     assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreReview77')), [
       { review_id: '5' },
     ]);
+    assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreReview78')), [
+      { review_id: '6' },
+    ]);
+    assert.deepEqual(await page.evaluate(() => window.recordStore.get('scheduleList4')), []);
     assert.deepEqual(await page.evaluate(() => window.recordStore.get('StoreRating1')), { rating: 3 });
+    await page.evaluate(() => window.recordStore.tidied());
     assert.deepEqual(await tables('main'), []);
-    assert.deepEqual((await tables('visits')).sort(), ['StoreRating1', 'StoreReview77']);
+    assert.deepEqual(await tables('visits'), []);
+    assert.deepEqual(await rowKeys(), ['StoreRating1', 'StoreReview77', 'StoreReview78', 'scheduleList4']);
     assert.deepEqual(
       (await page.evaluate(() => window.recordStore.logs())).filter((line) => line.startsWith('ERROR')),
       [],

@@ -21,6 +21,7 @@ function makeApi(worker?: Worker) {
     set: (key: string, value: unknown) => store.setSimpleObjectDB(key, value),
     storage: () => driver.storage(),
     sql: (text: string) => store.execute(text).then((r) => r.rows),
+    tidied: () => store.tidied(),
     logs: () => logs,
   };
 }

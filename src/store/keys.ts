@@ -2,14 +2,17 @@
 // README.md). `storeRating`, `storeReview` and `scheduleList` are never used alone: the decimal text of an
 // id is appended directly (StoreRating12).
 
-/** `main` is my.db, with large pages for large values; `visits` the small-page file attached beside it. */
+/**
+ * `main` is my.db, with large pages for large values, a table per key; `visits` the file attached beside
+ * it, whose keys are rows of one table.
+ */
 export type KeyFile = 'main' | 'visits';
 
 export interface KeyDeclaration {
   /** The table's name, the one earlier versions saved under; for a per-id key its fixed front. */
   readonly name: string;
   readonly file: KeyFile;
-  /** The key is the name with an id appended, one table per id. */
+  /** The key is the name with an id appended, one value per id. */
   readonly perId?: boolean;
 }
 
@@ -21,7 +24,7 @@ export const keyDeclarations = {
   restaurantList: { name: 'RestaurantList', file: 'main' },
   groupsXstores: { name: 'GroupsXstores', file: 'main' },
   account: { name: 'Access', file: 'main' },
-  // Written once per store or category opened: thousands of tiny tables, each a page of its file.
+  // Written once per store or category opened: thousands of small values, rows of one table.
   storeRating: { name: 'StoreRating', file: 'visits', perId: true },
   storeReview: { name: 'StoreReview', file: 'visits', perId: true },
   storeFavorites: { name: 'StoreFavorites', file: 'main' },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -209,9 +209,10 @@ describe('record store on SQLite', () => {
   });
 });
 
-describe('per-store keys in their own small-page database', () => {
+describe('per-store keys as rows of one table in their own database', () => {
   const PER_STORE = ['StoreReview12', 'StoreRating12', 'scheduleList3'];
   const MAIN = ['RestaurantList', 'scheduleCategoriesList', 'StoreFavorites', 'Access'];
+  const VISITS_TABLE = ['keyed_values'];
 
   async function schemaOf(db: SqlDriver, schema: string): Promise<string[]> {
     const { rows } = await db.execute(
@@ -220,7 +221,16 @@ describe('per-store keys in their own small-page database', () => {
     return rows.map((row) => String(row.name));
   }
 
-  it('moves the per-store tables of a large-page database out of it, keeping every value, and gives the pages back', async () => {
+  /** The keys that are rows of the visits table, with their JSON texts. */
+  async function visitsRows(db: SqlDriver): Promise<Record<string, SqlValue>> {
+    const { rows } = await db.execute('SELECT key, json FROM visits.keyed_values ORDER BY key');
+    return Object.fromEntries(rows.map((row) => [String(row.key), row.json ?? null]));
+  }
+
+  const pragma = async (db: SqlDriver, name: string) =>
+    Number(Object.values((await db.execute(`PRAGMA visits.${name}`)).rows[0] ?? {})[0]);
+
+  it('moves the per-store tables of a large-page database into rows, keeping every value, and gives the pages back', async () => {
     const file = join(dir, 'old.db');
     const old = new Database(file);
     old.pragma('page_size = 65536');
@@ -232,15 +242,20 @@ describe('per-store keys in their own small-page database', () => {
     old.close();
 
     const db = openNodeDriver(file);
+    // A rollback journal, as in the browser: only then can a VACUUM change a file's page size.
+    await db.execute('PRAGMA main.journal_mode = PERSIST');
     try {
       const upgraded = new LocalStorageWrapper(db, { visitsFile: join(dir, 'visits.db') });
       for (const key of [...PER_STORE, ...MAIN])
         expect(await upgraded.getSimpleObjectDB(key)).toEqual({ key });
       expect(await schemaOf(db, 'main')).toEqual([...MAIN].sort());
-      expect(await schemaOf(db, 'visits')).toEqual([...PER_STORE].sort());
+      expect(await schemaOf(db, 'visits')).toEqual(VISITS_TABLE);
+      expect(Object.keys(await visitsRows(db))).toEqual([...PER_STORE].sort());
       const pagesAfter = Number((await db.execute('PRAGMA main.page_count')).rows[0]?.page_count);
       expect(pagesAfter).toBeLessThan(pagesBefore);
-      expect((await db.execute('PRAGMA visits.page_size')).rows[0]?.page_size).toBe(2048);
+      // The main file's vacuum keeps its large pages, whatever page size the visits file asked for.
+      expect((await db.execute('PRAGMA main.page_size')).rows[0]?.page_size).toBe(65536);
+      expect(await pragma(db, 'page_size')).toBe(4096);
 
       // Opened again: nothing left to move, and the values stay.
       const reopened = openNodeDriver(file);
@@ -252,16 +267,49 @@ describe('per-store keys in their own small-page database', () => {
     }
   });
 
-  it('writes, reads and deletes per-store keys in the visits database and the others in the main one', async () => {
+  it('writes, reads and deletes per-store keys as rows of the visits database and the others as tables of the main one', async () => {
     const split = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
-    for (const key of [...PER_STORE, ...MAIN]) await split.setSimpleObjectDB(key, [key]);
+    for (const key of [...PER_STORE, ...MAIN]) expect(await split.setSimpleObjectDB(key, [key])).toBe(1);
+    // An overwrite is one row changed too, and leaves one row.
+    expect(await split.setSimpleObjectDB('StoreReview12', ['again'])).toBe(1);
     expect(await schemaOf(raw, 'main')).toEqual([...MAIN].sort());
-    expect(await schemaOf(raw, 'visits')).toEqual([...PER_STORE].sort());
-    for (const key of [...PER_STORE, ...MAIN]) expect(await split.getSimpleObjectDB(key)).toEqual([key]);
+    expect(await schemaOf(raw, 'visits')).toEqual(VISITS_TABLE);
+    expect(await visitsRows(raw)).toEqual({
+      StoreRating12: '["StoreRating12"]',
+      StoreReview12: '["again"]',
+      scheduleList3: '["scheduleList3"]',
+    });
+    for (const key of [...PER_STORE.slice(1), ...MAIN])
+      expect(await split.getSimpleObjectDB(key)).toEqual([key]);
     await split.deleteSimpleObjectDB('StoreReview12');
+    await expect(split.deleteSimpleObjectDB('StoreReview99')).resolves.toBeDefined();
     expect(await split.getSimpleObjectDB('StoreReview12')).toEqual({});
-    expect(await schemaOf(raw, 'visits')).toEqual(['StoreRating12', 'StoreReview12', 'scheduleList3']);
-    expect((await raw.execute('SELECT json FROM visits."StoreReview12"')).rows).toEqual([]);
+    expect(Object.keys(await visitsRows(raw))).toEqual(['StoreRating12', 'scheduleList3']);
+  });
+
+  it.each([
+    { name: 'null', value: null, reads: null, json: 'null' },
+    { name: 'an absent value', value: undefined, reads: {}, json: null },
+    { name: 'an empty list', value: [], reads: [], json: '[]' },
+  ])('a per-store key written with $name reads back as the record store promises', async (c) => {
+    const split = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
+    expect(await split.getSimpleObjectDB('StoreRating7')).toEqual({});
+    // A read of a never-written key leaves nothing behind.
+    expect(await visitsRows(raw)).toEqual({});
+    await split.setSimpleObjectDB('StoreRating7', c.value);
+    expect(await split.getSimpleObjectDB('StoreRating7')).toEqual(c.reads);
+    expect(await visitsRows(raw)).toEqual({ StoreRating7: c.json });
+  });
+
+  it('gives back to the file system the pages a value no longer needs', async () => {
+    const split = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
+    await split.setSimpleObjectDB('StoreReview1', [{ review: 'x' }]);
+    const small = await pragma(raw, 'page_count');
+    await split.setSimpleObjectDB('StoreReview1', [{ review: 'x'.repeat(200_000) }]);
+    expect(await pragma(raw, 'page_count')).toBeGreaterThan(small + 40);
+    await split.setSimpleObjectDB('StoreReview1', [{ review: 'x' }]);
+    expect(await pragma(raw, 'page_count')).toBe(small);
+    expect(await pragma(raw, 'freelist_count')).toBe(0);
   });
 
   const declared: readonly KeyDeclaration[] = Object.values(keyDeclarations);
@@ -290,8 +338,9 @@ describe('per-store keys in their own small-page database', () => {
     expect(await split.getSimpleObjectDB(key)).toEqual({});
     await split.setSimpleObjectDB(key, [key]);
     expect(await split.getSimpleObjectDB(key)).toEqual([key]);
-    expect(await schemaOf(raw, file)).toEqual([key]);
-    expect(await schemaOf(raw, file === 'main' ? 'visits' : 'main')).toEqual([]);
+    expect(await schemaOf(raw, 'main')).toEqual(file === 'main' ? [key] : []);
+    expect(await schemaOf(raw, 'visits')).toEqual(VISITS_TABLE);
+    expect(Object.keys(await visitsRows(raw))).toEqual(file === 'visits' ? [key] : []);
   });
 
   it('moves from an earlier main database exactly the tables that the declarations put in the visits one', async () => {
@@ -302,8 +351,123 @@ describe('per-store keys in their own small-page database', () => {
     const upgraded = new LocalStorageWrapper(driver, { visitsFile: join(dir, 'visits.db') });
     for (const { key } of placements) expect(await upgraded.getSimpleObjectDB(key)).toEqual({ key });
     expect(await schemaOf(raw, 'main')).toEqual(keysIn('main'));
-    expect(await schemaOf(raw, 'visits')).toEqual(keysIn('visits'));
+    expect(Object.keys(await visitsRows(raw))).toEqual(keysIn('visits'));
   });
+
+  it('moves more tables than one statement takes, every value with its own key', async () => {
+    const visitsFile = join(dir, 'visits.db');
+    const old = new Database(visitsFile);
+    const keys = Array.from({ length: 900 }, (_, i) => `StoreReview${i}`);
+    for (const key of keys) {
+      old.exec(`CREATE TABLE "${key}" (id INTEGER PRIMARY KEY AUTOINCREMENT, json TEXT)`);
+      old.prepare(`INSERT INTO "${key}" (id, json) VALUES (1, ?)`).run(JSON.stringify([key]));
+    }
+    old.close();
+    const upgraded = new LocalStorageWrapper(driver, { visitsFile });
+    for (const key of keys) expect(await upgraded.getSimpleObjectDB(key)).toEqual([key]);
+    await upgraded.tidied();
+    expect(await schemaOf(raw, 'visits')).toEqual(VISITS_TABLE);
+  });
+
+  /** The two files as the version with a table per key left them: see test/fixtures/tablePerKey. */
+  function copyOfEarlierFiles(): { main: string; visits: string } {
+    const fixtures = join(import.meta.dirname, '../../test/fixtures/tablePerKey');
+    const files = { main: join(dir, 'earlier.db'), visits: join(dir, 'earlier-visits.db') };
+    copyFileSync(join(fixtures, 'my.db'), files.main);
+    copyFileSync(join(fixtures, 'my-visits.db'), files.visits);
+    return files;
+  }
+
+  /** What that version's store read from those files. */
+  const EARLIER_VALUES: Record<string, unknown> = {
+    UserPosition: { lat: -27.59, lon: -48.55 },
+    RestaurantList: [{ store_id: '12', name: 'Bar do Zé' }],
+    Access: null,
+    StoreReview12: [{ review: 'Ótimo!\nVoltarei.', full_name: 'Ana' }],
+    // Written last by a run that had no visits file, so kept in the main one: that copy is the newer.
+    StoreRating12: [{ rating: '5', comment: 'mais recente' }],
+    StoreReview7: [{ review: 'segunda' }, { review: 'e mais uma' }],
+    scheduleList3: [{ schedule_id: 1, title: 'Ônibus' }],
+    StoreReview40: [{ review: 'sem o segundo arquivo' }],
+    StoreRating5: {},
+    StoreRating6: null,
+    StoreRating99: {},
+  };
+
+  it('opens the files of the version with a table per key and keeps every value, in the new layout', async () => {
+    const files = copyOfEarlierFiles();
+    const db = recording(openNodeDriver(files.main));
+    try {
+      const upgraded = new LocalStorageWrapper(db, { visitsFile: files.visits });
+      for (const [key, value] of Object.entries(EARLIER_VALUES))
+        expect(await upgraded.getSimpleObjectDB(key), key).toEqual(value);
+      await upgraded.tidied();
+      expect(await schemaOf(db, 'main')).toEqual(['Access', 'RestaurantList', 'UserPosition']);
+      expect(await schemaOf(db, 'visits')).toEqual(VISITS_TABLE);
+      expect(await pragma(db, 'page_size')).toBe(4096);
+      expect(await pragma(db, 'auto_vacuum')).toBe(1);
+      expect(await pragma(db, 'freelist_count')).toBe(0);
+      expect((await db.execute('PRAGMA main.integrity_check')).rows[0]).toEqual({ integrity_check: 'ok' });
+      expect((await db.execute('PRAGMA visits.integrity_check')).rows[0]).toEqual({ integrity_check: 'ok' });
+    } finally {
+      await db.close();
+    }
+    // The next start finds nothing to move or rebuild.
+    const again = recording(openNodeDriver(files.main));
+    try {
+      const store2 = new LocalStorageWrapper(again, { visitsFile: files.visits });
+      for (const [key, value] of Object.entries(EARLIER_VALUES))
+        expect(await store2.getSimpleObjectDB(key), key).toEqual(value);
+      expect(again.statements.filter((sql) => /^(BEGIN|VACUUM|DROP)/.test(sql))).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it.each([
+    {
+      step: 'the commit of the copy',
+      failing: (sql: string) => sql === 'COMMIT',
+      // The run keeps every key in the main file, where the newer per-store ones were left.
+      readsThisRun: ['UserPosition', 'Access', 'StoreReview40'],
+    },
+    {
+      step: 'a drop behind it',
+      failing: (sql: string) => sql.startsWith('DROP TABLE IF EXISTS visits."StoreReview7"'),
+      readsThisRun: Object.keys(EARLIER_VALUES),
+    },
+  ])(
+    'a start whose move fails at $step keeps every value, and the next start finishes the move',
+    async ({ failing, readsThisRun }) => {
+      const files = copyOfEarlierFiles();
+      const errors: unknown[][] = [];
+      const db = recording(openNodeDriver(files.main));
+      db.failWhen = failing;
+      try {
+        const broken = new LocalStorageWrapper(db, {
+          visitsFile: files.visits,
+          logger: { error: (...args) => errors.push(args) },
+        });
+        for (const key of readsThisRun)
+          expect(await broken.getSimpleObjectDB(key), key).toEqual(EARLIER_VALUES[key]);
+        await broken.tidied();
+        expect(errors).toHaveLength(1);
+      } finally {
+        await db.close();
+      }
+      const again = openNodeDriver(files.main);
+      try {
+        const store2 = new LocalStorageWrapper(again, { visitsFile: files.visits });
+        for (const [key, value] of Object.entries(EARLIER_VALUES))
+          expect(await store2.getSimpleObjectDB(key), key).toEqual(value);
+        await store2.tidied();
+        expect(await schemaOf(again, 'visits')).toEqual(VISITS_TABLE);
+        expect(await pragma(again, 'page_size')).toBe(4096);
+      } finally {
+        await again.close();
+      }
+    },
+  );
 
   it('keeps every key in the main database, with a logged error, when the visits database cannot be attached', async () => {
     const errors: unknown[][] = [];

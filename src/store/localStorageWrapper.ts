@@ -47,12 +47,23 @@ function quoted(key: string): string {
 
 /**
  * The schema of the attached file that the keys declared `visits` live in (keys.ts): the ones written once
- * per store opened, thousands of tiny tables, which in the main file, whose large pages keep the store
- * cache fast, would cost at least one 64 KB page each.
+ * per store opened. They are rows of one table there, not a table each: every table takes at least a page,
+ * and its schema row and sequence row beside it, which cost four times the few hundred bytes a store's
+ * reviews or ratings hold.
  */
 const VISITS_SCHEMA = 'visits';
-/** Small pages: a per-store table is a few hundred bytes, so 1,000 stores opened stay near 8 MB. */
-const VISITS_PAGE_SIZE = 2048;
+/** A name no key can take: keys have no lower-case front with an underscore of this shape. */
+const VISITS_TABLE = `${VISITS_SCHEMA}.keyed_values`;
+// No AUTOINCREMENT: its sequence row is not needed, and rows appended by rowid pack the pages full.
+const VISITS_COLUMNS = 'id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, json TEXT';
+/** SQLite's default page: a store's rows share it, and a long list spills onto full overflow pages. */
+const VISITS_PAGE_SIZE = 4096;
+/** FULL: pages a shrinking value frees go back to the file system at each commit. */
+const VISITS_AUTO_VACUUM = 1;
+/** Tables moved by one statement, under SQLite's limit of 500 terms in a compound SELECT. */
+const MOVE_BATCH = 400;
+/** The persistent journal is cut back to this after each commit (a move or vacuum would leave it large). */
+const VISITS_JOURNAL_LIMIT = 65536;
 
 export interface RecordStoreOptions {
   /**
@@ -66,11 +77,13 @@ export interface RecordStoreOptions {
 }
 
 /**
- * One JSON value per key, one table per key, row 1 only. A never-written key (or a NULL or empty row)
- * reads as an empty object; a key written with null reads as null.
+ * One JSON value per key, row 1 of a table per key in the main file, or a row per key of one table in the
+ * visits file. A never-written key (or a NULL or empty row) reads as an empty object; a key written with
+ * null reads as null.
  */
 export class LocalStorageWrapper {
   private attached: Promise<boolean> | null = null;
+  private tidying: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -78,9 +91,9 @@ export class LocalStorageWrapper {
   ) {}
 
   /**
-   * Attaches the visits database once, before the first statement, and moves into it the tables of keys
-   * declared there that an earlier version kept in the main file (then gives their pages back). A failure
-   * leaves every key in the main database, where nothing is lost.
+   * Attaches the visits database once, before the first statement, and moves into its table the values of
+   * keys declared there that earlier versions kept in a table each (in either file). A failure leaves
+   * every key in the main database for the run, where nothing is lost.
    */
   private visitsReady(): Promise<boolean> {
     const { visitsFile } = this.options;
@@ -102,43 +115,126 @@ export class LocalStorageWrapper {
     return this.attached;
   }
 
+  private run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.driver.execute(sql, params);
+  }
+
   private async attachVisits(file: string): Promise<boolean> {
-    const run = (sql: string, params: readonly SqlValue[] = []) => this.driver.execute(sql, params);
-    await run(`ATTACH DATABASE ? AS ${VISITS_SCHEMA}`, [file]);
-    // Takes effect only while the attached file is still empty.
-    await run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
-    await run(`PRAGMA ${VISITS_SCHEMA}.journal_mode = PERSIST`);
-    const { rows } = await run("SELECT name FROM main.sqlite_master WHERE type = 'table'");
-    const moving = rows
-      .map((row) => row.name)
-      .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
-    for (const name of moving) {
-      // One transaction per table: an interruption leaves it whole in one file or the other.
-      await run('BEGIN');
-      try {
-        await run(`CREATE TABLE IF NOT EXISTS ${VISITS_SCHEMA}.${quoted(name)} (${COLUMNS})`);
-        await run(
-          `INSERT OR REPLACE INTO ${VISITS_SCHEMA}.${quoted(name)} (id, json) SELECT id, json FROM main.${quoted(name)}`,
-        );
-        await run(`DROP TABLE main.${quoted(name)}`);
-        await run('COMMIT');
-      } catch (err) {
-        await run('ROLLBACK').catch(() => undefined);
-        throw err;
-      }
+    await this.run(`ATTACH DATABASE ? AS ${VISITS_SCHEMA}`, [file]);
+    // These two take effect while the file is still empty, or at its next VACUUM.
+    await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
+    await this.run(`PRAGMA ${VISITS_SCHEMA}.auto_vacuum = ${VISITS_AUTO_VACUUM}`);
+    await this.run(`PRAGMA ${VISITS_SCHEMA}.journal_mode = PERSIST`);
+    await this.run(`PRAGMA ${VISITS_SCHEMA}.journal_size_limit = ${VISITS_JOURNAL_LIMIT}`);
+    await this.run(`CREATE TABLE IF NOT EXISTS ${VISITS_TABLE} (${VISITS_COLUMNS})`);
+    const { rows } = await this.run(
+      `SELECT '${VISITS_SCHEMA}' AS schema, name FROM ${VISITS_SCHEMA}.sqlite_master WHERE type = 'table' ` +
+        "UNION ALL SELECT 'main', name FROM main.sqlite_master WHERE type = 'table'",
+    );
+    const tablesIn = (schema: string) =>
+      rows
+        .filter((row) => row.schema === schema)
+        .map((row) => row.name)
+        .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
+    // The visits file's own tables first, never over a row: earlier versions wrote them, before any row
+    // was. One found in main is newer than either: a run without the visits file wrote it.
+    const earlier = tablesIn(VISITS_SCHEMA);
+    await this.moveTables(VISITS_SCHEMA, earlier, { over: false, drop: false });
+    if (await this.moveTables('main', tablesIn('main'), { over: true, drop: true })) {
+      // A page size asked for any schema is the connection's for its next VACUUM, whichever file that
+      // rebuilds: the main file keeps its own.
+      await this.run(`PRAGMA main.page_size = ${await this.pragma('main', 'page_size')}`);
+      await this.run('VACUUM main');
     }
-    if (moving.length > 0) await run('VACUUM main');
+    // Thousands of drops are a round trip each: they go on behind, the values already in their rows.
+    this.tidying = this.tidyVisits(earlier);
     return true;
   }
 
-  /** The table of a key, in the database it lives in. */
-  private async table(key: string): Promise<string> {
-    return livesInVisits(key) && (await this.visitsReady()) ? `${VISITS_SCHEMA}.${quoted(key)}` : quoted(key);
+  /**
+   * Copies the values of a schema's tables of keys declared `visits` into the visits table, `over` the
+   * rows already there or not, and drops the tables when asked, in one transaction: an interruption
+   * leaves every value where it was. Says whether there were any.
+   */
+  private async moveTables(
+    schema: string,
+    moving: readonly string[],
+    how: { over: boolean; drop: boolean },
+  ): Promise<boolean> {
+    if (moving.length === 0) return false;
+    const onConflict = how.over ? 'DO UPDATE SET json = excluded.json' : 'DO NOTHING';
+    await this.run('BEGIN');
+    try {
+      // A few hundred tables a statement: each is a round trip to the database's worker.
+      for (let at = 0; at < moving.length; at += MOVE_BATCH) {
+        const batch = moving.slice(at, at + MOVE_BATCH);
+        const values = batch
+          .map((name) => `SELECT ? AS key, json FROM ${schema}.${quoted(name)} WHERE id = 1`)
+          .join(' UNION ALL ');
+        await this.run(
+          `INSERT INTO ${VISITS_TABLE} (key, json) SELECT key, json FROM (${values}) WHERE true ` +
+            `ON CONFLICT (key) ${onConflict}`,
+          batch,
+        );
+      }
+      if (how.drop) for (const name of moving) await this.run(`DROP TABLE ${schema}.${quoted(name)}`);
+      await this.run('COMMIT');
+    } catch (err) {
+      await this.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+    return true;
   }
 
+  /**
+   * Drops the visits file's earlier tables, whose values are rows now, each in a transaction of its own
+   * (the app's statements run between them), then rebuilds the file to its layout. One cut short is
+   * finished by a later start; the values are in place all along, so a failure is only logged.
+   */
+  private async tidyVisits(earlier: readonly string[]): Promise<void> {
+    try {
+      for (const name of earlier) await this.run(`DROP TABLE IF EXISTS ${VISITS_SCHEMA}.${quoted(name)}`);
+      await this.compactVisits();
+    } catch (err) {
+      this.options.logger?.error('record store: the per-store database could not be tidied', err);
+    }
+  }
+
+  /** The background work after the start's move: the earlier tables dropped and the file rebuilt. */
+  tidied(): Promise<void> {
+    return (this.attached ?? Promise.resolve()).then(() => this.tidying);
+  }
+
+  /**
+   * Rebuilds a visits file made before its layout (small pages, no auto-vacuum, the pages of its tables
+   * free): decided from the file itself, so a start cut short after the move still compacts.
+   */
+  private async compactVisits(): Promise<void> {
+    const { rows } = await this.run(
+      `SELECT (SELECT page_size FROM pragma_page_size('${VISITS_SCHEMA}')) AS pageSize, ` +
+        `(SELECT auto_vacuum FROM pragma_auto_vacuum('${VISITS_SCHEMA}')) AS autoVacuum`,
+    );
+    // With auto-vacuum on, a commit leaves no free page, so these two say whether it was rebuilt.
+    const laidOut = rows[0]?.pageSize === VISITS_PAGE_SIZE && rows[0]?.autoVacuum === VISITS_AUTO_VACUUM;
+    if (laidOut) return;
+    await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
+    await this.run(`VACUUM ${VISITS_SCHEMA}`);
+  }
+
+  private async pragma(schema: string, name: string): Promise<number> {
+    return Number(Object.values((await this.run(`PRAGMA ${schema}.${name}`)).rows[0] ?? {})[0]);
+  }
+
+  /** Whether a key is a row of the visits table, which is so once that file is attached. */
+  private async inVisits(key: string): Promise<boolean> {
+    return livesInVisits(key) && (await this.visitsReady());
+  }
+
+  /** A key's own table, in the main file (the visits file keeps its keys as rows instead). */
   async createTable(key: string, columns: string): Promise<SqlResult> {
     checkKey(key);
-    return this.execute(`CREATE TABLE IF NOT EXISTS ${await this.table(key)} (${columns})`);
+    if (await this.inVisits(key)) return { rows: [], rowsAffected: 0 };
+    return this.execute(`CREATE TABLE IF NOT EXISTS ${quoted(key)} (${columns})`);
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
@@ -148,9 +244,13 @@ export class LocalStorageWrapper {
 
   async getSimpleObjectDB<T = unknown>(key: string): Promise<T> {
     checkKey(key);
-    await this.createTable(key, COLUMNS);
-    const { rows } = await this.execute(`SELECT json FROM ${await this.table(key)} WHERE id = 1`);
-    const text = rows[0]?.json;
+    let text: SqlValue | undefined;
+    if (await this.inVisits(key)) {
+      text = (await this.execute(`SELECT json FROM ${VISITS_TABLE} WHERE key = ?`, [key])).rows[0]?.json;
+    } else {
+      await this.createTable(key, COLUMNS);
+      text = (await this.execute(`SELECT json FROM ${quoted(key)} WHERE id = 1`)).rows[0]?.json;
+    }
     const json = typeof text === 'string' && text !== '' ? text : '{}';
     try {
       return JSON.parse(json) as T;
@@ -176,18 +276,27 @@ export class LocalStorageWrapper {
   /** Completes with the number of rows the write affected (1). */
   async setSimpleObjectDB(key: string, value: unknown): Promise<number> {
     checkKey(key);
-    await this.createTable(key, COLUMNS);
     // JSON.stringify gives undefined for an absent value, which binds SQL NULL.
     const json = value === undefined ? null : (JSON.stringify(value) ?? null);
-    const result = await this.execute(
-      `INSERT OR REPLACE INTO ${await this.table(key)} (id, json) VALUES (?, ?)`,
-      [1, json],
-    );
+    if (await this.inVisits(key)) {
+      // An update in place keeps the row where it is, rather than a delete and an append.
+      const result = await this.execute(
+        `INSERT INTO ${VISITS_TABLE} (key, json) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET json = excluded.json`,
+        [key, json],
+      );
+      return result.rowsAffected;
+    }
+    await this.createTable(key, COLUMNS);
+    const result = await this.execute(`INSERT OR REPLACE INTO ${quoted(key)} (id, json) VALUES (?, ?)`, [
+      1,
+      json,
+    ]);
     return result.rowsAffected;
   }
 
   async deleteSimpleObjectDB(key: string): Promise<SqlResult> {
     checkKey(key);
-    return this.execute(`DROP TABLE IF EXISTS ${await this.table(key)}`);
+    if (await this.inVisits(key)) return this.execute(`DELETE FROM ${VISITS_TABLE} WHERE key = ?`, [key]);
+    return this.execute(`DROP TABLE IF EXISTS ${quoted(key)}`);
   }
 }
