@@ -265,11 +265,15 @@ export class LocalStorageWrapper {
    */
   async sizeOfSimpleObjectDB(key: string): Promise<number> {
     checkKey(key);
-    await this.createTable(key, COLUMNS);
-    const { rows } = await this.execute(
-      `SELECT octet_length(json) AS size FROM ${await this.table(key)} WHERE id = 1`,
-    );
-    const size = rows[0]?.size;
+    let size: SqlValue | undefined;
+    if (await this.inVisits(key)) {
+      const sql = `SELECT octet_length(json) AS size FROM ${VISITS_TABLE} WHERE key = ?`;
+      size = (await this.execute(sql, [key])).rows[0]?.size;
+    } else {
+      await this.createTable(key, COLUMNS);
+      const sql = `SELECT octet_length(json) AS size FROM ${quoted(key)} WHERE id = 1`;
+      size = (await this.execute(sql)).rows[0]?.size;
+    }
     return typeof size === 'number' ? size : 0;
   }
 
