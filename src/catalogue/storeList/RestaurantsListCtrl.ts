@@ -93,6 +93,7 @@ export class RestaurantsListCtrl {
   /** Where this list was left, when a back step shows it again; applied once, when its rows are there. */
   private restoredScrollTop: number | undefined;
   private found: ListPlace['found'];
+  private shownSaid = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -274,6 +275,16 @@ export class RestaurantsListCtrl {
       ...(this.sortChosen && { sort: this.sort.peek() }),
       ...(this.found && { found: this.found }),
     });
+  }
+
+  /**
+   * The rows (or the no-stores card) are on screen: said once per visit, so that the store cache's merge of
+   * the stores handed over, waiting behind the screen, starts.
+   */
+  listShown(): void {
+    if (this.shownSaid) return;
+    this.shownSaid = true;
+    this.ctx.events.emit('storeList:shown');
   }
 
   /** The scroll position to return to, once (a back step to this list), else undefined. */
