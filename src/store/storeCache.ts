@@ -6,8 +6,14 @@ import { looseEquals, looseKey } from '../base/looseEquals';
 import { localStorageKeys } from './keys';
 import type { LocalStorageWrapper } from './localStorageWrapper';
 
+export interface MergeOptions {
+  /** The merge starts only once this settles (and the operations before it are done), to keep out of the
+   * way of a screen being drawn; reads of the cache wait for it from the call on. */
+  after?: Promise<unknown>;
+}
+
 export interface StoreCache {
-  mergeStoreInDB(stores: unknown): Promise<number>;
+  mergeStoreInDB(stores: unknown, options?: MergeOptions): Promise<number>;
   removeDeletedStoresDB(deleted: unknown): Promise<number>;
   findStoreById(id: Id | null | undefined, stores: unknown): StoreRecord | undefined;
 }
@@ -114,34 +120,38 @@ export function createStoreCache(store: LocalStorageWrapper, logger: Logger): St
   const key = localStorageKeys.restaurantList;
   // Each operation reads the whole cache and writes it back later; running them one after another, in
   // the order they were started, keeps one from overwriting another's change. A failed one does not
-  // stop the ones queued behind it.
+  // stop the ones queued behind it. From its start until it is written, reads of the cache wait for it,
+  // so a screen opened before a merge lands (the store detail) still finds the stores it brings.
   let tail: Promise<unknown> = Promise.resolve();
-  function serialized<T>(operation: () => Promise<T>): Promise<T> {
-    const run = tail.then(operation);
+  function serialized<T>(
+    logPrefix: string,
+    after: Promise<unknown> | undefined,
+    change: (cache: unknown) => unknown,
+  ): Promise<T> {
+    const hold = store.holdReads(key);
+    const run = Promise.all([tail, after?.catch(() => undefined)])
+      .then(async () => {
+        let cache: unknown;
+        try {
+          cache = await hold.read();
+        } catch (err) {
+          logger.error(logPrefix + String(err));
+          throw err;
+        }
+        return store.setSimpleObjectDB(key, change(cache)) as Promise<T>;
+      })
+      .finally(() => hold.release());
     tail = run.catch(() => undefined);
     return run;
   }
 
-  async function readCache(logPrefix: string): Promise<unknown> {
-    try {
-      return await store.getSimpleObjectDB(key);
-    } catch (err) {
-      logger.error(logPrefix + String(err));
-      throw err;
-    }
-  }
-
   return {
-    mergeStoreInDB: (stores) =>
-      serialized(async () => {
-        const cache = await readCache('mergeStoreInLocalStorageDB error - ');
-        return store.setSimpleObjectDB(key, mergeStores(cache, stores));
-      }),
+    mergeStoreInDB: (stores, options) =>
+      serialized('mergeStoreInLocalStorageDB error - ', options?.after, (cache) =>
+        mergeStores(cache, stores),
+      ),
     removeDeletedStoresDB: (deleted) =>
-      serialized(async () => {
-        const cache = await readCache('removeDeletedStoresDB error - ');
-        return store.setSimpleObjectDB(key, pruneStores(cache, deleted));
-      }),
+      serialized('removeDeletedStoresDB error - ', undefined, (cache) => pruneStores(cache, deleted)),
     findStoreById,
   };
 }
