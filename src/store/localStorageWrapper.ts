@@ -65,10 +65,6 @@ export interface RecordStoreOptions {
   logger?: { error(...args: unknown[]): void };
 }
 
-/**
- * One JSON value per key, one table per key, row 1 only. A never-written key (or a NULL or empty row)
- * reads as an empty object; a key written with null reads as null.
- */
 /** A hold on the reads of one key, taken by an update that reads the value and writes it back later. */
 export interface ReadHold {
   /** The value as it is now, past every hold on the key (the holder's own included). */
@@ -77,6 +73,10 @@ export interface ReadHold {
   release(): void;
 }
 
+/**
+ * One JSON value per key, one table per key, row 1 only. A never-written key (or a NULL or empty row)
+ * reads as an empty object; a key written with null reads as null.
+ */
 export class LocalStorageWrapper {
   private attached: Promise<boolean> | null = null;
   /** Per key, the holds not yet released: a read asked now waits for all of them. */
