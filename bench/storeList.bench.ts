@@ -5,14 +5,24 @@
 // floor's time, a keystroke under 50 ms, the sorting and filtering of every change under 16 ms (beside one
 // copy-and-filter pass over the list, the floor of any change).
 import { withBenchPages } from './browserPages';
-import type { Figures } from './pages/storeList';
+import type { Figures, ScrollFigures } from './pages/storeList';
 import { checkGoal } from './goals';
 
 const STORES = 1000;
 const ROUNDS = 7;
 const THROTTLE = 4;
+const SCROLL_ROUNDS = 5;
+/** The hits of a category opened, and the stores already on the device. */
+const HITS = [10, 1000] as const;
+const CACHED = 10_000;
+/** A hard flick: px, and px per second. */
+const FLING_DISTANCE = 9000;
+const FLING_SPEED = 6000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** The value below which the share `p` of `xs` lies. */
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
 const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
 /** For the figures of a few milliseconds, where a whole number would read 0. */
 const ms1 = (n: number) => `${n.toFixed(1).padStart(5)} ms`;
@@ -32,12 +42,50 @@ export async function run(): Promise<void> {
       STORES,
       ROUNDS,
     ] as const);
+    // A fling over the app's list and over the static page of all its rows, in turns.
+    const flings: Record<'app' | 'floor', ScrollFigures[]> = { app: [], floor: [] };
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      for (const side of ['app', 'floor'] as const) {
+        await page.evaluate(([n, s]) => window.storeListBench.scrollReady(n, s), [STORES, side] as const);
+        // A finger's flick through CDP: the compositor scrolls, as on a phone.
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 195,
+          y: 700,
+          yDistance: -FLING_DISTANCE,
+          speed: FLING_SPEED,
+          gestureSourceType: 'touch',
+        });
+        flings[side].push(await page.evaluate(() => window.storeListBench.scrollEnd()));
+      }
+    }
+    // A category tapped, with 10 and with 1,000 hits, a city's worth of stores on the device; in turns.
+    const opens: Record<string, number[]> = {};
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      for (const hits of HITS) {
+        for (const side of ['app', 'merge-first', 'floor'] as const) {
+          const took = await page.evaluate(([n, c, s]) => window.storeListBench.open(n, c, s), [
+            hits,
+            CACHED,
+            side,
+          ] as const);
+          (opens[`${side} ${hits}`] ??= []).push(took);
+        }
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
+    const scroll = (side: 'app' | 'floor') => ({
+      p95: median(flings[side].map((r) => percentile(r.frames, 0.95))),
+      slow: median(flings[side].map((r) => r.frames.filter((t) => t > 20).length / r.frames.length)),
+      blank: Math.max(...flings[side].map((r) => r.blankFrames)),
+    });
+    const scrolled = scroll('app');
+    const staticScroll = scroll('floor');
     const app = median(f.app);
     const floor = median(f.floor);
     const key = median(f.keystroke);
+    const keyWork = median(f.keystrokeWork);
     const change = median(f.change);
     const worstChange = Math.max(...f.change);
     console.log(
@@ -47,6 +95,9 @@ export async function run(): Promise<void> {
     console.log(`  static HTML of all rows (the floor)  ${ms(floor)}`);
     console.log(
       `  one filter keystroke to painted      ${ms(key)}   (script ${ms(median(f.keystrokeScript)).trim()}; an idle frame ${ms(median(f.frame)).trim()})`,
+    );
+    console.log(
+      `  its work: script, style and layout   ${ms1(keyWork)}   (slowest ${ms1(Math.max(...f.keystrokeWork)).trim()} of ${f.keystrokeWork.length})`,
     );
     const sortFilter = Math.max(...f.sortFilter);
     console.log(
@@ -59,8 +110,29 @@ export async function run(): Promise<void> {
       `  target: sorting and filtering a ${STORES}-store list at ${THROTTLE}x CPU under 16 ms per change, the slowest included (${checkGoal('storeList: sort and filter < 16 ms per change', sortFilter < 16)})`,
     );
     console.log(
-      `  targets: rows <= half the floor (${(app / floor).toFixed(2)}x: ${checkGoal('storeList: rows <= half the floor', app <= floor / 2)}), ` +
-        `keystroke < 50 ms (${checkGoal('storeList: keystroke < 50 ms', key < 50)})`,
+      `  fling over ${STORES} rows, frame p95            ${ms1(scrolled.p95)}   (${(scrolled.slow * 100).toFixed(0)} % of frames > 20 ms; frames with a row missing: ${scrolled.blank})`,
+    );
+    console.log(
+      `  the same fling, static page (floor)  ${ms1(staticScroll.p95)}   (${(staticScroll.slow * 100).toFixed(0)} % of frames > 20 ms)`,
+    );
+    console.log(
+      `  targets: fling p95 <= the floor's or one 60 Hz frame (${checkGoal('storeList: fling p95 <= floor', scrolled.p95 <= Math.max(staticScroll.p95, 16.8))}), ` +
+        `no row missing (${checkGoal('storeList: no row missing on a fling', scrolled.blank === 0)}), ` +
+        `keystroke's work < 16 ms (${checkGoal("storeList: a keystroke's work < 16 ms", keyWork < 16)})`,
+    );
+    for (const hits of HITS) {
+      const open = median(opens[`app ${hits}`]!);
+      const before = median(opens[`merge-first ${hits}`]!);
+      const screen = median(opens[`floor ${hits}`]!);
+      console.log(
+        `  a category of ${String(hits).padStart(4)} tapped to first rows ${ms(open)}   (merging first, as before: ${ms(before).trim()}; floor, its reply to one screen of static rows: ${ms(screen).trim()}; ${CACHED} stores cached)`,
+      );
+      console.log(
+        `  target: ${hits} hits open in <= 1.0x the floor (${(open / screen).toFixed(2)}x: ${checkGoal(`storeList: ${hits} hits open <= floor`, open <= screen)})`,
+      );
+    }
+    console.log(
+      `  target: rows <= half the floor (${(app / floor).toFixed(2)}x: ${checkGoal('storeList: rows <= half the floor', app <= floor / 2)})`,
     );
   });
 }

@@ -7,9 +7,12 @@ import type { StoreRecord } from '../../protocol/records';
 import { LocalStorageWrapper } from '../../src/store/localStorageWrapper';
 import type { SqlDriver } from '../../src/store/sql/driver';
 import { createI18n } from '../../src/base/i18n';
-import RestaurantsListView from '../../src/catalogue/storeList/RestaurantsListView';
+import { EventBus } from '../../src/base/events';
+import RestaurantsListView, { ROW_HEIGHT } from '../../src/catalogue/storeList/RestaurantsListView';
 import { RestaurantsListCtrl, type StoreListEntry } from '../../src/catalogue/storeList/RestaurantsListCtrl';
 import type { ScreenHandle } from '../../src/ui/router/types';
+import { createStoreCache } from '../../src/store/storeCache';
+import { categoryStores } from '../../src/catalogue/storeList/listSources';
 import '../../src/ui/styles.css';
 
 export interface Figures {
@@ -21,6 +24,9 @@ export interface Figures {
   keystroke: number[];
   /** The same keystroke to the rows changed in the DOM (script only, before style, layout and paint), ms. */
   keystrokeScript: number[];
+  /** The keystroke's work in its frame: script, then the page's style and layout, ms (the wait for the
+   * display's next frame left out). */
+  keystrokeWork: number[];
   /** One change of order or of the open-now filter to the reordered rows painted, ms (every change of a round). */
   change: number[];
   /** The same changes to the rows changed in the DOM (script only), ms. */
@@ -34,9 +40,26 @@ export interface Figures {
   rowsInPage: number;
 }
 
+/** One fling over a list: the time between painted frames, and the frames that showed a row missing. */
+export interface ScrollFigures {
+  frames: number[];
+  blankFrames: number;
+}
+
 declare global {
   interface Window {
-    storeListBench: { run(count: number, rounds: number): Promise<Figures> };
+    storeListBench: {
+      run(count: number, rounds: number): Promise<Figures>;
+      /** Mounts the list (or the static page) and starts noting frames; the driver then flings it. */
+      scrollReady(count: number, side: 'app' | 'floor'): Promise<void>;
+      /** Stops noting frames, takes the list down and gives the figures. */
+      scrollEnd(): Promise<ScrollFigures>;
+      /**
+       * A category tapped: its reply of `count` stores to the first rows painted, ms, with `cached` stores
+       * on the device. The floor: the same reply to one screen of static rows.
+       */
+      open(count: number, cached: number, side: 'app' | 'merge-first' | 'floor'): Promise<number>;
+    };
   }
 }
 
@@ -74,7 +97,7 @@ const positionDriver: SqlDriver = {
   close: async () => undefined,
 };
 
-function context(): AppContext {
+function context(overrides: Partial<AppContext> = {}): AppContext {
   const i18n = createI18n();
   i18n.setIdioma({ STORE_OPEN: 'Aberto', STORE_CLOSED: 'Fechado', RESTAURANTLIST_NO_RESTAURANT: 'Nenhum' });
   const noop = () => undefined;
@@ -103,9 +126,42 @@ function context(): AppContext {
       custom: async () => ({ button: null, fields: {} }),
     },
     nav: { go: noop, goAddress: noop, back: noop, nextViewHasNoBack: noop },
+    events: new EventBus(),
     addanalytics: noop,
     reportView: noop,
+    ...overrides,
   } as unknown as AppContext;
+}
+
+/**
+ * A record store in memory that answers each statement in a later task, as the database worker does: the
+ * position, and the store cache of `cached` stores.
+ */
+function memoryDriver(cached: number): SqlDriver {
+  const rows = new Map<string, string>([
+    ['UserPosition', JSON.stringify({ lat: -27.6, lon: -48.56 })],
+    [
+      'RestaurantList',
+      JSON.stringify(stores(cached).map((s) => ({ ...s, store_id: 100_000 + Number(s.store_id) }))),
+    ],
+  ]);
+  const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return {
+    async execute(sql, params = []) {
+      await later();
+      const key = /"(\w+)"/.exec(sql)?.[1] ?? '';
+      if (sql.startsWith('SELECT json')) {
+        const json = rows.get(key);
+        return { rows: json === undefined ? [] : [{ json }], rowsAffected: 0 };
+      }
+      if (sql.startsWith('INSERT OR REPLACE')) {
+        rows.set(key, String(params[1]));
+        return { rows: [], rowsAffected: 1 };
+      }
+      return { rows: [], rowsAffected: 0 };
+    },
+    close: async () => undefined,
+  };
 }
 
 /** Resolves after the next frame has been painted. */
@@ -157,7 +213,145 @@ let floorSink = 0;
 /** The changes a round makes: each order in turn, open-now on and off between them. */
 const CHOICES = ['rating', 'name', 'distance', 'open-now', 'given', 'open-now'] as const;
 
+/** Notes each frame's interval until stopped; at each frame, whether the rows painted cover the view. */
+function recordFrames(covered: () => boolean): () => ScrollFigures {
+  const frames: number[] = [];
+  let blankFrames = 0;
+  let last = 0;
+  let live = true;
+  const step = (now: number) => {
+    if (!live) return;
+    if (last !== 0) {
+      frames.push(now - last);
+      if (!covered()) blankFrames++;
+    }
+    last = now;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  return () => {
+    live = false;
+    return { frames, blankFrames };
+  };
+}
+
+/** Whether every row that reaches into the scroller's view is in the page (the windowed list's rows). */
+function rowsCoverView(scroller: HTMLElement, rows: HTMLElement): boolean {
+  const view = scroller.getBoundingClientRect();
+  const box = rows.getBoundingClientRect();
+  const top = Math.max(view.top, box.top) - box.top;
+  const bottom = Math.min(view.bottom, box.bottom) - box.top;
+  if (bottom <= top) return true;
+  const shown = new Set<number>();
+  for (const slot of rows.children) {
+    shown.add(Math.round(((slot as HTMLElement).offsetTop + slotShift(slot as HTMLElement)) / ROW_HEIGHT));
+  }
+  for (let i = Math.floor(top / ROW_HEIGHT); i < Math.ceil(bottom / ROW_HEIGHT); i++)
+    if (!shown.has(i)) return false;
+  return true;
+}
+
+/** A slot's place from its transform, as the list sets it. */
+function slotShift(slot: HTMLElement): number {
+  const match = /translateY\((-?[\d.]+)px\)/.exec(slot.style.transform);
+  return match ? Number(match[1]) : 0;
+}
+
+/** Rows of a phone screen: the floor of opening a list draws these. */
+const SCREEN_ROWS = 7;
+
+let scrollEnd: () => Promise<ScrollFigures> = () => Promise.reject(new Error('no fling under way'));
+
 window.storeListBench = {
+  async scrollReady(count, side) {
+    const content = document.getElementById('menuContent')!;
+    content.scrollTop = 0;
+    const host = document.createElement('section');
+    host.className = 'screen';
+    content.appendChild(host);
+    const list = stores(count);
+    let covered = () => true;
+    if (side === 'app') {
+      const screen = {
+        routeName: 'app.restaurantsList',
+        setTitle: () => undefined,
+        setButtons: () => undefined,
+        visits: signal(1),
+      } as ScreenHandle<'app.restaurantsList'>;
+      render(
+        h(RestaurantsListView, { ctx: context(), params: { storeList: list, pageTitle: 'Bench' }, screen }),
+        host,
+      );
+      await whenPainted(host, () => host.querySelector('.store-row') !== null);
+      const rows = host.querySelector<HTMLElement>('.store-rows')!;
+      covered = () => rowsCoverView(content, rows);
+    } else {
+      host.innerHTML = `<div class="store-list">${staticRows(list)}</div>`;
+      await painted();
+    }
+    // Settled before the fling: the pictures' look-ups and the first frames after the mount are not counted.
+    for (let i = 0; i < 10; i++) await painted();
+    const stop = recordFrames(covered);
+    scrollEnd = async () => {
+      const figures = stop();
+      render(null, host);
+      host.remove();
+      content.scrollTop = 0;
+      await painted();
+      return figures;
+    };
+  },
+  scrollEnd: () => scrollEnd(),
+  async open(count, cached, side) {
+    const content = document.getElementById('menuContent')!;
+    const host = document.createElement('section');
+    host.className = 'screen';
+    content.appendChild(host);
+    const reply = URL.createObjectURL(
+      new Blob([JSON.stringify({ stores: stores(count) })], { type: 'application/json' }),
+    );
+    const ask = () => fetch(reply).then((r) => r.json() as Promise<{ stores: StoreRecord[] }>);
+    const store = new LocalStorageWrapper(memoryDriver(cached));
+    // Warmed: the first read of the big cache is not what a tap pays for.
+    await store.getSimpleObjectDB('RestaurantList');
+    await painted();
+    const start = performance.now();
+    if (side === 'floor') {
+      const { stores: found } = await ask();
+      host.innerHTML = `<div class="store-list">${staticRows(found.slice(0, SCREEN_ROWS))}</div>`;
+    } else {
+      const screen = {
+        routeName: 'app.restaurantsList',
+        setTitle: () => undefined,
+        setButtons: () => undefined,
+        visits: signal(1),
+      } as ScreenHandle<'app.restaurantsList'>;
+      const cache = createStoreCache(store, console);
+      const ctx = context({
+        store,
+        storeCache: cache,
+        api: { restaurantAPI: { getRestaurantListByCategoryId: ask } } as unknown as AppContext['api'],
+      });
+      const go = (params: Record<string, unknown>) =>
+        render(h(RestaurantsListView, { ctx, params, screen }), host);
+      const found = await (side === 'merge-first'
+        ? ask().then(async ({ stores: list }) => {
+            // The order before: the whole cache read, merged and written before the list opens.
+            await cache.mergeStoreInDB(list);
+            return list;
+          })
+        : categoryStores(ctx, 42));
+      go({ storeList: found, pageTitle: 'Oficinas' });
+    }
+    const shown = await whenPainted(host, () => host.querySelector('.store-row') !== null);
+    // What the tap left behind (the merge) is done before the next round.
+    await store.getSimpleObjectDB('RestaurantList');
+    render(null, host);
+    host.remove();
+    URL.revokeObjectURL(reply);
+    await painted();
+    return shown - start;
+  },
   async run(count, rounds) {
     const content = document.getElementById('menuContent')!;
     const list = stores(count);
@@ -166,6 +360,7 @@ window.storeListBench = {
       floor: [],
       keystroke: [],
       keystrokeScript: [],
+      keystrokeWork: [],
       change: [],
       changeScript: [],
       sortFilter: [],
@@ -204,7 +399,12 @@ window.storeListBench = {
       const filtered = await whenPainted(
         host,
         () => host.querySelector('.store-row-name')?.textContent !== before,
-        (at) => figures.keystrokeScript.push(at - typed),
+        (at) => {
+          figures.keystrokeScript.push(at - typed);
+          // The style and layout the frame would do, done now so that they are counted without the wait.
+          void document.body.getBoundingClientRect();
+          figures.keystrokeWork.push(performance.now() - typed);
+        },
       );
       figures.keystroke.push(filtered - typed);
 

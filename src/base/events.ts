@@ -1,8 +1,9 @@
 /**
  * The app-wide events. `content:shown`: a screen has put its first content on screen (home, once its
  * featured stores and groups are there); the app's background work waits for the first one.
+ * `storeList:shown`: a store list has drawn its rows; the store cache's merge of them waits for it.
  */
-export type AppEvent = 'user:updated' | 'content:shown';
+export type AppEvent = 'user:updated' | 'content:shown' | 'storeList:shown';
 
 /**
  * Synchronous event bus: listeners run before emit returns, in the order they subscribed. A listener that

@@ -76,6 +76,14 @@ export interface RecordStoreOptions {
   logger?: { error(...args: unknown[]): void };
 }
 
+/** A hold on the reads of one key, taken by an update that reads the value and writes it back later. */
+export interface ReadHold {
+  /** The value as it is now, past every hold on the key (the holder's own included). */
+  read<T = unknown>(): Promise<T>;
+  /** The update is written (or gave up): the reads held back go on. */
+  release(): void;
+}
+
 /**
  * One JSON value per key, row 1 of a table per key in the main file, or a row per key of one table in the
  * visits file. A never-written key (or a NULL or empty row) reads as an empty object; a key written with
@@ -84,6 +92,8 @@ export interface RecordStoreOptions {
 export class LocalStorageWrapper {
   private attached: Promise<boolean> | null = null;
   private tidying: Promise<void> = Promise.resolve();
+  /** Per key, the holds not yet released: a read asked now waits for all of them. */
+  private readonly holds = new Map<string, Set<Promise<void>>>();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -242,8 +252,35 @@ export class LocalStorageWrapper {
     return this.driver.execute(sql, params);
   }
 
+  /**
+   * Holds back the reads of `key` asked from now until the hold is released, so that no reader gets the value
+   * an update under way is about to replace: what it reads is what the update wrote.
+   */
+  holdReads(key: string): ReadHold {
+    checkKey(key);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let set = this.holds.get(key);
+    if (!set) this.holds.set(key, (set = new Set()));
+    set.add(held);
+    return {
+      read: <T>() => this.readValue<T>(key),
+      release: () => {
+        release();
+        set.delete(held);
+        if (set.size === 0 && this.holds.get(key) === set) this.holds.delete(key);
+      },
+    };
+  }
+
   async getSimpleObjectDB<T = unknown>(key: string): Promise<T> {
     checkKey(key);
+    const held = this.holds.get(key);
+    if (held) await Promise.all(held);
+    return this.readValue<T>(key);
+  }
+
+  private async readValue<T>(key: string): Promise<T> {
     let text: SqlValue | undefined;
     if (await this.inVisits(key)) {
       text = (await this.execute(`SELECT json FROM ${VISITS_TABLE} WHERE key = ?`, [key])).rows[0]?.json;

@@ -237,6 +237,59 @@ describe('overlapping operations lose nothing', () => {
   });
 });
 
+describe('a merge that waits to start', () => {
+  it('starts once `after` settles; a read of the cache asked meanwhile gets what it writes', async () => {
+    await seed([A, B]);
+    let start = () => {};
+    const after = new Promise<void>((resolve) => (start = resolve));
+    const merged = cache.mergeStoreInDB([B2, C], { after });
+    let read: unknown;
+    const reading = store.getSimpleObjectDB(KEY).then((value) => (read = value));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toBeUndefined();
+    start();
+    await expect(merged).resolves.toBe(1);
+    await reading;
+    expect(read).toEqual([A, B2, C]);
+  });
+
+  it('an `after` that fails still lets it run, and the operations behind it', async () => {
+    await seed([A]);
+    const merged = cache.mergeStoreInDB([B], { after: Promise.reject(new Error('screen gone')) });
+    const pruned = cache.removeDeletedStoresDB([{ store_id: 1 }]);
+    expect(await Promise.all([merged, pruned])).toEqual([1, 1]);
+    expect(await store.getSimpleObjectDB(KEY)).toEqual([B]);
+  });
+
+  it('a store looked up while a merge waits gets the merged store; one looked up before a merge is not held by it', async () => {
+    await seed([A, B]);
+    let start = () => {};
+    const after = new Promise<void>((resolve) => (start = resolve));
+    const merged = cache.mergeStoreInDB([C], { after });
+    const found = cache.findCachedStore(3);
+    start();
+    expect(await found).toEqual(C);
+    await merged;
+    // Written elsewhere, so the next lookup reads the cache again. It reads past the hold that a merge called
+    // just after it takes: it answers, then the merge runs.
+    await store.setSimpleObjectDB(KEY, [A, B]);
+    const first = cache.findCachedStore(2);
+    const second = cache.mergeStoreInDB([B2]);
+    expect(await first).toEqual(B);
+    await second;
+    expect(await cache.findCachedStore(2)).toEqual(B2);
+  });
+
+  it('a failed merge lets the reads held behind it go on, with the cache it kept', async () => {
+    await seed([A]);
+    await raw.execute(`UPDATE ${KEY} SET json = '[not json' WHERE id = 1`);
+    const merged = cache.mergeStoreInDB([B]);
+    const reading = store.getSimpleObjectDB(KEY);
+    await expect(merged).rejects.toThrow();
+    await expect(reading).rejects.toThrow('not valid JSON');
+  });
+});
+
 describe('the in-memory merge', () => {
   it('does not change the lists it is given', () => {
     const before = [A, B, C];

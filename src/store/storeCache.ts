@@ -6,8 +6,14 @@ import { looseEquals, looseKey } from '../base/looseEquals';
 import { localStorageKeys } from './keys';
 import type { LocalStorageWrapper } from './localStorageWrapper';
 
+export interface MergeOptions {
+  /** The merge starts only once this settles (and the operations before it are done), to keep out of the
+   * way of a screen being drawn; reads of the cache wait for it from the call on. */
+  after?: Promise<unknown>;
+}
+
 export interface StoreCache {
-  mergeStoreInDB(stores: unknown): Promise<number>;
+  mergeStoreInDB(stores: unknown, options?: MergeOptions): Promise<number>;
   removeDeletedStoresDB(deleted: unknown): Promise<number>;
   findStoreById(id: Id | null | undefined, stores: unknown): StoreRecord | undefined;
   /**
@@ -154,21 +160,44 @@ export function createStoreCache(store: LocalStorageWrapper, logger: Logger): St
   const key = localStorageKeys.restaurantList;
   // Each operation reads the whole cache and writes it back later; running them one after another, in
   // the order they were started, keeps one from overwriting another's change. A failed one does not
-  // stop the ones queued behind it.
+  // stop the ones queued behind it. From its start until it is written, reads of the cache wait for it,
+  // so a screen opened before a merge lands (the store detail) still finds the stores it brings.
   let tail: Promise<unknown> = Promise.resolve();
-  function serialized<T>(operation: () => Promise<T>): Promise<T> {
-    const run = tail.then(operation);
+  /** Runs `operation` after every operation started before it (and once `after` settles, when given). */
+  function serialized<T>(operation: () => Promise<T>, after?: Promise<unknown>): Promise<T> {
+    const run = Promise.all([tail, after?.catch(() => undefined)]).then(operation);
     tail = run.catch(() => undefined);
     return run;
   }
 
-  async function readCache(logPrefix: string): Promise<unknown> {
-    try {
-      return await store.getSimpleObjectDB(key);
-    } catch (err) {
-      logger.error(logPrefix + String(err));
-      throw err;
-    }
+  /**
+   * Reads of the cache from elsewhere wait from the call until `use` is done; `use` itself reads past the
+   * hold, as do the operations queued before it (a read that waited on a hold queued behind it would never
+   * end).
+   */
+  function holding<T>(
+    use: (read: () => Promise<unknown>) => Promise<T>,
+    after?: Promise<unknown>,
+  ): Promise<T> {
+    const hold = store.holdReads(key);
+    return serialized(() => use(() => hold.read()), after).finally(() => hold.release());
+  }
+
+  function update(
+    logPrefix: string,
+    after: Promise<unknown> | undefined,
+    change: (cache: unknown) => unknown,
+  ): Promise<number> {
+    return holding(async (read) => {
+      let cache: unknown;
+      try {
+        cache = await read();
+      } catch (err) {
+        logger.error(logPrefix + String(err));
+        throw err;
+      }
+      return write(change(cache));
+    }, after);
   }
 
   // Parsing the whole saved list on every store opened costs more than the screen itself on a big cache.
@@ -183,24 +212,18 @@ export function createStoreCache(store: LocalStorageWrapper, logger: Logger): St
     }
     return rows;
   }
-  async function current(): Promise<HeldCache> {
+  async function current(read: () => Promise<unknown>): Promise<HeldCache> {
     const size = await store.sizeOfSimpleObjectDB(key);
-    if (held?.size !== size) held = { list: await store.getSimpleObjectDB(key), size };
+    if (held?.size !== size) held = { list: await read(), size };
     return held;
   }
 
   return {
-    mergeStoreInDB: (stores) =>
-      serialized(async () => {
-        const cache = await readCache('mergeStoreInLocalStorageDB error - ');
-        return write(mergeStores(cache, stores));
-      }),
+    mergeStoreInDB: (stores, options) =>
+      update('mergeStoreInLocalStorageDB error - ', options?.after, (cache) => mergeStores(cache, stores)),
     removeDeletedStoresDB: (deleted) =>
-      serialized(async () => {
-        const cache = await readCache('removeDeletedStoresDB error - ');
-        return write(pruneStores(cache, deleted));
-      }),
+      update('removeDeletedStoresDB error - ', undefined, (cache) => pruneStores(cache, deleted)),
     findStoreById,
-    findCachedStore: (id) => serialized(async () => findInHeld(await current(), id)),
+    findCachedStore: (id) => holding(async (read) => findInHeld(await current(read), id)),
   };
 }

@@ -32,6 +32,9 @@ export interface CachedPictureProps {
   onClick?: () => void;
   /** Overrides the services from PictureCacheContext. */
   deps?: PictureDeps;
+  /** The caller knows the element is on screen (a windowed list's row): it is not measured to find out,
+   * which right after the rows changed would lay the page out an extra time. */
+  inView?: boolean;
 }
 
 const LOADER_STYLE: JSX.CSSProperties = {
@@ -57,6 +60,7 @@ export function CachedPicture(props: CachedPictureProps) {
     url: props.url,
     placeholder: props.placeholder,
     deps: props.deps ?? contextDeps,
+    inView: props.inView,
   }));
   const [result, setResult] = useState<PictureResult | null>(null);
   const element = useRef<HTMLElement | null>(null);
@@ -70,7 +74,7 @@ export function CachedPicture(props: CachedPictureProps) {
     let release: (() => void) | undefined;
     const load = () => {
       if (!live) return;
-      const inView = isInView(element.current);
+      const inView = setup.inView ?? isInView(element.current);
       if (inView) inViewLoading++;
       find()
         .then((shown) => (inView && shown ? decoded(shown.background) : undefined))
@@ -99,9 +103,10 @@ export function CachedPicture(props: CachedPictureProps) {
           return r;
         });
     };
-    const stopWaiting = isInView(element.current)
-      ? (load(), undefined)
-      : afterPicturesInView(element.current!, load);
+    const stopWaiting =
+      (setup.inView ?? isInView(element.current))
+        ? (load(), undefined)
+        : afterPicturesInView(element.current!, load);
     return () => {
       live = false;
       stopWaiting?.();

@@ -32,11 +32,12 @@ export function loadSanitizer(): Promise<void> {
 
 /** The markup to show now; undefined while it needs the sanitiser that has not arrived yet. */
 function markupNow(value: string | number | undefined | null): string | undefined {
-  if (sanitize) return sanitize(value);
   // Replies are unchecked: a name the server sent as a number still shows as that number.
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
   if (typeof text !== 'string' || text === '') return '';
-  return PLAIN.test(text) ? text : undefined;
+  // Plain text needs no sanitiser at all: a list's rows change their names on every keystroke and scroll.
+  if (PLAIN.test(text)) return text;
+  return sanitize ? sanitize(value) : undefined;
 }
 
 /** Soon, but after the screen has painted. */

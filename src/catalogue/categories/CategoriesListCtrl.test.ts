@@ -313,16 +313,6 @@ describe('what goes wrong', () => {
       opened: [100, 102, 104],
     },
     {
-      situation: 'merging the fetched stores fails',
-      arrange: (k) => {
-        k.answer(SEARCH, { stores: [store(300)] });
-        k.failSql.push(sqlOn.write(K.restaurantList));
-      },
-      act: chooseLeaf,
-      alerts: [RESTAURANT_ALERT],
-      rows: [],
-    },
-    {
       situation: 'the store cache cannot be read',
       arrange: (k) => {
         k.fail(SEARCH);

@@ -663,7 +663,6 @@ describe('opening a group', () => {
 
   it.each<[string, (k: Kit) => void]>([
     ['saving the links fails', (k) => k.failSql.push(sqlOn.write(K.groupsXstores))],
-    ['merging the stores fails', (k) => k.failSql.push(sqlOn.write(K.restaurantList))],
     [
       'reading the saved links fails',
       (k) => {

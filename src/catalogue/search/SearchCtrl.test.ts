@@ -230,15 +230,6 @@ describe('what the user sees when something fails', () => {
       opened: false,
       savedCategories: serverCategories,
     },
-    {
-      situation: 'store cache merge fails',
-      arrange: (k) => void k.failSql.push(sqlOn.write(K.restaurantList)),
-      select: WITH_SERVER,
-      alerts: [RESTAURANT_ALERT],
-      requests: [CATEGORIES, SEARCH],
-      opened: false,
-      savedCategories: serverCategories,
-    },
   ])('$situation', async (row) => {
     await kit.ctx.store.setSimpleObjectDB(K.categoriesList, savedCategories);
     await kit.ctx.store.setSimpleObjectDB(K.userPosition, HERE);

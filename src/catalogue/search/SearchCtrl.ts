@@ -15,6 +15,7 @@ import { indexSavedStores, type SavedStoreIndex } from './savedStoreIndex';
 import { LIVE_LIMIT, mergeLiveResults, type LiveResult } from './liveResults';
 import { readRecentSearches, withRecentSearch } from './recentSearches';
 import { savedStoreFilter } from './criteriaFilter';
+import { mergeBehindList } from '../storeList/listSources';
 import type { LatLng } from '../../platform/types';
 
 export const SEARCH_SCREEN_NAME = 'Procura';
@@ -460,12 +461,7 @@ export class SearchCtrl {
       return { failure: 'ERROR_RESTAURANT_REQUEST' };
     }
     const stores = field(reply, 'stores');
-    try {
-      await ctx.storeCache.mergeStoreInDB(stores);
-    } catch (err) {
-      ctx.platform.logger.error('search: merging the stores found failed -', errorText(err));
-      return { failure: 'ERROR_RESTAURANT_REQUEST' };
-    }
+    mergeBehindList(ctx, stores, 'search');
     return { stores, name };
   }
 

@@ -405,15 +405,6 @@ describe('a list opened by its address', () => {
     expect(kit.stub.requests).toEqual([]);
   });
 
-  it('stores that cannot be merged into the store cache: the alert and the no-stores card', async () => {
-    kit.answer(BY_GROUP, groupReply);
-    kit.answer(FEATURED, featured);
-    kit.failSql.push(sqlOn.write(K.restaurantList));
-    const list = await open(address('g3'));
-    expect([list.pageTitle.value, list.hasStoreList.value]).toEqual(['Noite na Ilha', false]);
-    expect(alerts()).toEqual(['ERROR_TITLE/ERROR_RESTAURANT_REQUEST']);
-  });
-
   it('a server reply that is no JSON for the name: the route title, the stores all the same', async () => {
     kit.answer(BY_GROUP, groupReply);
     kit.stub.replyTo(FEATURED, { status: 200, body: '<html>', contentType: 'text/html' });

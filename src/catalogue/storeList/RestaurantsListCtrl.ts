@@ -45,8 +45,9 @@ export interface StoreListEntry extends Orderable {
    * stores draws a screenful. */
   hours: () => HoursNote | undefined;
   rating: unknown;
-  /** Name, address and category folded for the filter (letter case and accents dropped). */
-  searchText: string;
+  /** Name, address and category folded for the filter (letter case and accents dropped); worked out on
+   * first use, or once the first rows are on screen, so that a list of 1,000 stores opens without it. */
+  readonly searchText: string;
 }
 
 export interface ListOptions {
@@ -93,6 +94,7 @@ export class RestaurantsListCtrl {
   /** Where this list was left, when a back step shows it again; applied once, when its rows are there. */
   private restoredScrollTop: number | undefined;
   private found: ListPlace['found'];
+  private shownSaid = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -231,7 +233,16 @@ export class RestaurantsListCtrl {
       mapLoaded: platform.map.isLoaded(),
       distanceBetween: (a, b) => platform.map.distanceBetween(a, b),
     };
-    this.restaurantList.value = stores.map((store, key) => storeListEntry(key, store, position, now, when));
+    // Categories repeat across a list; their markup ("Bares &amp; Pubs") is read once each.
+    const categories = new Map<string, string>();
+    const categoryText = (category: string) => {
+      let seen = categories.get(category);
+      if (seen === undefined) categories.set(category, (seen = visibleText(category)));
+      return seen;
+    };
+    this.restaurantList.value = stores.map((store, key) =>
+      storeListEntry(key, store, position, now, when, categoryText),
+    );
   }
 
   setQuery(query: string): void {
@@ -276,6 +287,18 @@ export class RestaurantsListCtrl {
     });
   }
 
+  /**
+   * The rows (or the no-stores card) are on screen: said once per visit, so that the store cache's merge of
+   * the stores handed over, waiting behind the screen, starts.
+   */
+  listShown(): void {
+    if (this.shownSaid) return;
+    this.shownSaid = true;
+    // The filter's texts, before the first keystroke needs them.
+    for (const entry of this.restaurantList.peek()) void entry.searchText;
+    this.ctx.events.emit('storeList:shown');
+  }
+
   /** The scroll position to return to, once (a back step to this list), else undefined. */
   takeRestoredScroll(): number | undefined {
     const top = this.restoredScrollTop;
@@ -294,6 +317,7 @@ function storeListEntry(
   position: unknown,
   now: Date,
   when: DistanceConditions,
+  categoryText: (category: string) => string = visibleText,
 ): StoreListEntry {
   const name = text(field(store, 'store_name'));
   const address = text(field(store, 'store_address'));
@@ -302,6 +326,11 @@ function storeListEntry(
   const seenName = visibleText(name);
   const metres = distanceMetres(position, store, when);
   const rating = field(store, 'rating_total');
+  const searchText = once(() =>
+    // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
+    // folded fields never occur in a folded query, and a match never runs from one field into the next.
+    [seenName, visibleText(address), categoryText(category)].map(foldQuery).join('\n'),
+  );
   return {
     key,
     id: field(store, 'store_id') as Id | undefined,
@@ -316,9 +345,9 @@ function storeListEntry(
     rating,
     stars: ratingNumber(rating),
     plainName: seenName.trim(),
-    // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
-    // folded fields never occur in a folded query, and a match never runs from one field into the next.
-    searchText: [seenName, visibleText(address), visibleText(category)].map(foldQuery).join('\n'),
+    get searchText() {
+      return searchText();
+    },
   };
 }
 

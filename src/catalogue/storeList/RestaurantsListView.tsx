@@ -34,7 +34,7 @@ function Row({ entry, t, onTap }: { entry: StoreListEntry; t: (k: string) => str
     <button type="button" class="store-row" onClick={onTap}>
       <span class="store-row-main">
         {/* The picture reads its address once: a new entry in this slot gets a new picture. */}
-        <CachedPicture key={entry.key} url={entry.img} class="store-thumb" />
+        <CachedPicture key={entry.key} url={entry.img} class="store-thumb" inView />
         <span class="store-row-texts">
           <FormattedText class="one-line store-row-name" text={entry.name} />
           <span class="one-line store-row-muted">{entry.address}</span>
@@ -56,6 +56,22 @@ function Row({ entry, t, onTap }: { entry: StoreListEntry; t: (k: string) => str
   );
 }
 
+/** Where the rows sit in their scroller and how much of them it shows, px. */
+interface RowsGeometry {
+  /** The rows' top below the scroller's content top (the sticky head above them). */
+  top: number;
+  /** The scroller's visible height. */
+  view: number;
+}
+
+/** The rows to draw for a scroll position: those in view and `OVERSCAN` more on each side. */
+function rowRange(scrollTop: number, geometry: RowsGeometry, count: number) {
+  const offset = scrollTop - geometry.top;
+  const start = Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN);
+  const end = Math.min(count, Math.ceil((offset + geometry.view) / ROW_HEIGHT) + OVERSCAN);
+  return { start, end: Math.max(start, end) };
+}
+
 function VirtualRows({
   entries,
   ctrl,
@@ -67,39 +83,69 @@ function VirtualRows({
 }) {
   const host = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: FIRST_ROWS });
+  // Read in the scroll and resize handlers, where the page's layout is clean and reading it costs nothing;
+  // never right after the rows changed, which would make the browser lay the page out twice in a frame.
+  const geometry = useRef<RowsGeometry>({ top: 0, view: 0 });
+  const scrolled = useRef(0);
+  const count = useRef(entries.length);
+  count.current = entries.length;
+  const scroller = useRef<HTMLElement | null>(null);
   const shownOnce = useRef(false);
+  const show = (start: number, end: number) =>
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    const scroller = scrollParent(el);
-    // The content area is shared by all screens: a list shows from its first row, or, shown again by a
-    // back step, where the user left it (once its rows are there to scroll to). A new filter text shows
-    // its matches from the first one.
-    const restored = entries.length > 0 ? ctrl.takeRestoredScroll() : undefined;
-    if (scroller && restored !== undefined) scroller.scrollTop = restored;
-    else if (shownOnce.current && scroller) scroller.scrollTop = 0;
-    shownOnce.current = true;
-    const update = () => {
-      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-      const viewHeight = scroller ? scroller.clientHeight : window.innerHeight;
-      const offset = viewTop - el.getBoundingClientRect().top;
-      const start = Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN);
-      const end = Math.min(entries.length, Math.ceil((offset + viewHeight) / ROW_HEIGHT) + OVERSCAN);
-      setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+    const box = scrollParent(el);
+    scroller.current = box;
+    const measure = () => {
+      const top = box ? box.getBoundingClientRect().top : 0;
+      scrolled.current = box ? box.scrollTop : window.scrollY;
+      geometry.current = {
+        top: el.getBoundingClientRect().top - top + scrolled.current,
+        view: box ? box.clientHeight : window.innerHeight,
+      };
     };
-    update();
+    const update = () => {
+      measure();
+      const next = rowRange(scrolled.current, geometry.current, count.current);
+      show(next.start, next.end);
+    };
+    measure();
     const onScroll = () => {
       update();
-      ctrl.rememberScroll(scroller ? scroller.scrollTop : window.scrollY);
+      ctrl.rememberScroll(scrolled.current);
     };
-    const target: HTMLElement | Window = scroller ?? window;
+    const target: HTMLElement | Window = box ?? window;
     target.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', update);
     return () => {
       target.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', update);
     };
+  }, [ctrl]);
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    // The content area is shared by all screens: a list shows from its first row, or, shown again by a
+    // back step, where the user left it (once its rows are there to scroll to). A new filter text shows
+    // its matches from the first one.
+    const restored = entries.length > 0 ? ctrl.takeRestoredScroll() : undefined;
+    let top = scrolled.current;
+    if (restored !== undefined) top = restored;
+    else if (shownOnce.current) top = 0;
+    shownOnce.current = true;
+    if (box && top !== scrolled.current) {
+      box.scrollTop = top;
+      scrolled.current = top;
+    }
+    // Before the first measure the view is a phone screen's worth of rows; the scroll handler corrects it.
+    const known = geometry.current.view > 0 ? geometry.current : { top: 0, view: FIRST_ROWS * ROW_HEIGHT };
+    const next = rowRange(top, known, entries.length);
+    show(next.start, next.end);
   }, [entries, ctrl]);
+
   const end = Math.min(range.end, entries.length);
   const rows = [];
   for (let i = range.start; i < end; i++) {
@@ -254,6 +300,11 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
   // A category's name is server markup ("Bares &amp; Pubs"), in this title as on the category screen.
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.pageTitle.value} />));
   const t = ctx.i18n.t;
+  const drawn = !ctrl.finding.value && (!ctrl.hasStoreList.value || ctrl.restaurantList.value.length > 0);
+  // After the paint of the rows or the card: the work waiting behind the screen may start.
+  useEffect(() => {
+    if (drawn) ctrl.listShown();
+  }, [drawn, ctrl]);
   // A list looked for by its address shows nothing until it is found: no card that would only flash.
   if (ctrl.finding.value) return <div class="store-list" />;
   if (!ctrl.hasStoreList.value) {

@@ -1,7 +1,7 @@
 // Where a group's and a category's stores and titles come from: the flows the home screen and the category
 // browser run when a tile or a row is tapped, and the store list runs again when it is opened by its address
-// (a reload, a shared link). Stores: the server's list, saved and merged into the store cache before it is
-// shown, or, when the request fails, what the device saved. Titles: the saved featured reply or category
+// (a reload, a shared link). Stores: the server's list, shown at once and merged into the store cache behind
+// the list screen, or, when the request fails, what the device saved. Titles: the saved featured reply or category
 // list, asked for through the saved-list rule only when the device has no name for that id.
 import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
@@ -13,11 +13,41 @@ import type { ListKind } from './listAddress';
 
 export type StoreRecords = Record<string, unknown>[];
 
-/** The stores to show, or `undefined` when a save, a merge or a read of the device failed (the caller alerts). */
+/** The stores to show, or `undefined` when a save or a read of the device failed (the caller alerts). */
 export type FoundStores = StoreRecords | undefined;
 
+/** How long a merge behind a list waits at most for the list to say that its rows are on screen, ms. */
+export const LIST_SHOWN_WAIT = 1500;
+
+/** Settles when a store list has put its rows (or its no-stores card) on screen, or after `LIST_SHOWN_WAIT`. */
+function whenListShown(ctx: AppContext): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    const timer = setTimeout(done, LIST_SHOWN_WAIT);
+    const off = ctx.events.on('storeList:shown', done);
+  });
+}
+
 /**
- * A group's stores from the server (links saved, stores merged), else joined from the saved links; `ask`
+ * Merges the stores a list is about to show into the store cache once that list is on screen: the merge
+ * reads and rewrites the whole cache, which would hold the screen up at a big city's size. The store cache
+ * holds its reads back from now until the merge is written, so a store opened from the list is found. A
+ * failure is logged: the list is already shown, and the cache keeps what it had.
+ */
+export function mergeBehindList(ctx: AppContext, stores: unknown, what: string): void {
+  ctx.storeCache
+    .mergeStoreInDB(stores, { after: whenListShown(ctx) })
+    .catch((err: unknown) =>
+      ctx.platform.logger.error(`${what}: merging the stores failed -`, errorText(err)),
+    );
+}
+
+/**
+ * A group's stores from the server (links saved, stores merged behind the list), else joined from the saved links; `ask`
  * false (a device known to be offline) goes to the saved links at once.
  */
 export async function groupStores(ctx: AppContext, groupId: unknown, ask = true): Promise<FoundStores> {
@@ -41,11 +71,11 @@ export async function groupStores(ctx: AppContext, groupId: unknown, ask = true)
     if (Array.isArray(links))
       await ctx.store.setSimpleObjectDB(localStorageKeys.groupsXstores, recordList(links));
     else log.error('group: reply has no list of links; keeping the saved ones');
-    await ctx.storeCache.mergeStoreInDB(stores);
   } catch (err) {
     log.error('group: saving the group failed -', errorText(err));
     return undefined;
   }
+  mergeBehindList(ctx, stores, 'group');
   return stores;
 }
 
@@ -68,7 +98,7 @@ async function savedGroupStores(ctx: AppContext, groupId: unknown): Promise<Foun
 }
 
 /**
- * A category's stores from the server, merged into the store cache, else the cached ones of that category;
+ * A category's stores from the server, merged into the store cache behind the list, else the cached ones of that category;
  * `ask` false (a device known to be offline) goes to the store cache at once.
  */
 export async function categoryStores(ctx: AppContext, categoryId: Id, ask = true): Promise<FoundStores> {
@@ -88,12 +118,7 @@ export async function categoryStores(ctx: AppContext, categoryId: Id, ask = true
     return cachedCategoryStores(ctx, categoryId);
   }
   const stores = list.filter(isRecord);
-  try {
-    await ctx.storeCache.mergeStoreInDB(stores);
-  } catch (err) {
-    log.error('category: merging the stores failed -', errorText(err));
-    return undefined;
-  }
+  mergeBehindList(ctx, stores, 'category');
   return stores;
 }
 
