@@ -281,7 +281,7 @@ test('a pin’s window, its picture arriving late, is moved whole into the map, 
     const bar = (await page.locator('.nav-bar').boundingBox())!;
     const area = (await mapScreen(page).boundingBox())!;
     const opened: string[] = [];
-    // The pins in the upper part of the map, whose windows have the least room above them.
+    // The pins near the top of the map, whose windows have the least room above them.
     for (let tries = 0; tries < 12 && opened.length < 4; tries++) {
       const pins = await storePins(page).evaluateAll((els) =>
         els.map((el, i) => ({ i, y: el.getBoundingClientRect().y })).sort((a, b) => a.y - b.y),

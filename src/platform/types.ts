@@ -219,7 +219,7 @@ export interface MapMarkerOptions {
    */
   label?: string | (() => string);
 }
-/** The part of the map on screen: its centre and its edges, in degrees. */
+/** The map area in view: its centre and its edges, in degrees. */
 export interface MapArea {
   center: LatLng;
   south: number;
@@ -255,7 +255,7 @@ export interface MapHandle {
     groups?: MarkerGroupOptions,
   ): MapMarker[];
   setCenter(center: LatLng): void;
-  /** The part of the map on screen now; undefined while the map is not there yet. */
+  /** The map area in view now; undefined while the map is not there yet. */
   area(): MapArea | undefined;
   /**
    * Resolves at the map's first ready notice: the library is there and the view is set (markers can be

@@ -370,7 +370,7 @@ export class FakeMap implements MapHandle {
   readonly pins: FakeMarker[] = [];
   /** The group options addMarkers was given. */
   groups: MarkerGroupOptions | undefined;
-  /** The part on screen: around the centre, `span` degrees each way, unless a test sets one. */
+  /** The area in view: around the centre, `span` degrees each way, unless a test sets one. */
   shownArea: MapArea | undefined;
   span = 0.01;
   destroyed = false;

@@ -153,7 +153,7 @@ export class GoogleMapsWrapper {
     await starting;
   }
 
-  /** What this visit of `screen` shows: its places, the part of the map on screen and the device. */
+  /** What this visit of `screen` shows: its places, the map area in view and the device. */
   surroundings(screen: MapScreen): (Surroundings & { places: readonly PinEntry[] }) | undefined {
     const visit = this.visit;
     if (!visit || visit.screen !== screen || !this.live(visit)) return undefined;

@@ -1,4 +1,4 @@
-// The map's list view: the stores in the part of the map on screen, nearest first, to the device when its
+// The map's list view: the stores in the map area in view, nearest first, to the device when its
 // position is known, else to the map's centre. Without a map (offline, no library) every store is listed.
 import type { Id } from '../../../protocol/records';
 import type { LatLng, MapArea } from '../../platform/types';
@@ -27,7 +27,7 @@ export interface NearbyList {
 }
 
 export interface Surroundings {
-  /** The part of the map on screen; absent when there is no map. */
+  /** The map area in view; absent when there is no map. */
   area?: MapArea;
   /** The device's position, when this visit found it. */
   position?: LatLng;
