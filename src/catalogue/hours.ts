@@ -162,6 +162,19 @@ export function hoursNote(
   return { key: open ? 'STORE_CLOSES_AT' : 'STORE_OPENS_AT', value: clockText(at) };
 }
 
+/**
+ * `hoursNote`, worked out on the first call only: a list of many stores draws a screenful of rows, and only
+ * those need their note.
+ */
+export function laterHoursNote(
+  store: StoreRecord | null | undefined,
+  now: Date,
+  open: boolean,
+): () => HoursNote | undefined {
+  let made: { value: HoursNote | undefined } | undefined;
+  return () => (made ??= { value: hoursNote(store, now, open) }).value;
+}
+
 /** The note as the user's language says it ("fecha às {time}"); empty until the table is loaded. */
 export function hoursNoteText(note: HoursNote | undefined, t: (key: string) => string): string {
   return note ? t(note.key).replace(/\{[a-z]+\}/, note.value) : '';

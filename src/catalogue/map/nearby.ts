@@ -4,7 +4,7 @@ import type { Id } from '../../../protocol/records';
 import type { LatLng, MapArea } from '../../platform/types';
 import { text } from '../../base/readers';
 import { DISTANCE_NOT_FOUND, formatKm } from '../distance';
-import { hoursNote, isOpenNow, type HoursNote } from '../hours';
+import { isOpenNow, laterHoursNote, type HoursNote } from '../hours';
 import type { PinEntry } from './googleMapsWrapper';
 
 /** What the distances are measured from: the device, the map's centre, or nothing known. */
@@ -68,7 +68,6 @@ export function nearestInView(
     const metres = at && from ? measure(from, at) : NaN;
     const known = Number.isFinite(metres);
     const open = isOpenNow(entry.store as never, now);
-    let note: { value: HoursNote | undefined } | undefined;
     rows.push({
       order,
       metres: known ? metres : Infinity,
@@ -77,7 +76,7 @@ export function nearestInView(
         name: entry.name,
         distance: known ? formatKm(metres) : DISTANCE_NOT_FOUND,
         open,
-        hours: () => (note ??= { value: hoursNote(entry.store as never, now, open) }).value,
+        hours: laterHoursNote(entry.store as never, now, open),
         rating: entry.rating,
       },
     });

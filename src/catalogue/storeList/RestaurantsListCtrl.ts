@@ -7,7 +7,7 @@ import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
 import { distanceMetres, kmText, pointOf, type DistanceConditions } from '../distance';
-import { hoursNote, isOpenNow, type HoursNote } from '../hours';
+import { isOpenNow, laterHoursNote, type HoursNote } from '../hours';
 import { errorText, field, firstPhotoField, isRecord, text } from '../../base/readers';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { withLoading } from '../../ui/popups/loading';
@@ -341,7 +341,7 @@ function storeListEntry(
     metres,
     img: firstPhotoField(store, 'thumb_url'),
     open,
-    hours: once(() => hoursNote(store as never, now, open)),
+    hours: laterHoursNote(store as never, now, open),
     rating,
     stars: ratingNumber(rating),
     plainName: seenName.trim(),
