@@ -1,29 +1,77 @@
 // The dates of reviews and ratings as a visitor reads them on a phone: how long ago, in the app's language,
 // with the exact date as the date's label, as its tooltip and in a bubble under a real touch long press.
-// The demo city's reviews are dated back from the pages' pinned clock (a Wednesday, 16 December 2026,
-// 10:00 in the city): store 1's first review 3 days, its second 6, its first rating 2 days.
+// The demo city's reviews are dated back from the suite's pinned city time (by default a Wednesday,
+// 16 December 2026, 10:00; `E2E_CITY_TIME` moves it): store 1's first review 3 days, its second 6, its first
+// rating 2 days, each at the same time of day.
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { HERE, screen, tap, waitForTitle } from './appRoad';
-import { appServer, newPage } from './harness';
+import { appServer, DEFAULT_CITY_TIME, newPage } from './harness';
 import { test } from './runner';
+
+const PT_MONTHS = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+const EN_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The city's wall clock `days` before the suite's city time (the city keeps one offset all year). */
+function daysBefore(days: number) {
+  const [date, time] = (process.env.E2E_CITY_TIME ?? DEFAULT_CITY_TIME).split('T') as [string, string];
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const [hh, mm] = time.split(':').map(Number) as [number, number];
+  const at = new Date(Date.UTC(y, m - 1, d - days, hh, mm));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const [year, month, day, hour] = [at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), at.getUTCHours()];
+  const minutes = two(at.getUTCMinutes());
+  return {
+    pt: `${day} de ${PT_MONTHS[month]} de ${year} às ${two(hour)}:${minutes}`,
+    en: `${EN_MONTHS[month]} ${day}, ${year} at ${hour % 12 || 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`,
+    attribute: `${year}-${two(month + 1)}-${two(day)}T${two(hour)}:${minutes}:00-03:00`,
+  };
+}
+const REVIEW = daysBefore(3);
+const RATING = daysBefore(2);
 
 const CASES = [
   {
     locale: 'pt-BR',
     reviews: 'Dicas',
     shown: ['há 3 dias', 'há 6 dias'],
-    exact: '13 de dezembro de 2026 às 10:00',
+    exact: REVIEW.pt,
     rating: 'há 2 dias',
-    ratingExact: '14 de dezembro de 2026 às 10:00',
+    ratingExact: RATING.pt,
   },
   {
     locale: 'en-US',
     reviews: 'Review',
     shown: ['3 days ago', '6 days ago'],
-    exact: 'December 13, 2026 at 10:00 AM',
+    exact: REVIEW.en,
     rating: '2 days ago',
-    ratingExact: 'December 14, 2026 at 10:00 AM',
+    ratingExact: RATING.en,
   },
 ];
 
@@ -74,7 +122,7 @@ for (const c of CASES) {
       const first = dates(list).first();
       assert.equal(await first.getAttribute('aria-label'), c.exact);
       assert.equal(await first.getAttribute('title'), c.exact);
-      assert.equal(await first.getAttribute('datetime'), '2026-12-13T10:00:00-03:00');
+      assert.equal(await first.getAttribute('datetime'), REVIEW.attribute);
       assert.equal(await page.getByLabel(c.exact, { exact: true }).count(), 1);
 
       // A long press shows the exact date in a bubble, whole and on the screen; a touch elsewhere takes it away.
@@ -142,10 +190,7 @@ test('the store detail shows its latest reviews and ratings with the same dates'
     await dates(feedback.nth(1)).first().waitFor();
     assert.deepEqual(await dates(feedback.first()).allTextContents(), ['há 3 dias', 'há 6 dias']);
     assert.equal(await dates(feedback.nth(1)).first().textContent(), 'há 2 dias');
-    assert.equal(
-      await dates(feedback.first()).first().getAttribute('aria-label'),
-      '13 de dezembro de 2026 às 10:00',
-    );
+    assert.equal(await dates(feedback.first()).first().getAttribute('aria-label'), REVIEW.pt);
     assert.deepEqual(errors, []);
   } finally {
     await close();

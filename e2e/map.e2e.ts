@@ -470,7 +470,8 @@ for (const [locale, names, labels] of [
 ] as const) {
   test(`${locale}: pins named for screen readers; a window's stars, open now and route`, async () => {
     const server = await appServer();
-    const tp = await newPage({ api: server.url, geolocation: HERE, locale });
+    // A Wednesday morning: Café Cultura open until noon, Bar Fechado closed, whatever hour the suite runs at.
+    const tp = await newPage({ api: server.url, geolocation: HERE, locale, cityTime: '2026-12-16T10:00' });
     const { page, context, errors, close } = tp;
     await context.route('**/search_stores.php', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ stores: CITY_STORES }) }),
