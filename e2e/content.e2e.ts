@@ -228,7 +228,9 @@ test('schedule categories, a category, a schedule of three lines on three lines;
     );
     // Where the saved lists cannot say what the address names: the categories, never an empty claim.
     for (const address of ['#/app/schedule/999/0', '#/app/scheduleList']) {
-      await page.goto(page.url().replace(/#.*$/, address));
+      // The address is put in place without a hash change, so the page is loaded with it fresh: going to it
+      // first would let the app turn it to the categories while the reload starts, which aborts the reload.
+      await page.evaluate((to) => history.replaceState(history.state, '', to), address);
       await page.reload();
       await waitForTitle(page, 'Categoria de horários');
       await shows(page, '.schedule-row-name', CATEGORIES);
