@@ -10,8 +10,10 @@
 //   back to the list, the same row again: "warm" (a detail opened before in this run).
 // The tap is the row's touchstart; the content is the frame after the store's name block is in the screen.
 // Then, unthrottled, 20 walks home → list → detail → back → back, with the JS heap (after a forced garbage
-// collection) and the DOM counters read after walks 5 and 20.
+// collection, at rest: see `restingHeap`) and the DOM counters read after walks 5 and 20.
 // Goals: warm ≤ 150 ms, cold ≤ 250 ms, the heap after 20 walks within 5 % of after 5.
+// STORE_DETAIL_WALKS sets the number of walks; STORE_DETAIL_JS_FLAGS passes V8 flags to Chromium, so that
+// a diagnostic run can tell the code V8 compiles as functions get hot from what the app keeps.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +28,11 @@ import { checkGoal } from './goals';
 
 const STORES = Number(process.env.STORE_DETAIL_STORES) || 1000;
 const ROUNDS = Number(process.env.STORE_DETAIL_ROUNDS) || 5;
-const WALKS = 20;
+const WALKS = Number(process.env.STORE_DETAIL_WALKS) || 20;
+/** V8 flags for a diagnostic run, e.g. "--no-opt --no-maglev --no-sparkplug": the walks without compiled code. */
+const JS_FLAGS = process.env.STORE_DETAIL_JS_FLAGS ?? '';
+const SETTLE_MS = 2000;
+const READ_EVERY_MS = 250;
 const EARLY_WALK = 5;
 const THROTTLE = 4;
 const GOALS = { warmMs: 150, coldMs: 250, heapGrowth: 0.05 };
@@ -283,13 +289,29 @@ async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; objects: 
   return sizes;
 }
 
+/**
+ * The heap after a forced collection, the lowest of readings taken every READ_EVERY_MS over SETTLE_MS. A
+ * walk's list merges its stores into the store cache behind it (up to 1.5 s after the list, as the list
+ * says it is drawn), and while that merge reads and rewrites the cache it holds copies of the whole list:
+ * a reading that falls inside it is some 3 MB higher at 1,000 stores, then back down. What the app keeps is
+ * in every reading.
+ */
+async function restingHeap(cdp: CDPSession): Promise<number> {
+  let lowest = Infinity;
+  for (let waited = 0; ; waited += READ_EVERY_MS) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    lowest = Math.min(lowest, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+    if (waited >= SETTLE_MS) return lowest;
+    await new Promise((done) => setTimeout(done, READ_EVERY_MS));
+  }
+}
+
 async function readMemory(cdp: CDPSession): Promise<Memory> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const heap = await restingHeap(cdp);
   const counters = await cdp.send('Memory.getDOMCounters');
   const sizes = await snapshotSizes(cdp);
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, ...sizes };
+  return { heap, nodes: counters.nodes, listeners: counters.jsEventListeners, ...sizes };
 }
 
 /** WALKS walks home → list → detail → back → back; memory after the early walk and after the last. */
@@ -325,7 +347,11 @@ export async function run(): Promise<void> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [...CHROMIUM_ARGS, `--host-resolver-rules=${hostRules}`],
+      args: [
+        ...CHROMIUM_ARGS,
+        `--host-resolver-rules=${hostRules}`,
+        ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []),
+      ],
     });
     const url = server.url;
     // A warm-up visit, which also gives the floor's page.
@@ -346,7 +372,7 @@ export async function run(): Promise<void> {
     const growth = memory.late.heap / memory.early.heap - 1;
     console.log(
       `store detail, ${STORES.toLocaleString('en')} stores in the list, Chromium at ${THROTTLE}x CPU throttling, ` +
-        `390×844; medians of ${ROUNDS} (${app.origin})`,
+        `390×844; medians of ${ROUNDS} (${app.origin}${JS_FLAGS ? `; V8 flags ${JS_FLAGS}` : ''})`,
     );
     console.log(
       `  tap to content, cold (first detail)   ${ms(c)}   [${cold.map((x) => x.toFixed(0)).join(' ')}]`,

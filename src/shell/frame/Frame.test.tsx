@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
@@ -48,6 +50,16 @@ const $ = <T extends Element = HTMLElement>(sel: string) => root.querySelector<T
 const title = () => $('.nav-title')?.textContent;
 const visible = () => root.querySelector<HTMLElement>('.screen:not([hidden])');
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+
+/** A full garbage collection, twice with a turn between (weak references clear after the turn they were read in). */
+async function collectGarbage() {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  for (let i = 0; i < 2; i++) {
+    gc();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
 
 async function mount(hash = '') {
   window.history.replaceState(null, '', '/' + hash);
@@ -217,6 +229,20 @@ describe('frame and router in a page', () => {
     await goAddress('#/app/login');
     expect(document.activeElement).toBe($('.nav-title'));
     expect($('main')!.getAttribute('aria-labelledby')).toBe($('.nav-title')!.id);
+  });
+
+  it('a rebuilt screen left for good is let go, also when it showed as the menu pictures were let in', async () => {
+    await mount();
+    // Opened from the menu (a new history, the menu button at hand); a focus on that button lets the pictures in.
+    router.nextViewHasNoBack();
+    await goAddress('#/app/news');
+    const news = new WeakRef(router.history.screen.value!);
+    await act(() => $<HTMLButtonElement>('.menu-button')!.focus());
+    expect($('.menu-header')!.style.backgroundImage).not.toBe('');
+    for (const address of ['#/app/home', '#/app/login', '#/app/home']) await goAddress(address);
+    expect(visible()?.dataset.route).toBe('app.home');
+    await collectGarbage();
+    expect(news.deref()).toBeUndefined();
   });
 
   it('a browser back and a followed link keep the history in step', async () => {

@@ -1,6 +1,7 @@
 // The frame (views/menu): navigation bar, side menu and the content area in which screens show.
 // Views read signals in render; this import lets Preact re-render them when those change.
 import '@preact/signals';
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../../context';
 import type { AppCtrl } from '../AppCtrl';
@@ -51,6 +52,36 @@ function EntryIcon({ icon }: { icon: MenuIconName }) {
     case 'person':
       return <PersonIcon />;
   }
+}
+
+/**
+ * A new screen (forward or back) moves the focus to its title, which a screen reader then reads; the first
+ * screen leaves the focus where the browser put it. A title that arrives after the focus moved is said
+ * through the live region.
+ *
+ * A hook of its own so that only its closures see `screen`: the closures of one render share their scope,
+ * and the frame's effects that keep an early render's callback (the touch listeners, the menu pictures)
+ * would otherwise keep the screen shown then, with its whole tree, for the rest of the run.
+ */
+function useTitleFocus(
+  screen: unknown,
+  titleRef: RefObject<HTMLHeadingElement>,
+  setAnnounced: (text: string) => void,
+) {
+  const shownScreen = useRef(screen);
+  const titleText = useRef('');
+  useLayoutEffect(() => {
+    const heading = titleRef.current;
+    const text = heading?.textContent ?? '';
+    if (shownScreen.current !== screen) {
+      shownScreen.current = screen;
+      setAnnounced('');
+      heading?.focus({ preventScroll: true });
+    } else if (text !== titleText.current && text !== '' && document.activeElement === heading) {
+      setAnnounced(text);
+    }
+    titleText.current = text;
+  });
 }
 
 interface FrameProps {
@@ -129,23 +160,7 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
     wasOpen.current = open;
   }, [open]);
 
-  // A new screen (forward or back) moves the focus to its title, which a screen reader then reads; the
-  // first screen leaves the focus where the browser put it. A title that arrives after the focus moved
-  // is said through the live region.
-  const shownScreen = useRef(screen);
-  const titleText = useRef('');
-  useLayoutEffect(() => {
-    const heading = titleRef.current;
-    const text = heading?.textContent ?? '';
-    if (shownScreen.current !== screen) {
-      shownScreen.current = screen;
-      setAnnounced('');
-      heading?.focus({ preventScroll: true });
-    } else if (text !== titleText.current && text !== '' && document.activeElement === heading) {
-      setAnnounced(text);
-    }
-    titleText.current = text;
-  });
+  useTitleFocus(screen, titleRef, setAnnounced);
 
   const onMenuKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
