@@ -150,6 +150,22 @@ describe('the text filter', () => {
     expect(seen).toEqual([[1, 2, 3], [1, 2, 3], [1], [1], [1]]);
   });
 
+  it.each([0, 1, 2, 3])(
+    'readied ahead in slices (%i entries in the first), it matches as it would unreadied',
+    async (first) => {
+      const list = await open({ storeList: stores });
+      const slice = (n: number) => () => n-- > 0;
+      expect(list.prepareFilter(slice(first))).toBe(first >= stores.length);
+      list.setQuery('rua');
+      expect(list.filteredList.value.map((e) => e.id)).toEqual([1, 3]);
+      // The next slice finishes, and a list built again starts over.
+      expect(list.prepareFilter(() => true)).toBe(true);
+      list.createRestaurantList(undefined, stores.slice(0, 2));
+      expect(list.prepareFilter(slice(1))).toBe(false);
+      expect(list.prepareFilter(slice(1))).toBe(true);
+    },
+  );
+
   it('folds letter case and accents', () => {
     expect(foldForSearch('São  JOSÉ')).toBe('sao jose');
   });

@@ -95,6 +95,8 @@ export class RestaurantsListCtrl {
   private restoredScrollTop: number | undefined;
   private found: ListPlace['found'];
   private shownSaid = false;
+  /** How many entries of the built list have their filter text folded ahead of need. */
+  private prepared: { entries: readonly StoreListEntry[]; done: number } = { entries: [], done: 0 };
 
   constructor(
     private readonly ctx: AppContext,
@@ -294,9 +296,21 @@ export class RestaurantsListCtrl {
   listShown(): void {
     if (this.shownSaid) return;
     this.shownSaid = true;
-    // The filter's texts, before the first keystroke needs them.
-    for (const entry of this.restaurantList.peek()) void entry.searchText;
     this.ctx.events.emit('storeList:shown');
+  }
+
+  /**
+   * Folds the filter's texts ahead of the first keystroke, entry after entry while `hasTime()` says so, and
+   * tells whether every entry is done. Meant for the page's idle moments once the rows are on screen: a
+   * thousand entries take a few tens of milliseconds on a slow phone, which would otherwise hold up the
+   * frames just after the list appears. A keystroke before the end folds the rest itself.
+   */
+  prepareFilter(hasTime: () => boolean): boolean {
+    const entries = this.restaurantList.peek();
+    if (this.prepared.entries !== entries) this.prepared = { entries, done: 0 };
+    const { prepared } = this;
+    while (prepared.done < entries.length && hasTime()) void entries[prepared.done++]!.searchText;
+    return prepared.done >= entries.length;
   }
 
   /** The scroll position to return to, once (a back step to this list), else undefined. */

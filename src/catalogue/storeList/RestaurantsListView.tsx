@@ -21,6 +21,37 @@ const OVERSCAN = 2;
 /** Rows drawn before the list has been measured: more than a phone screen holds. */
 const FIRST_ROWS = 12;
 
+/** The slice of work run at a time where the browser has no idle callbacks (Safari's web view), ms. */
+const SLICE_MS = 4;
+
+/**
+ * Runs `step` in the page's idle periods until it says it is done, each call with a `hasTime` that turns
+ * false when the period ends; the function returned stops it.
+ */
+function whileIdle(step: (hasTime: () => boolean) => boolean): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback((idle) => {
+        if (!stopped && !step(() => idle.timeRemaining() > 1)) next();
+      });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(() => {
+        const end = performance.now() + SLICE_MS;
+        if (!stopped && !step(() => performance.now() < end)) next();
+      }, 0);
+      cancel = () => clearTimeout(handle);
+    }
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p);
@@ -301,9 +332,12 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.pageTitle.value} />));
   const t = ctx.i18n.t;
   const drawn = !ctrl.finding.value && (!ctrl.hasStoreList.value || ctrl.restaurantList.value.length > 0);
-  // After the paint of the rows or the card: the work waiting behind the screen may start.
+  // After the paint of the rows or the card: the work waiting behind the screen may start, and the filter
+  // readies itself in the moments the page has nothing else to do.
   useEffect(() => {
-    if (drawn) ctrl.listShown();
+    if (!drawn) return;
+    ctrl.listShown();
+    return whileIdle((hasTime) => ctrl.prepareFilter(hasTime));
   }, [drawn, ctrl]);
   // A list looked for by its address shows nothing until it is found: no card that would only flash.
   if (ctrl.finding.value) return <div class="store-list" />;
