@@ -2,7 +2,8 @@
 // screen (and a few around them) are in the page, so a list of a thousand stores opens and filters as fast as
 // one of ten.
 import { useSignalEffect } from '@preact/signals';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
@@ -63,9 +64,15 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-function Row({ entry, t, onTap }: { entry: StoreListEntry; t: (k: string) => string; onTap: () => void }) {
+interface RowProps {
+  entry: StoreListEntry;
+  t: (k: string) => string;
+  ctrl: RestaurantsListCtrl;
+}
+
+function Row({ entry, t, ctrl }: RowProps) {
   return (
-    <button type="button" class="store-row" onClick={onTap}>
+    <button type="button" class="store-row" onClick={() => ctrl.openStoreDetail(entry.id)}>
       <span class="store-row-main">
         {/* The picture reads its address once: a new entry in this slot gets a new picture. */}
         <CachedPicture key={entry.key} url={entry.img} class="store-thumb" inView />
@@ -198,6 +205,15 @@ function VirtualRows({
     show(next.start, next.end);
   }, [entries, ctrl]);
 
+  // One element per entry, made once: a slot that shows the same entry again (a scroll by a few rows, a
+  // keystroke that leaves a row where it was) is skipped by the diff instead of drawn again. A row still
+  // follows the language table by itself.
+  const rowElements = useRef(new WeakMap<StoreListEntry, VNode<RowProps>>());
+  const rowOf = (entry: StoreListEntry) => {
+    let row = rowElements.current.get(entry);
+    if (!row) rowElements.current.set(entry, (row = <Row entry={entry} t={t} ctrl={ctrl} />));
+    return row;
+  };
   const end = Math.min(range.end, entries.length);
   const rows = [];
   for (let i = range.start; i < end; i++) {
@@ -209,7 +225,7 @@ function VirtualRows({
         key={i % (end - range.start || 1)}
         style={{ transform: `translateY(${i * ROW_HEIGHT}px)` }}
       >
-        <Row entry={entry} t={t} onTap={() => ctrl.openStoreDetail(entry.id)} />
+        {rowOf(entry)}
       </div>,
     );
   }
@@ -352,6 +368,8 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
   // A category's name is server markup ("Bares &amp; Pubs"), in this title as on the category screen.
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.pageTitle.value} />));
   const t = ctx.i18n.t;
+  // Made once: a keystroke redraws the box and the rows, not the choices (which follow their own signals).
+  const choices = useMemo(() => <ListChoices ctrl={ctrl} t={t} />, [ctrl, t]);
   const drawn = !ctrl.finding.value && (!ctrl.hasStoreList.value || ctrl.restaurantList.value.length > 0);
   // After the paint of the rows or the card: the work waiting behind the screen may start, and the entries
   // are readied for the filter and the rows in the moments the page has nothing else to do.
@@ -384,7 +402,7 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
             spellcheck={false}
           />
         </label>
-        <ListChoices ctrl={ctrl} t={t} />
+        {choices}
       </div>
       {ctrl.openOnly.value && ctrl.filteredList.value.length === 0 && (
         // Only for open-now: a text that matches nothing leaves the list empty, as the box shows why.
