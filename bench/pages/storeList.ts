@@ -316,6 +316,7 @@ window.storeListBench = {
     await store.getSimpleObjectDB('RestaurantList');
     await painted();
     const start = performance.now();
+    performance.mark('open:start');
     if (side === 'floor') {
       const { stores: found } = await ask();
       host.innerHTML = `<div class="store-list">${staticRows(found.slice(0, SCREEN_ROWS))}</div>`;
@@ -344,6 +345,7 @@ window.storeListBench = {
       go({ storeList: found, pageTitle: 'Oficinas' });
     }
     const shown = await whenPainted(host, () => host.querySelector('.store-row') !== null);
+    performance.mark('open:shown');
     // What the tap left behind (the merge) is done before the next round.
     await store.getSimpleObjectDB('RestaurantList');
     render(null, host);
@@ -389,10 +391,13 @@ window.storeListBench = {
       figures.app.push(shown - start);
       figures.rowsInPage = host.querySelectorAll('.store-row').length;
 
-      // One keystroke in the filter box.
+      // One keystroke in the filter box, once the list has settled as it has before a finger reaches the box:
+      // the work the list does in the page's idle moments after it appears is not the keystroke's.
+      for (let i = 0; i < 10; i++) await painted();
       const input = host.querySelector('input')!;
       const before = host.querySelector('.store-row-name')?.textContent;
       const typed = performance.now();
+      performance.mark('key:start');
       // "9" keeps the stores with a 9 in their name, address or category: the first row changes.
       input.value = '9';
       input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '9', inputType: 'insertText' }));
@@ -407,6 +412,7 @@ window.storeListBench = {
         },
       );
       figures.keystroke.push(filtered - typed);
+      performance.mark('key:shown');
 
       // Each order in turn, then open-now on and off, with the filter text still in: every change shows
       // other rows.

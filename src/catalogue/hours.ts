@@ -164,15 +164,15 @@ export function hoursNote(
 
 /**
  * `hoursNote`, worked out on the first call only: a list of many stores draws a screenful of rows, and only
- * those need their note.
+ * those need their note. `open` may itself be worked out on demand.
  */
 export function laterHoursNote(
   store: StoreRecord | null | undefined,
   now: Date,
-  open: boolean,
+  open: boolean | (() => boolean),
 ): () => HoursNote | undefined {
   let made: { value: HoursNote | undefined } | undefined;
-  return () => (made ??= { value: hoursNote(store, now, open) }).value;
+  return () => (made ??= { value: hoursNote(store, now, typeof open === 'function' ? open() : open) }).value;
 }
 
 /** The note as the user's language says it ("fecha às {time}"); empty until the table is loaded. */

@@ -14,10 +14,15 @@ export interface KeyDeclaration {
   readonly file: KeyFile;
   /** The key is the name with an id appended, one value per id. */
   readonly perId?: boolean;
+  /**
+   * A small value read on the way to a screen's first paint: once read or written in this run, its text is
+   * also held in memory, so that the screen can draw with it at once (`peekSimpleObjectDB`).
+   */
+  readonly held?: boolean;
 }
 
 export const keyDeclarations = {
-  userPosition: { name: 'UserPosition', file: 'main' },
+  userPosition: { name: 'UserPosition', file: 'main', held: true },
   featuredRestaurantList: { name: 'FeaturedRestaurantList', file: 'main' },
   categoriesList: { name: 'CategoriesList', file: 'main' },
   newsList: { name: 'NewsList', file: 'main' },
@@ -33,7 +38,7 @@ export const keyDeclarations = {
   // The search screen's last few texts searched: one short list of texts, newest first.
   recentSearches: { name: 'RecentSearches', file: 'main' },
   // The store list's last sort choice: one short text.
-  storeListSort: { name: 'StoreListSort', file: 'main' },
+  storeListSort: { name: 'StoreListSort', file: 'main', held: true },
 } as const satisfies Record<string, KeyDeclaration>;
 
 type Declared = typeof keyDeclarations;
@@ -63,3 +68,14 @@ export function keyFiles(declarations: readonly KeyDeclaration[]): (key: string)
 
 /** The file a key's table lives in, by the declarations above. */
 export const fileOfKey = keyFiles(Object.values(keyDeclarations));
+
+const heldNames = new Set<string>(
+  Object.values(keyDeclarations as Record<string, KeyDeclaration>)
+    .filter((d) => d.held === true && d.perId !== true)
+    .map((d) => d.name),
+);
+
+/** Whether a key's value is held in memory once read or written (its declaration says `held`). */
+export function isHeldKey(key: string): boolean {
+  return heldNames.has(key);
+}

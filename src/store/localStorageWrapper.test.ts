@@ -498,3 +498,42 @@ describe('the size of a saved value', () => {
     await expect(store.sizeOfSimpleObjectDB('a"b')).rejects.toThrow(InvalidKeyError);
   });
 });
+
+describe('the keys held in memory', () => {
+  const held = keyDeclarations.storeListSort.name;
+  it.each<[string, (s: LocalStorageWrapper) => Promise<unknown>, unknown]>([
+    ['not yet read or written in this run', async () => undefined, undefined],
+    ['read, never written', (s) => s.getSimpleObjectDB(held), { value: {} }],
+    ['written', (s) => s.setSimpleObjectDB(held, 'name'), { value: 'name' }],
+    ['written with an absent value', (s) => s.setSimpleObjectDB(held, undefined), { value: {} }],
+    [
+      'written, then deleted',
+      async (s) => (await s.setSimpleObjectDB(held, 'name'), s.deleteSimpleObjectDB(held)),
+      { value: {} },
+    ],
+    [
+      'read, then a write that failed',
+      async (s) => {
+        await s.getSimpleObjectDB(held);
+        driver.failWhen = (sql) => sql.startsWith('INSERT');
+        await s.setSimpleObjectDB(held, 'name').catch(() => undefined);
+      },
+      undefined,
+    ],
+  ])('%s', async (_name, act, peeked) => {
+    await act(store);
+    expect(store.peekSimpleObjectDB(held)).toEqual(peeked);
+  });
+
+  it('gives a fresh copy each time, and nothing for the keys not declared held', async () => {
+    await store.setSimpleObjectDB(keyDeclarations.userPosition.name, { lat: 1, lon: 2 });
+    const first = store.peekSimpleObjectDB<{ lat: number }>(keyDeclarations.userPosition.name)!.value;
+    first.lat = 9;
+    expect(store.peekSimpleObjectDB(keyDeclarations.userPosition.name)).toEqual({
+      value: { lat: 1, lon: 2 },
+    });
+    await store.setSimpleObjectDB('RestaurantList', [1]);
+    expect(await store.getSimpleObjectDB('RestaurantList')).toEqual([1]);
+    expect(store.peekSimpleObjectDB('RestaurantList')).toBeUndefined();
+  });
+});

@@ -1,5 +1,5 @@
 // The record store: one JSON value per key, one table per key, in the database file its key declares.
-import { fileOfKey } from './keys';
+import { fileOfKey, isHeldKey } from './keys';
 import type { SqlDriver, SqlResult, SqlValue } from './sql/driver';
 
 /** The database file that holds the record-store tables. */
@@ -94,6 +94,8 @@ export class LocalStorageWrapper {
   private tidying: Promise<void> = Promise.resolve();
   /** Per key, the holds not yet released: a read asked now waits for all of them. */
   private readonly holds = new Map<string, Set<Promise<void>>>();
+  /** The saved text of the keys declared `held`, as this run last read or wrote it. */
+  private readonly heldTexts = new Map<string, string>();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -289,11 +291,37 @@ export class LocalStorageWrapper {
       text = (await this.execute(`SELECT json FROM ${quoted(key)} WHERE id = 1`)).rows[0]?.json;
     }
     const json = typeof text === 'string' && text !== '' ? text : '{}';
+    if (isHeldKey(key)) this.heldTexts.set(key, json);
     try {
       return JSON.parse(json) as T;
     } catch {
       throw new CorruptValueError(key);
     }
+  }
+
+  /**
+   * The value of a key declared `held` as this run last read or wrote it, parsed afresh (untrusted as any
+   * read); undefined when this run has not yet read or written it, or for any other key. Another tab's
+   * writes are not seen here: a caller that draws with it reads the key as well.
+   */
+  peekSimpleObjectDB<T = unknown>(key: string): { value: T } | undefined {
+    const json = this.heldTexts.get(key);
+    if (json === undefined) return undefined;
+    try {
+      return { value: JSON.parse(json) as T };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** What a held key's copy becomes once a write or delete is asked: unknown until it is done. */
+  private async keepHeld<R>(key: string, text: string | undefined, write: () => Promise<R>): Promise<R> {
+    if (!isHeldKey(key)) return write();
+    this.heldTexts.delete(key);
+    const result = await write();
+    if (text === undefined) this.heldTexts.delete(key);
+    else this.heldTexts.set(key, text);
+    return result;
   }
 
   /**
@@ -319,6 +347,11 @@ export class LocalStorageWrapper {
     checkKey(key);
     // JSON.stringify gives undefined for an absent value, which binds SQL NULL.
     const json = value === undefined ? null : (JSON.stringify(value) ?? null);
+    // Read back, an absent value reads as never written.
+    return this.keepHeld(key, json ?? '{}', () => this.writeValue(key, json));
+  }
+
+  private async writeValue(key: string, json: string | null): Promise<number> {
     if (await this.inVisits(key)) {
       // An update in place keeps the row where it is, rather than a delete and an append.
       const result = await this.execute(
@@ -337,6 +370,10 @@ export class LocalStorageWrapper {
 
   async deleteSimpleObjectDB(key: string): Promise<SqlResult> {
     checkKey(key);
+    return this.keepHeld(key, '{}', () => this.deleteValue(key));
+  }
+
+  private async deleteValue(key: string): Promise<SqlResult> {
     if (await this.inVisits(key)) return this.execute(`DELETE FROM ${VISITS_TABLE} WHERE key = ?`, [key]);
     return this.execute(`DROP TABLE IF EXISTS ${quoted(key)}`);
   }

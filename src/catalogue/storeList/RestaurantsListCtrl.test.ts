@@ -3,6 +3,7 @@ import { localStorageKeys as K } from '../../store/keys';
 import { createKit, sqlOn, store, type Kit } from '../testKit';
 import { foldForSearch } from './filter';
 import { RestaurantsListCtrl } from './RestaurantsListCtrl';
+import { LocalStorageWrapper } from '../../store/localStorageWrapper';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -116,7 +117,13 @@ describe('store list', () => {
 
 describe('the text filter', () => {
   const stores = [
-    store(1, { store_name: 'Café do Mercado', store_address: 'Rua Conselheiro Mafra', category: 'Cafés' }),
+    store(1, {
+      store_name: 'Café do Mercado',
+      store_address: 'Rua Conselheiro Mafra',
+      category: 'Cafés',
+      tueOpenedDay: '08:00:00',
+      tueClosedDay: '18:00:00',
+    }),
     store(2, { store_name: 'AÇAÍ DA ILHA', store_address: 'Av. Beira-Mar', category: 'Sorvetes' }),
     store(3, { store_name: 'Bar &amp; Grill <b>Sul</b>', store_address: 'Rua Bocaiúva', category: 'Bares' }),
   ];
@@ -149,6 +156,25 @@ describe('the text filter', () => {
     });
     expect(seen).toEqual([[1, 2, 3], [1, 2, 3], [1], [1], [1]]);
   });
+
+  it.each([0, 1, 2, 3])(
+    'readied ahead in slices (%i entries in the first), it matches and shows as it would unreadied',
+    async (first) => {
+      const list = await open({ storeList: stores });
+      const slice = (n: number) => () => n-- > 0;
+      expect(list.prepareEntries(slice(first))).toBe(first >= stores.length);
+      list.setQuery('rua');
+      expect(list.filteredList.value.map((e) => [e.id, e.open, e.hours()?.key])).toEqual([
+        [1, true, 'STORE_CLOSES_AT'],
+        [3, false, undefined],
+      ]);
+      // The next slice finishes, and a list built again starts over.
+      expect(list.prepareEntries(() => true)).toBe(true);
+      list.createRestaurantList(undefined, stores.slice(0, 2));
+      expect(list.prepareEntries(slice(1))).toBe(false);
+      expect(list.prepareEntries(slice(1))).toBe(true);
+    },
+  );
 
   it('folds letter case and accents', () => {
     expect(foldForSearch('São  JOSÉ')).toBe('sao jose');
@@ -250,6 +276,28 @@ describe('order and open-now', () => {
     expect(await kit.ctx.store.getSimpleObjectDB(K.storeListSort)).toBe('name');
     const next = await open({ storeList: stores });
     expect([next.sort.value, shown(next)]).toEqual(['name', [2, 3, 4, 1]]);
+  });
+
+  it("draws at once with the position and order this run has read; another tab's new order comes with the read", async () => {
+    // Nothing of the order read yet in this run: the rows wait for the reads.
+    const cold = new RestaurantsListCtrl(kit.ctx, { storeList: stores });
+    expect(shown(cold)).toEqual([]);
+    await cold.enter();
+    await cold.setSort('distance');
+    const distances = () => cold.restaurantList.value.map((e) => e.distance);
+    const warm = new RestaurantsListCtrl(kit.ctx, { storeList: stores });
+    expect([warm.sort.value, shown(warm)]).toEqual(['distance', [4, 1, 2, 3]]);
+    expect(warm.restaurantList.value.map((e) => e.distance)).toEqual(distances());
+    const built = warm.restaurantList.value;
+    await warm.enter();
+    expect(warm.restaurantList.value).toBe(built);
+
+    const otherTab = new LocalStorageWrapper(kit.ctx.driver);
+    await otherTab.setSimpleObjectDB(K.storeListSort, 'rating');
+    const next = new RestaurantsListCtrl(kit.ctx, { storeList: stores });
+    expect(shown(next)).toEqual([4, 1, 2, 3]);
+    await next.enter();
+    expect([next.sort.value, shown(next)]).toEqual(['rating', [2, 1, 4, 3]]);
   });
 
   it.each<[string, unknown]>([

@@ -95,6 +95,10 @@ export class RestaurantsListCtrl {
   private restoredScrollTop: number | undefined;
   private found: ListPlace['found'];
   private shownSaid = false;
+  /** What the entries were built with before `enter` read it (from the record store's held copies). */
+  private builtWith: { position: string | undefined; sort: SortKind | undefined } | undefined;
+  /** How many entries of the built list have been readied ahead of need. */
+  private prepared: { entries: readonly StoreListEntry[]; done: number } = { entries: [], done: 0 };
 
   constructor(
     private readonly ctx: AppContext,
@@ -133,6 +137,28 @@ export class RestaurantsListCtrl {
     }
     // Known before the first paint, so a list on its way never flashes the no-stores card.
     this.hasStoreList.value = Array.isArray(this.storeList) && this.storeList.length > 0;
+    if (!this.finding.peek()) this.buildFromHeld();
+  }
+
+  /**
+   * With the position and the remembered order already read in this run (held by the record store), the
+   * entries are built at once, so the rows come with the screen's first render instead of a frame or more
+   * after it; `enter` reads both again and builds again only when they changed (another tab wrote them).
+   */
+  private buildFromHeld(): void {
+    const stores = this.storeList;
+    if (!this.hasStoreList.peek() || !Array.isArray(stores)) return;
+    const { store } = this.ctx;
+    const position = store.peekSimpleObjectDB(localStorageKeys.userPosition);
+    const sort = this.sortChosen
+      ? { value: undefined }
+      : store.peekSimpleObjectDB(localStorageKeys.storeListSort);
+    if (!position || !sort) return;
+    const point = pointOf(position.value) ? position.value : undefined;
+    const kind = readSortKind(sort.value);
+    if (kind) this.sort.value = kind;
+    this.createRestaurantList(point, stores);
+    this.builtWith = { position: JSON.stringify(point), sort: kind };
   }
 
   /** The name collation of the interface language as it is now (the table may arrive after the screen). */
@@ -155,6 +181,12 @@ export class RestaurantsListCtrl {
     const stores = this.storeList;
     if (this.screenVisit.left || !this.hasStoreList.peek() || !Array.isArray(stores)) return;
     const [position, sort] = await Promise.all([this.readPosition(), remembered]);
+    const built = this.builtWith;
+    const same =
+      built !== undefined &&
+      built.position === JSON.stringify(position) &&
+      (this.sortChosen || built.sort === sort);
+    if (same) return;
     // Applied with the rows, so the list never shows in one order and then jumps to another.
     if (sort && !this.sortChosen) this.sort.value = sort;
     this.createRestaurantList(position, stores);
@@ -294,9 +326,26 @@ export class RestaurantsListCtrl {
   listShown(): void {
     if (this.shownSaid) return;
     this.shownSaid = true;
-    // The filter's texts, before the first keystroke needs them.
-    for (const entry of this.restaurantList.peek()) void entry.searchText;
     this.ctx.events.emit('storeList:shown');
+  }
+
+  /**
+   * Works out what the entries show and filter by (the filter's folded text, open-now, the until-when note)
+   * ahead of need, entry after entry while `hasTime()` says so, and tells whether every entry is done. Meant
+   * for the page's idle moments once the rows are on screen: a thousand entries take a few tens of
+   * milliseconds on a slow phone, which would otherwise hold up the frames just after the list appears, or
+   * a keystroke's rows. Whatever is asked for before the end is worked out when asked.
+   */
+  prepareEntries(hasTime: () => boolean): boolean {
+    const entries = this.restaurantList.peek();
+    if (this.prepared.entries !== entries) this.prepared = { entries, done: 0 };
+    const { prepared } = this;
+    while (prepared.done < entries.length && hasTime()) {
+      const entry = entries[prepared.done++]!;
+      void entry.searchText;
+      entry.hours();
+    }
+    return prepared.done >= entries.length;
   }
 
   /** The scroll position to return to, once (a back step to this list), else undefined. */
@@ -322,7 +371,8 @@ function storeListEntry(
   const name = text(field(store, 'store_name'));
   const address = text(field(store, 'store_address'));
   const category = text(field(store, 'category'));
-  const open = isOpenNow(store as never, now);
+  // Worked out when first asked (a row drawn, the open-now filter): a list of 1,000 draws a screenful.
+  const open = once(() => isOpenNow(store as never, now));
   const seenName = visibleText(name);
   const metres = distanceMetres(position, store, when);
   const rating = field(store, 'rating_total');
@@ -340,7 +390,9 @@ function storeListEntry(
     distance: kmText(metres),
     metres,
     img: firstPhotoField(store, 'thumb_url'),
-    open,
+    get open() {
+      return open();
+    },
     hours: laterHoursNote(store as never, now, open),
     rating,
     stars: ratingNumber(rating),

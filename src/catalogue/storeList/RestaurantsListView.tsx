@@ -2,7 +2,8 @@
 // screen (and a few around them) are in the page, so a list of a thousand stores opens and filters as fast as
 // one of ten.
 import { useSignalEffect } from '@preact/signals';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
@@ -18,8 +19,42 @@ import '../catalogue.css';
 export const ROW_HEIGHT = 112;
 /** Rows drawn beyond the visible ones, above and below. */
 const OVERSCAN = 2;
-/** Rows drawn before the list has been measured: more than a phone screen holds. */
-const FIRST_ROWS = 12;
+/**
+ * The view assumed before the list has been measured: the window's height, which no scroller inside it
+ * exceeds, so the first rows drawn cover the screen (and a few beyond, below the list's head).
+ */
+const firstView = (): RowsGeometry => ({ top: 0, view: window.innerHeight });
+
+/** The slice of work run at a time where the browser has no idle callbacks (Safari's web view), ms. */
+const SLICE_MS = 4;
+
+/**
+ * Runs `step` in the page's idle periods until it says it is done, each call with a `hasTime` that turns
+ * false when the period ends; the function returned stops it.
+ */
+function whileIdle(step: (hasTime: () => boolean) => boolean): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback((idle) => {
+        if (!stopped && !step(() => idle.timeRemaining() > 1)) next();
+      });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(() => {
+        const end = performance.now() + SLICE_MS;
+        if (!stopped && !step(() => performance.now() < end)) next();
+      }, 0);
+      cancel = () => clearTimeout(handle);
+    }
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -29,9 +64,15 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-function Row({ entry, t, onTap }: { entry: StoreListEntry; t: (k: string) => string; onTap: () => void }) {
+interface RowProps {
+  entry: StoreListEntry;
+  t: (k: string) => string;
+  ctrl: RestaurantsListCtrl;
+}
+
+function Row({ entry, t, ctrl }: RowProps) {
   return (
-    <button type="button" class="store-row" onClick={onTap}>
+    <button type="button" class="store-row" onClick={() => ctrl.openStoreDetail(entry.id)}>
       <span class="store-row-main">
         {/* The picture reads its address once: a new entry in this slot gets a new picture. */}
         <CachedPicture key={entry.key} url={entry.img} class="store-thumb" inView />
@@ -82,14 +123,19 @@ function VirtualRows({
   t: (k: string) => string;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ start: 0, end: FIRST_ROWS });
+  const [range, setRange] = useState(() => rowRange(0, firstView(), entries.length));
   // Read in the scroll and resize handlers, where the page's layout is clean and reading it costs nothing;
   // never right after the rows changed, which would make the browser lay the page out twice in a frame.
   const geometry = useRef<RowsGeometry>({ top: 0, view: 0 });
   const scrolled = useRef(0);
   const count = useRef(entries.length);
   count.current = entries.length;
-  const scroller = useRef<HTMLElement | null>(null);
+  /** The element the rows scroll in (null: the window), looked for on first need. */
+  const scroller = useRef<HTMLElement | null | undefined>(undefined);
+  const findScroller = () => {
+    if (scroller.current === undefined && host.current) scroller.current = scrollParent(host.current);
+    return scroller.current ?? null;
+  };
   const shownOnce = useRef(false);
   const show = (start: number, end: number) =>
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
@@ -97,8 +143,7 @@ function VirtualRows({
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    const box = scrollParent(el);
-    scroller.current = box;
+    let box: HTMLElement | null = null;
     const measure = () => {
       const top = box ? box.getBoundingClientRect().top : 0;
       scrolled.current = box ? box.scrollTop : window.scrollY;
@@ -112,22 +157,35 @@ function VirtualRows({
       const next = rowRange(scrolled.current, geometry.current, count.current);
       show(next.start, next.end);
     };
-    measure();
     const onScroll = () => {
       update();
       ctrl.rememberScroll(scrolled.current);
     };
-    const target: HTMLElement | Window = box ?? window;
-    target.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', update);
+    // Found, followed and measured once the first frame is painted: reading the page's styles or layout
+    // now would work them out before the rows and their pictures are in, and the frame would do it again.
+    // Nothing scrolls a list before it is painted.
+    let target: HTMLElement | Window | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(() => {
+          box = findScroller();
+          target = box ?? window;
+          target.addEventListener('scroll', onScroll, { passive: true });
+          window.addEventListener('resize', update);
+          update();
+        }, 0)),
+    );
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (!target) return;
       target.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', update);
     };
   }, [ctrl]);
 
   useLayoutEffect(() => {
-    const box = scroller.current;
     // The content area is shared by all screens: a list shows from its first row, or, shown again by a
     // back step, where the user left it (once its rows are there to scroll to). A new filter text shows
     // its matches from the first one.
@@ -136,16 +194,26 @@ function VirtualRows({
     if (restored !== undefined) top = restored;
     else if (shownOnce.current) top = 0;
     shownOnce.current = true;
-    if (box && top !== scrolled.current) {
+    const box = top !== scrolled.current ? findScroller() : null;
+    if (box) {
       box.scrollTop = top;
       scrolled.current = top;
     }
-    // Before the first measure the view is a phone screen's worth of rows; the scroll handler corrects it.
-    const known = geometry.current.view > 0 ? geometry.current : { top: 0, view: FIRST_ROWS * ROW_HEIGHT };
+    // Before the first measure the view is the window's; the measure after the first paint corrects it.
+    const known = geometry.current.view > 0 ? geometry.current : firstView();
     const next = rowRange(top, known, entries.length);
     show(next.start, next.end);
   }, [entries, ctrl]);
 
+  // One element per entry, made once: a slot that shows the same entry again (a scroll by a few rows, a
+  // keystroke that leaves a row where it was) is skipped by the diff instead of drawn again. A row still
+  // follows the language table by itself.
+  const rowElements = useRef(new WeakMap<StoreListEntry, VNode<RowProps>>());
+  const rowOf = (entry: StoreListEntry) => {
+    let row = rowElements.current.get(entry);
+    if (!row) rowElements.current.set(entry, (row = <Row entry={entry} t={t} ctrl={ctrl} />));
+    return row;
+  };
   const end = Math.min(range.end, entries.length);
   const rows = [];
   for (let i = range.start; i < end; i++) {
@@ -157,7 +225,7 @@ function VirtualRows({
         key={i % (end - range.start || 1)}
         style={{ transform: `translateY(${i * ROW_HEIGHT}px)` }}
       >
-        <Row entry={entry} t={t} onTap={() => ctrl.openStoreDetail(entry.id)} />
+        {rowOf(entry)}
       </div>,
     );
   }
@@ -300,10 +368,15 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
   // A category's name is server markup ("Bares &amp; Pubs"), in this title as on the category screen.
   useSignalEffect(() => screen.setTitle(<FormattedText class="title-text" text={ctrl.pageTitle.value} />));
   const t = ctx.i18n.t;
+  // Made once: a keystroke redraws the box and the rows, not the choices (which follow their own signals).
+  const choices = useMemo(() => <ListChoices ctrl={ctrl} t={t} />, [ctrl, t]);
   const drawn = !ctrl.finding.value && (!ctrl.hasStoreList.value || ctrl.restaurantList.value.length > 0);
-  // After the paint of the rows or the card: the work waiting behind the screen may start.
+  // After the paint of the rows or the card: the work waiting behind the screen may start, and the entries
+  // are readied for the filter and the rows in the moments the page has nothing else to do.
   useEffect(() => {
-    if (drawn) ctrl.listShown();
+    if (!drawn) return;
+    ctrl.listShown();
+    return whileIdle((hasTime) => ctrl.prepareEntries(hasTime));
   }, [drawn, ctrl]);
   // A list looked for by its address shows nothing until it is found: no card that would only flash.
   if (ctrl.finding.value) return <div class="store-list" />;
@@ -329,7 +402,7 @@ export default function RestaurantsListView(props: ScreenProps<'app.restaurantsL
             spellcheck={false}
           />
         </label>
-        <ListChoices ctrl={ctrl} t={t} />
+        {choices}
       </div>
       {ctrl.openOnly.value && ctrl.filteredList.value.length === 0 && (
         // Only for open-now: a text that matches nothing leaves the list empty, as the box shows why.

@@ -105,9 +105,13 @@ export function visibleText(markup: string): string {
   return body.textContent ?? '';
 }
 
-/** Lower case without accents, blanks collapsed; letters that do not decompose (ß, ø, æ) stay as they are. */
+/**
+ * Lower case without accents, blanks collapsed; letters that do not decompose (ß, ø, æ) stay as they are.
+ * Portuguese lower-cases as the language-neutral rule does (only Turkish, Azeri and Lithuanian differ), and
+ * the plain `toLowerCase` is about three times faster than asking for the locale: a list folds thousands.
+ */
 function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ');
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ');
 }
 
 /** A store's name, address or category (server markup) as the filter compares it. */

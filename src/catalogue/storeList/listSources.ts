@@ -47,12 +47,23 @@ export function mergeBehindList(ctx: AppContext, stores: unknown, what: string):
 }
 
 /**
+ * Reads the small values a store list draws its rows with while the request for its stores is out: held
+ * by the record store once read, they let the list draw its rows in its first render.
+ */
+function readAheadForList(ctx: AppContext): void {
+  for (const key of [localStorageKeys.userPosition, localStorageKeys.storeListSort]) {
+    ctx.store.getSimpleObjectDB(key).catch(() => undefined);
+  }
+}
+
+/**
  * A group's stores from the server (links saved, stores merged behind the list), else joined from the saved links; `ask`
  * false (a device known to be offline) goes to the saved links at once.
  */
 export async function groupStores(ctx: AppContext, groupId: unknown, ask = true): Promise<FoundStores> {
   const log = ctx.platform.logger;
   if (!ask) return savedGroupStores(ctx, groupId);
+  readAheadForList(ctx);
   let reply: unknown;
   try {
     reply = await ctx.api.restaurantAPI.getStoreListByGroup(groupId as Id);
@@ -104,6 +115,7 @@ async function savedGroupStores(ctx: AppContext, groupId: unknown): Promise<Foun
 export async function categoryStores(ctx: AppContext, categoryId: Id, ask = true): Promise<FoundStores> {
   const log = ctx.platform.logger;
   if (!ask) return cachedCategoryStores(ctx, categoryId);
+  readAheadForList(ctx);
   let reply: unknown;
   try {
     reply = await ctx.api.restaurantAPI.getRestaurantListByCategoryId(categoryId);
