@@ -1,0 +1,215 @@
+// The app inside the Android shell, as far as a browser can show it: the built files at the shell's own
+// origin (https://localhost, with no server headers, as Capacitor's local server gives them), Capacitor's
+// own Android bridge script in the page, and its native side played here, each plugin call answered from a
+// table. What it checks: the app picks the shell's platform, the record store and the picture cache work
+// at that origin and keep what they saved across a restart, and a store link handed to the app opens it.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { appServer, BUILT_IN_ORIGIN, newPage } from './harness';
+import { screen, tile, waitForTitle } from './appRoad';
+import { test } from './runner';
+
+/** The web view's origin in the Android shell (capacitor.config.ts). */
+const SHELL_ORIGIN = 'https://localhost/';
+const DIST = path.resolve(process.env.E2E_DIST ?? 'dist');
+const BRIDGE = readFileSync(
+  createRequire(import.meta.url).resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The plugins' native methods, as the shell announces them to the page before its scripts run. */
+const HEADERS = Object.entries({
+  App: ['getLaunchUrl'],
+  AppLauncher: ['openUrl'],
+  Browser: ['open', 'close'],
+  Device: ['getLanguageTag'],
+  Geolocation: ['getCurrentPosition'],
+  Network: ['getStatus'],
+  SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'clearItemsWithPrefix'],
+  Share: ['share'],
+  StatusBar: ['setOverlaysWebView', 'setStyle'],
+}).map(([name, methods]) => ({
+  name,
+  methods: [
+    ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+    { name: 'addListener', rtype: 'callback' },
+    { name: 'removeListener', rtype: 'promise' },
+  ],
+}));
+
+/** The native side: answers by "Plugin.method", keeps listeners, and records every call. */
+function nativeSide(answers: Record<string, unknown>): string {
+  return `(() => {
+  const answers = ${JSON.stringify(answers)};
+  const calls = [];
+  const listeners = {};
+  const reply = (call, data) => setTimeout(() => window.Capacitor.fromNative({
+    callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName,
+    success: data !== undefined, data: data === undefined ? {} : data,
+    error: data === undefined ? { message: call.pluginId + '.' + call.methodName + ' is not played here' } : undefined,
+  }), 0);
+  window.__shell = {
+    calls,
+    emit(plugin, eventName, data) {
+      for (const callbackId of listeners[plugin + '.' + eventName] || []) {
+        window.Capacitor.fromNative({ callbackId, pluginId: plugin, methodName: 'addListener', success: true, data });
+      }
+    },
+  };
+  window.WEBVIEW_SERVER_URL = 'https://localhost';
+  window.Capacitor = { PluginHeaders: ${JSON.stringify(HEADERS)} };
+  window.androidBridge = {
+    postMessage(text) {
+      const call = JSON.parse(text);
+      if (!call.pluginId || call.pluginId === 'Console') return;
+      const name = call.pluginId + '.' + call.methodName;
+      calls.push({ name, options: call.options });
+      if (call.methodName === 'addListener') {
+        (listeners[call.pluginId + '.' + call.options.eventName] ||= []).push(call.callbackId);
+        return;
+      }
+      if (call.methodName === 'removeListener') return reply(call, {});
+      const later = window.__shellAnswers || {};
+      reply(call, name in later ? later[name] : answers[name]);
+    },
+  };
+})();`;
+}
+
+async function shellPage(answers: Record<string, unknown>) {
+  const server = await appServer();
+  const tp = await newPage({ locale: 'pt-BR', api: server.url });
+  // The shell's local server: the app's own files, nothing else, no headers of a web server.
+  await tp.context.route(`${SHELL_ORIGIN}**`, (route) => {
+    const file = new URL(route.request().url()).pathname.replace(/^\/$/, '/index.html');
+    try {
+      const body = readFileSync(path.join(DIST, path.normalize(file)));
+      return route.fulfill({
+        status: 200,
+        contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+        body,
+      });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+  // The test's catalogue is on this machine's loopback, which Chromium keeps from pages it did not get from
+  // there; a shell's catalogue is a public HTTPS server.
+  await tp.context.grantPermissions(['local-network-access'], { origin: SHELL_ORIGIN.slice(0, -1) });
+  await tp.context.addInitScript({ content: nativeSide(answers) + '\n' + BRIDGE });
+  return tp;
+}
+
+/** A picture on screen shows from the picture cache (an object URL of its stored bytes). */
+const cachedPictureShown = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.screen:not([hidden]) [data-picture]')].some((e) =>
+      e.style.backgroundImage.startsWith('url("blob:'),
+    ),
+  );
+
+async function waitForLine(lines: string[], pattern: RegExp): Promise<void> {
+  for (let i = 0; i < 200 && !lines.some((l) => pattern.test(l)); i++)
+    await new Promise((r) => setTimeout(r, 50));
+  assert.ok(
+    lines.some((l) => pattern.test(l)),
+    `no log line ${pattern}:\n${lines.join('\n')}`,
+  );
+}
+
+const calls = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shell: { calls: { name: string }[] } }).__shell.calls.map((c) => c.name),
+  );
+
+test('in the Android shell: the device’s services, the record store and picture cache at the shell’s origin, kept across a restart', async () => {
+  const tp = await shellPage({
+    'Device.getLanguageTag': { value: 'en-US' },
+    'Network.getStatus': { connected: true, connectionType: 'wifi' },
+    'Geolocation.getCurrentPosition': { coords: { latitude: -27.5954, longitude: -48.548 }, timestamp: 0 },
+    'App.getLaunchUrl': {},
+    'StatusBar.setOverlaysWebView': {},
+    'StatusBar.setStyle': {},
+  });
+  const { page, errors, close } = tp;
+  try {
+    await page.goto(SHELL_ORIGIN);
+    // English from the system's language, though the web view's own is Portuguese.
+    await tile(page, 'Categories').waitFor();
+    await cachedPictureShown(page);
+    const asked = await calls(page);
+    for (const call of ['Device.getLanguageTag', 'Network.getStatus', 'Geolocation.getCurrentPosition']) {
+      assert.ok(asked.includes(call), `${call} was not asked: ${asked.join(', ')}`);
+    }
+    // Android draws no app under its status bar.
+    assert.ok(!asked.some((c) => c.startsWith('StatusBar.')), asked.join(', '));
+    // SQLite on the OPFS pool of the shell's origin, as in the browser.
+    await waitForLine(tp.console, /^record store: SQLite .* on opfs-sahpool/);
+    const kept = await page.evaluate(async () => {
+      const pictures = await Promise.all(
+        (await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length),
+      );
+      return {
+        origin: location.origin,
+        pictures: pictures.reduce((a, b) => a + b, 0),
+        workers: (await navigator.serviceWorker.getRegistrations()).length,
+      };
+    });
+    assert.equal(kept.origin, 'https://localhost');
+    assert.ok(kept.pictures > 0, 'no picture in the picture cache');
+    // The shell carries the app's files: no service worker.
+    assert.equal(kept.workers, 0);
+
+    // A restart with no network: what was saved opens, at the same origin.
+    await tp.context.addInitScript({
+      content: `window.__shellAnswers = ${JSON.stringify({ 'Network.getStatus': { connected: false, connectionType: 'none' } })};`,
+    });
+    await tp.setOffline(true);
+    await page.reload();
+    await tp.assertOffline(`${BUILT_IN_ORIGIN}api/get_deleted_stores.php`);
+    await tile(page, 'Categories').waitFor();
+    // Home's groups from the saved reply, and their pictures from the picture cache.
+    await screen(page).locator('.group-tile', { hasText: 'Noite na' }).waitFor();
+    await cachedPictureShown(page);
+    assert.equal(await page.locator('.popup').count(), 0);
+    await tp.setOffline(false);
+    await page.evaluate(() =>
+      (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
+        'Network',
+        'networkStatusChange',
+        { connected: true, connectionType: 'wifi' },
+      ),
+    );
+
+    // A store link the system hands to the app opens the store.
+    await page.evaluate(
+      (url) =>
+        (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
+          'App',
+          'appUrlOpen',
+          { url },
+        ),
+      `${BUILT_IN_ORIGIN}#/app/storeDetail/12`,
+    );
+    await waitForTitle(page, 'Pizzaria Bella Ilha');
+    await screen(page).locator('.store-name', { hasText: 'Pizzaria Bella Ilha' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
