@@ -34,10 +34,7 @@ export function startApp(start: BootStart): void {
   if (!inNativeShell()) return assemble(start, webPlatform(settings));
   import('./platform/native/index').then(
     ({ nativePlatform }) => assemble(start, nativePlatform(settings)),
-    (err: unknown) => {
-      console.error('the native platform did not load; the web one stands in', err);
-      assemble(start, webPlatform(settings));
-    },
+    (err: unknown) => console.error('the app did not load', err),
   );
 }
 
