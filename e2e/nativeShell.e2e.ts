@@ -1,6 +1,7 @@
-// The app inside the Android shell, as far as a browser can show it: the built files at the shell's own
-// origin (https://localhost, with no server headers, as Capacitor's local server gives them), Capacitor's
-// own Android bridge script in the page, and its native side played here, each plugin call answered from a
+// The app inside the phone shells, as far as a browser can show it: the built files at the Android shell's
+// origin (https://localhost, with no server headers, as Capacitor's local server gives them; iOS's
+// capacitor://localhost cannot be served to a browser, so both run there), Capacitor's own bridge script in
+// the page, and its native side played here, each plugin call answered from a
 // table. What it checks: the app picks the shell's platform, the record store and the picture cache work
 // at that origin and keep what they saved across a restart, and a store link handed to the app opens it.
 import assert from 'node:assert/strict';
@@ -15,10 +16,18 @@ import { test } from './runner';
 /** The web view's origin in the Android shell (capacitor.config.ts). */
 const SHELL_ORIGIN = 'https://localhost/';
 const DIST = path.resolve(process.env.E2E_DIST ?? 'dist');
-const BRIDGE = readFileSync(
-  createRequire(import.meta.url).resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
+const requireHere = createRequire(import.meta.url);
+/** Each shell's own copy of Capacitor's bridge script, as it puts it in the page before the app's scripts. */
+const BRIDGE = {
+  android: readFileSync(
+    requireHere.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    'utf8',
+  ),
+  ios: readFileSync(
+    requireHere.resolve('@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js'),
+    'utf8',
+  ),
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -53,7 +62,7 @@ const HEADERS = Object.entries({
 }));
 
 /** The native side: answers by "Plugin.method", keeps listeners, and records every call. */
-function nativeSide(answers: Record<string, unknown>): string {
+function nativeSide(answers: Record<string, unknown>, platform: Shell): string {
   return `(() => {
   const answers = ${JSON.stringify(answers)};
   const calls = [];
@@ -73,9 +82,10 @@ function nativeSide(answers: Record<string, unknown>): string {
   };
   window.WEBVIEW_SERVER_URL = 'https://localhost';
   window.Capacitor = { PluginHeaders: ${JSON.stringify(HEADERS)} };
-  window.androidBridge = {
-    postMessage(text) {
-      const call = JSON.parse(text);
+  const bridge = {
+    postMessage(message) {
+      // Android's bridge is handed JSON text, iOS's message handler the object itself.
+      const call = typeof message === 'string' ? JSON.parse(message) : message;
       if (!call.pluginId || call.pluginId === 'Console') return;
       const name = call.pluginId + '.' + call.methodName;
       calls.push({ name, options: call.options });
@@ -88,10 +98,14 @@ function nativeSide(answers: Record<string, unknown>): string {
       reply(call, name in later ? later[name] : answers[name]);
     },
   };
+  if (${JSON.stringify(platform)} === 'android') window.androidBridge = bridge;
+  else window.webkit = { messageHandlers: { bridge } };
 })();`;
 }
 
-async function shellPage(answers: Record<string, unknown>) {
+type Shell = 'android' | 'ios';
+
+async function shellPage(answers: Record<string, unknown>, platform: Shell) {
   const server = await appServer();
   const tp = await newPage({ locale: 'pt-BR', api: server.url });
   // The shell's local server: the app's own files, nothing else, no headers of a web server.
@@ -111,7 +125,7 @@ async function shellPage(answers: Record<string, unknown>) {
   // The test's catalogue is on this machine's loopback, which Chromium keeps from pages it did not get from
   // there; a shell's catalogue is a public HTTPS server.
   await tp.context.grantPermissions(['local-network-access'], { origin: SHELL_ORIGIN.slice(0, -1) });
-  await tp.context.addInitScript({ content: nativeSide(answers) + '\n' + BRIDGE });
+  await tp.context.addInitScript({ content: nativeSide(answers, platform) + '\n' + BRIDGE[platform] });
   return tp;
 }
 
@@ -137,79 +151,98 @@ const calls = (page: Page) =>
     (window as unknown as { __shell: { calls: { name: string }[] } }).__shell.calls.map((c) => c.name),
   );
 
-test('in the Android shell: the device’s services, the record store and picture cache at the shell’s origin, kept across a restart', async () => {
-  const tp = await shellPage({
-    'Device.getLanguageTag': { value: 'en-US' },
-    'Network.getStatus': { connected: true, connectionType: 'wifi' },
-    'Geolocation.getCurrentPosition': { coords: { latitude: -27.5954, longitude: -48.548 }, timestamp: 0 },
-    'App.getLaunchUrl': {},
-    'StatusBar.setOverlaysWebView': {},
-    'StatusBar.setStyle': {},
-  });
-  const { page, errors, close } = tp;
-  try {
-    await page.goto(SHELL_ORIGIN);
-    // English from the system's language, though the web view's own is Portuguese.
-    await tile(page, 'Categories').waitFor();
-    await cachedPictureShown(page);
-    const asked = await calls(page);
-    for (const call of ['Device.getLanguageTag', 'Network.getStatus', 'Geolocation.getCurrentPosition']) {
-      assert.ok(asked.includes(call), `${call} was not asked: ${asked.join(', ')}`);
-    }
-    // Android draws no app under its status bar.
-    assert.ok(!asked.some((c) => c.startsWith('StatusBar.')), asked.join(', '));
-    // SQLite on the OPFS pool of the shell's origin, as in the browser.
-    await waitForLine(tp.console, /^record store: SQLite .* on opfs-sahpool/);
-    const kept = await page.evaluate(async () => {
-      const pictures = await Promise.all(
-        (await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length),
-      );
-      return {
-        origin: location.origin,
-        pictures: pictures.reduce((a, b) => a + b, 0),
-        workers: (await navigator.serviceWorker.getRegistrations()).length,
-      };
-    });
-    assert.equal(kept.origin, 'https://localhost');
-    assert.ok(kept.pictures > 0, 'no picture in the picture cache');
-    // The shell carries the app's files: no service worker.
-    assert.equal(kept.workers, 0);
-
-    // A restart with no network: what was saved opens, at the same origin.
-    await tp.context.addInitScript({
-      content: `window.__shellAnswers = ${JSON.stringify({ 'Network.getStatus': { connected: false, connectionType: 'none' } })};`,
-    });
-    await tp.setOffline(true);
-    await page.reload();
-    await tp.assertOffline(`${BUILT_IN_ORIGIN}api/get_deleted_stores.php`);
-    await tile(page, 'Categories').waitFor();
-    // Home's groups from the saved reply, and their pictures from the picture cache.
-    await screen(page).locator('.group-tile', { hasText: 'Noite na' }).waitFor();
-    await cachedPictureShown(page);
-    assert.equal(await page.locator('.popup').count(), 0);
-    await tp.setOffline(false);
-    await page.evaluate(() =>
-      (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
-        'Network',
-        'networkStatusChange',
-        { connected: true, connectionType: 'wifi' },
-      ),
+for (const platform of ['android', 'ios'] as const) {
+  test(`in the ${platform} shell: the device’s services, the record store and picture cache at the shell’s origin, kept across a restart`, async () => {
+    const tp = await shellPage(
+      {
+        'Device.getLanguageTag': { value: 'en-US' },
+        'Network.getStatus': { connected: true, connectionType: 'wifi' },
+        'Geolocation.getCurrentPosition': {
+          coords: { latitude: -27.5954, longitude: -48.548 },
+          timestamp: 0,
+        },
+        'App.getLaunchUrl': {},
+        'StatusBar.setOverlaysWebView': {},
+        'StatusBar.setStyle': {},
+      },
+      platform,
     );
+    const { page, errors, close } = tp;
+    try {
+      await page.goto(SHELL_ORIGIN);
+      // English from the system's language, though the web view's own is Portuguese.
+      await tile(page, 'Categories').waitFor();
+      await cachedPictureShown(page);
+      const asked = await calls(page);
+      for (const call of ['Device.getLanguageTag', 'Network.getStatus', 'Geolocation.getCurrentPosition']) {
+        assert.ok(asked.includes(call), `${call} was not asked: ${asked.join(', ')}`);
+      }
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      if (platform === 'ios') {
+        // iOS draws the app under its status bar, with light text, laid out below it by the safe area.
+        assert.ok(
+          asked.includes('StatusBar.setOverlaysWebView') && asked.includes('StatusBar.setStyle'),
+          asked.join(', '),
+        );
+        assert.match(viewport ?? '', /viewport-fit=cover/);
+      } else {
+        // Android's status bar is left as it is.
+        assert.ok(!asked.some((c) => c.startsWith('StatusBar.')), asked.join(', '));
+        assert.doesNotMatch(viewport ?? '', /viewport-fit/);
+      }
+      // SQLite on the OPFS pool of the shell's origin, as in the browser.
+      await waitForLine(tp.console, /^record store: SQLite .* on opfs-sahpool/);
+      const kept = await page.evaluate(async () => {
+        const pictures = await Promise.all(
+          (await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length),
+        );
+        return {
+          origin: location.origin,
+          pictures: pictures.reduce((a, b) => a + b, 0),
+          workers: (await navigator.serviceWorker.getRegistrations()).length,
+        };
+      });
+      assert.equal(kept.origin, 'https://localhost');
+      assert.ok(kept.pictures > 0, 'no picture in the picture cache');
+      // The shell carries the app's files: no service worker.
+      assert.equal(kept.workers, 0);
 
-    // A store link the system hands to the app opens the store.
-    await page.evaluate(
-      (url) =>
+      // A restart with no network: what was saved opens, at the same origin.
+      await tp.context.addInitScript({
+        content: `window.__shellAnswers = ${JSON.stringify({ 'Network.getStatus': { connected: false, connectionType: 'none' } })};`,
+      });
+      await tp.setOffline(true);
+      await page.reload();
+      await tp.assertOffline(`${BUILT_IN_ORIGIN}api/get_deleted_stores.php`);
+      await tile(page, 'Categories').waitFor();
+      // Home's groups from the saved reply, and their pictures from the picture cache.
+      await screen(page).locator('.group-tile', { hasText: 'Noite na' }).waitFor();
+      await cachedPictureShown(page);
+      assert.equal(await page.locator('.popup').count(), 0);
+      await tp.setOffline(false);
+      await page.evaluate(() =>
         (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
-          'App',
-          'appUrlOpen',
-          { url },
+          'Network',
+          'networkStatusChange',
+          { connected: true, connectionType: 'wifi' },
         ),
-      `${BUILT_IN_ORIGIN}#/app/storeDetail/12`,
-    );
-    await waitForTitle(page, 'Pizzaria Bella Ilha');
-    await screen(page).locator('.store-name', { hasText: 'Pizzaria Bella Ilha' }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await close();
-  }
-});
+      );
+
+      // A store link the system hands to the app opens the store.
+      await page.evaluate(
+        (url) =>
+          (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
+            'App',
+            'appUrlOpen',
+            { url },
+          ),
+        `${BUILT_IN_ORIGIN}#/app/storeDetail/12`,
+      );
+      await waitForTitle(page, 'Pizzaria Bella Ilha');
+      await screen(page).locator('.store-name', { hasText: 'Pizzaria Bella Ilha' }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+}

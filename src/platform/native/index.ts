@@ -47,6 +47,20 @@ const finishPicture: FinishPicture = async (webPath, options) => {
   }
 };
 
+/**
+ * Under an overlaying status bar the page covers the whole screen, so that the bar's and the menu's
+ * `env(safe-area-inset-top)` padding is the bar's height (the web keeps the browser's own viewport).
+ */
+function coverViewport(overlay: boolean): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) return;
+  const parts = meta.content
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '' && !p.startsWith('viewport-fit'));
+  meta.content = [...parts, `viewport-fit=${overlay ? 'cover' : 'auto'}`].join(', ');
+}
+
 export function nativePlatform(settings: Readonly<AppSettings>): Platform {
   const web = webPlatform(settings);
   const { logger } = web;
@@ -72,7 +86,7 @@ export function nativePlatform(settings: Readonly<AppSettings>): Platform {
     sms: nativeSms(AppLauncher),
     browser: nativeBrowser(Browser, opener, logger),
     opener,
-    statusBar: nativeStatusBar(StatusBar, platform, logger),
+    statusBar: nativeStatusBar(StatusBar, platform, logger, coverViewport),
     keyStore: nativeKeyStore(SecureStorage),
     // The web view's alert() is the system's dialog in the shells.
     push: nativePush(PushNotifications, logger, (text) => window.alert(text)),

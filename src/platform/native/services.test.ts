@@ -140,6 +140,7 @@ describe('the status bar', () => {
   it('draws under the bar with light text where asked, and only logs a failure', async () => {
     const calls: unknown[] = [];
     const logger = recordingLogger();
+    const laidOut: boolean[] = [];
     const bar = nativeStatusBar(
       {
         setOverlaysWebView: async (o: unknown) => void calls.push(o),
@@ -147,12 +148,14 @@ describe('the status bar', () => {
       } as never,
       'ios',
       logger,
+      (overlay) => laidOut.push(overlay),
     );
     expect(bar.isIOS()).toBe(true);
     bar.overlaysWebView(true);
     bar.styleLightContent();
     await settle();
     expect(calls).toEqual([{ overlay: true }, { style: 'DARK' }]);
+    expect(laidOut).toEqual([true]);
     expect(logger.lines).toEqual([expect.stringMatching(/^ERROR status bar: style failed/)]);
     expect(nativeStatusBar({} as never, 'android', logger).isIOS()).toBe(false);
   });
