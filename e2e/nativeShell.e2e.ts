@@ -94,6 +94,11 @@ function nativeSide(answers: Record<string, unknown>, platform: Shell): string {
         return;
       }
       if (call.methodName === 'removeListener') return reply(call, {});
+      const played = (window.__shellNative || {})[name];
+      if (played) {
+        played(call.options).then((data) => reply(call, data));
+        return;
+      }
       const later = window.__shellAnswers || {};
       reply(call, name in later ? later[name] : answers[name]);
     },
@@ -144,6 +149,13 @@ async function waitForLine(lines: string[], pattern: RegExp): Promise<void> {
     lines.some((l) => pattern.test(l)),
     `no log line ${pattern}:\n${lines.join('\n')}`,
   );
+}
+
+interface ShellWindow {
+  __shell: {
+    calls: { name: string; options: unknown }[];
+    emit(plugin: string, event: string, data: unknown): void;
+  };
 }
 
 const calls = (page: Page) =>
@@ -246,3 +258,75 @@ for (const platform of ['android', 'ios'] as const) {
     }
   });
 }
+
+test('in the shell, Twitter’s sign-in opens in the system browser and returns into the app by its own scheme', async () => {
+  const server = await appServer();
+  const keychain: Record<string, string> = {};
+  const tp = await shellPage(
+    {
+      'Device.getLanguageTag': { value: 'pt-BR' },
+      'Network.getStatus': { connected: true, connectionType: 'wifi' },
+      'Geolocation.getCurrentPosition': { coords: { latitude: -27.5954, longitude: -48.548 }, timestamp: 0 },
+      'App.getLaunchUrl': {},
+      'Browser.open': {},
+      'Browser.close': {},
+    },
+    'android',
+  );
+  const { page, context, errors, close } = tp;
+  // The keychain's side of the key store, played from here.
+  await page.exposeFunction('__keychain', (op: string, key: string, value?: string) => {
+    if (op === 'set') keychain[key] = value!;
+    return keychain[key] ?? null;
+  });
+  await context.addInitScript({
+    content: `window.__shellNative = {
+      'SecureStorage.internalGetItem': (o) => window.__keychain('get', o.prefixedKey).then((data) => ({ data })),
+      'SecureStorage.internalSetItem': (o) => window.__keychain('set', o.prefixedKey, o.data).then(() => ({})),
+    };`,
+  });
+  try {
+    await page.goto(SHELL_ORIGIN);
+    await tile(page, 'Login').click();
+    await waitForTitle(page, 'Login');
+    await screen(page).locator('.social-button.twitter').click();
+    const opened = await page.waitForFunction(
+      () => (window as unknown as ShellWindow).__shell.calls.find((c) => c.name === 'Browser.open')?.options,
+    );
+    const signInPage = new URL(((await opened.jsonValue()) as { url: string }).url);
+    assert.equal(signInPage.searchParams.get('redirect_uri'), 'com.example.murel:/oauth/callback');
+    assert.equal(signInPage.searchParams.get('code_challenge_method'), 'S256');
+
+    // The system browser: the provider's page, whose answer is an address in the app's scheme.
+    const browser = await context.newPage();
+    let answer = '';
+    await browser.route(`${BUILT_IN_ORIGIN}demo-providers/**`, async (route) => {
+      const reply = await route.fetch({
+        url: server.url + route.request().url().slice(BUILT_IN_ORIGIN.length),
+        maxRedirects: 0,
+      });
+      const location = reply.headers()['location'] ?? '';
+      if (!location.startsWith('com.example.murel:')) return route.fulfill({ response: reply });
+      answer = location;
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: 'handed to the app' });
+    });
+    await browser.goto(signInPage.href);
+    await browser.locator('.demo-user', { hasText: 'Carlos Twitter' }).click();
+    await browser.waitForFunction(() => document.body.textContent === 'handed to the app');
+    assert.equal(new URL(answer).searchParams.get('state'), signInPage.searchParams.get('state'));
+    await page.evaluate(
+      (url) => (window as unknown as ShellWindow).__shell.emit('App', 'appUrlOpen', { url }),
+      answer,
+    );
+
+    await tile(page, 'Conta').waitFor();
+    assert.equal(await page.locator('.menu-user-name').textContent(), 'Carlos Twitter');
+    const asked = await calls(page);
+    assert.ok(asked.includes('Browser.close'), asked.join(', '));
+    // The account record's key went to the keychain, not to the web view.
+    assert.equal(Object.keys(keychain).length, 1);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
