@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { appServer, BUILT_IN_ORIGIN, newPage } from './harness';
 import { screen, tile, waitForTitle } from './appRoad';
+import { otherTab, saved } from './recordStoreProbe';
 import { test } from './runner';
 
 /** The web view's origin in the Android shell (capacitor.config.ts). */
@@ -202,8 +203,13 @@ for (const platform of ['android', 'ios'] as const) {
         assert.ok(!asked.some((c) => c.startsWith('StatusBar.')), asked.join(', '));
         assert.doesNotMatch(viewport ?? '', /viewport-fit/);
       }
-      // SQLite on the OPFS pool of the shell's origin, as in the browser.
+      // SQLite on the OPFS pool of the shell's origin, as in the browser, with home's reply saved in it.
       await waitForLine(tp.console, /^record store: SQLite .* on opfs-sahpool/);
+      const run = await otherTab(tp, SHELL_ORIGIN);
+      let featured: unknown = null;
+      for (const started = Date.now(); !featured && Date.now() - started < 10000;)
+        featured = await saved(run, 'FeaturedRestaurantList');
+      assert.ok(featured, 'the featured reply was never saved');
       const kept = await page.evaluate(async () => {
         const pictures = await Promise.all(
           (await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length),
@@ -229,6 +235,7 @@ for (const platform of ['android', 'ios'] as const) {
       await tile(page, 'Categories').waitFor();
       // Home's groups from the saved reply, and their pictures from the picture cache.
       await screen(page).locator('.group-tile', { hasText: 'Noite na' }).waitFor();
+      assert.deepEqual(await saved(run, 'FeaturedRestaurantList'), featured);
       await cachedPictureShown(page);
       assert.equal(await page.locator('.popup').count(), 0);
       await tp.setOffline(false);
