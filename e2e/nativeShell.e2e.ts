@@ -160,9 +160,7 @@ interface ShellWindow {
 }
 
 const calls = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __shell: { calls: { name: string }[] } }).__shell.calls.map((c) => c.name),
-  );
+  page.evaluate(() => (window as unknown as ShellWindow).__shell.calls.map((c) => c.name));
 
 for (const platform of ['android', 'ios'] as const) {
   test(`in the ${platform} shell: the device’s services, the record store and picture cache at the shell’s origin, kept across a restart`, async () => {
@@ -240,21 +238,15 @@ for (const platform of ['android', 'ios'] as const) {
       assert.equal(await page.locator('.popup').count(), 0);
       await tp.setOffline(false);
       await page.evaluate(() =>
-        (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
-          'Network',
-          'networkStatusChange',
-          { connected: true, connectionType: 'wifi' },
-        ),
+        (window as unknown as ShellWindow).__shell.emit('Network', 'networkStatusChange', {
+          connected: true,
+          connectionType: 'wifi',
+        }),
       );
 
       // A store link the system hands to the app opens the store.
       await page.evaluate(
-        (url) =>
-          (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
-            'App',
-            'appUrlOpen',
-            { url },
-          ),
+        (url) => (window as unknown as ShellWindow).__shell.emit('App', 'appUrlOpen', { url }),
         `${BUILT_IN_ORIGIN}#/app/storeDetail/12`,
       );
       await waitForTitle(page, 'Pizzaria Bella Ilha');
