@@ -24,7 +24,7 @@ const ROOMS = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'server/data/', 'coverage/', 'dev-dist/'] },
+  { ignores: ['dist/', 'node_modules/', 'server/data/', 'coverage/', 'dev-dist/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -283,8 +283,11 @@ export interface TestPage {
    * `context.setOffline`, which leaves navigator.onLine true in a document that a service worker serves.
    */
   setOffline(offline: boolean): Promise<void>;
-  /** Fails unless the page and its workers report offline and a request from the page fails. */
-  assertOffline(): Promise<void>;
+  /**
+   * Fails unless the page and its workers report offline and a request from the page fails (to `probe`
+   * when given: a shell's own origin answers offline, its files being on the device).
+   */
+  assertOffline(probe?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -341,7 +344,7 @@ export async function newPage(options: PageOptions = {}): Promise<TestPage> {
     errors,
     tiles,
     setOffline: async (offline) => (await deviceNet()).setOffline(offline),
-    assertOffline: async () => (await deviceNet()).assertOffline(),
+    assertOffline: async (probe) => (await deviceNet()).assertOffline(probe),
     close,
   };
 }

@@ -32,8 +32,11 @@ interface TargetInfo {
 export interface DeviceNetwork {
   /** Takes the network away (true) or gives it back (false); resolves once the page's document has it. */
   setOffline(offline: boolean): Promise<void>;
-  /** Fails unless the page, each of its workers and the service worker report offline and a request fails. */
-  assertOffline(): Promise<void>;
+  /**
+   * Fails unless the page, each of its workers and the service worker report offline and a request fails:
+   * to the page's own origin, or to `probe` where that origin is on the device (the phone shells).
+   */
+  assertOffline(probe?: string): Promise<void>;
 }
 
 export async function deviceNetwork(
@@ -117,7 +120,7 @@ export async function deviceNetwork(
       await reachAllWorkers();
     },
 
-    async assertOffline() {
+    async assertOffline(probe?: string) {
       const seen = async () => {
         const inPage = await page.evaluate(() => navigator.onLine);
         const inWorkers = await Promise.all(
@@ -138,11 +141,13 @@ export async function deviceNetwork(
           `navigator.onLine is still true somewhere: page, then workers = ${states.join(', ')}`,
         );
       }
-      const request = await page.evaluate(() =>
-        fetch(`${location.origin}/index.html?network-probe`, { cache: 'no-store' }).then(
-          () => 'answered',
-          () => 'failed',
-        ),
+      const request = await page.evaluate(
+        (address) =>
+          fetch(address ?? `${location.origin}/index.html?network-probe`, { cache: 'no-store' }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        probe,
       );
       if (request !== 'failed') throw new Error('a request from the page reached the server while offline');
     },

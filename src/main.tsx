@@ -4,6 +4,8 @@ import { render } from 'preact';
 import type { AppContext } from './context';
 import { UserSession } from './services/userSession';
 import { openFavorites } from './community/favorites/openFavorites';
+import { inNativeShell } from './platform/native/detect';
+import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web/index';
 import { askToKeepData } from './platform/web/persistentStorage';
 import { registerServiceWorker } from './platform/web/serviceWorker';
@@ -27,8 +29,16 @@ import { installTestHook } from './shell/testHook';
 import type { BootStart } from './boot';
 
 /** Assembles the app on what the entry started, and shows its first screen. */
-export function startApp({ firstScreen, databaseStart, http }: BootStart): void {
-  const platform = webPlatform(settings);
+export function startApp(start: BootStart): void {
+  // The phone shells' platform, and Capacitor with it, load only inside the shells.
+  if (!inNativeShell()) return assemble(start, webPlatform(settings));
+  import('./platform/native/index').then(
+    ({ nativePlatform }) => assemble(start, nativePlatform(settings)),
+    (err: unknown) => console.error('the app did not load', err),
+  );
+}
+
+function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Platform): void {
   const { logger } = platform;
   const driver = createBrowserDriver(logger, { start: databaseStart });
   const store = new LocalStorageWrapper(driver, {
@@ -121,5 +131,6 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
     document.getElementById('app')!,
   );
   // After one online visit the app opens with no network. The precache waits for the first screen's content.
-  registerServiceWorker(logger, firstScreen);
+  // The shells carry the app's files themselves.
+  if (!inNativeShell()) registerServiceWorker(logger, firstScreen);
 }

@@ -27,6 +27,7 @@ import {
   TWITTER_BASE,
 } from './routes/demoProviders';
 import { seedDemoCity } from './seed';
+import { checkAppLinks, registerAppLinks, type AppLinkSettings } from './appLinks';
 import { registerStaticApp } from './staticApp';
 import { prepareDataFolder, sweepUploads } from './uploads';
 import {
@@ -45,8 +46,13 @@ export interface ServerOptions extends TransportSettings {
   staticDir?: string;
   /** Serve the built app's source maps (for debugging); they answer 404 unless true. */
   serveSourceMaps?: boolean;
-  /** The one origin allowed to call the catalogue; any origin when absent or "*". */
+  /**
+   * The origins allowed to call the catalogue, separated by commas (the web app's, and the phone shells'
+   * https://localhost and capacitor://localhost); any origin when absent or "*".
+   */
   corsOrigin?: string;
+  /** What the phones need to open the guide's links in the installed app (see appLinks.ts). */
+  appLinks?: AppLinkSettings;
   logger?: boolean;
   /** Where log lines go when logging is on (standard output unless given). */
   logStream?: { write(line: string): void };
@@ -91,6 +97,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const uploadsDir = prepareDataFolder(opts.dataDir);
   if (opts.publicUrl !== undefined && !/^https?:\/\/[^\s/?#@]+(\/[^\s?#]*)?$/i.test(opts.publicUrl))
     throw new Error(`PUBLIC_URL: not an http(s) address: "${opts.publicUrl}"`);
+  const appLinks = checkAppLinks(opts.appLinks ?? {});
   const db = openDatabase(opts.dataDir, undefined, opts.maxDbBytes);
   configureSessions(db, { idleDays: opts.sessionIdleDays, maxPerUser: opts.maxSessionsPerUser });
   const hasher = new PasswordHasher(opts.scryptLogN ?? DEFAULT_SCRYPT_LOG_N);
@@ -215,7 +222,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   registerCompression(app);
 
-  const catalogueOrigin = !opts.corsOrigin || opts.corsOrigin === '*' ? '*' : opts.corsOrigin;
+  const origins = (opts.corsOrigin ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  const catalogueOrigin =
+    origins.length === 0 || origins.includes('*') ? '*' : origins.length === 1 ? origins[0]! : origins;
   await app.register(cors, {
     // The demo providers stand for outside services that any page may call, whatever the catalogue allows.
     delegator: (request, callback) =>
@@ -261,6 +273,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   if (opts.demoProviders) {
     await app.register(async (demo) => registerDemoProviderRoutes(demo, ctx));
   }
+  registerAppLinks(app, appLinks);
   if (opts.staticDir) {
     await registerStaticApp(app, { root: opts.staticDir, serveSourceMaps: opts.serveSourceMaps });
   }

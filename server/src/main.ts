@@ -8,7 +8,8 @@
 // DEMO_PROVIDERS ("1" serves the demo Facebook and Twitter sign-in), FACEBOOK_GRAPH_URL and TWITTER_API_URL
 // (where social sign-in tokens are checked: the real providers, or the demo's when it is on), TIME_ZONE
 // (America/Sao_Paulo: the catalogue's own zone, in which replies give `created_at`), MAX_DB_MB (none: the
-// database may grow until the disk is full).
+// database may grow until the disk is full), APP_LINKS_ANDROID_PACKAGE with APP_LINKS_ANDROID_SHA256 (comma
+// list) and APP_LINKS_IOS_APP_ID (TEAMID.bundle.id): the files that let the phone apps open the guide's links.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,11 @@ if (!process.env.PUBLIC_URL && process.env.DEMO_PROVIDERS !== '1') {
   );
   process.exit(1);
 }
+const listSetting = (name: string) =>
+  process.env[name]
+    ?.split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 const numberSetting = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined);
 if (!hasApp) console.warn(`No built app in ${staticDir} (run "npm run build"); serving the catalogue only.`);
 
@@ -54,6 +60,11 @@ const app = await createServer({
   facebookGraphUrl: process.env.FACEBOOK_GRAPH_URL || undefined,
   twitterApiUrl: process.env.TWITTER_API_URL || undefined,
   timeZone: process.env.TIME_ZONE || undefined,
+  appLinks: {
+    androidPackage: process.env.APP_LINKS_ANDROID_PACKAGE || undefined,
+    androidCertSha256: listSetting('APP_LINKS_ANDROID_SHA256'),
+    iosAppId: process.env.APP_LINKS_IOS_APP_ID || undefined,
+  },
   maxDbBytes: process.env.MAX_DB_MB ? Number(process.env.MAX_DB_MB) * 1024 * 1024 : undefined,
 }).catch(stopAtStart);
 await app.listen({ port, host }).catch((error: NodeJS.ErrnoException) => {

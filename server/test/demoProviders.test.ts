@@ -393,6 +393,8 @@ describe.each(PROVIDERS)('$name sign-in', (p) => {
     ['a look-alike host', { redirect_uri: 'http://localhost.evil.example/cb' }],
     ['credentials in the redirect_uri', { redirect_uri: 'http://someone:pw@localhost/cb' }],
     ['a script address', { redirect_uri: 'javascript:alert(1)//localhost' }],
+    ['an app scheme that is no reverse domain', { redirect_uri: 'murel:/oauth/callback' }],
+    ['an app scheme naming a host', { redirect_uri: 'com.example.murel://evil.example/cb' }],
     ['a redirect_uri with a fragment', { redirect_uri: 'http://localhost/cb#frag' }],
     ['no redirect_uri', { redirect_uri: undefined }],
     ['another client_id', { client_id: '4242' }],

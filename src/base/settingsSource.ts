@@ -30,6 +30,8 @@ export interface AppSettings {
   MAP_API_KEY: string;
   LOCAL_DEV_ORIGIN: string;
   MAP_TILE_URL: string;
+  /** The phone shells' own address scheme: the social sign-ins return into the app through it. */
+  NATIVE_URL_SCHEME: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -54,6 +56,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   MAP_API_KEY: '',
   LOCAL_DEV_ORIGIN: 'http://localhost:8100',
   MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  NATIVE_URL_SCHEME: 'com.example.murel',
 };
 
 /** The variable that switches on the demo sign-in settings below (`npm start`, `npm run test:e2e`). */
@@ -138,6 +141,21 @@ function checkBaseAddress(name: 'BASE_URL' | 'TWITTER_API_URL' | 'APP_PUBLIC_URL
   }
 }
 
+/**
+ * An address scheme of the app's own: a sign-in's code comes back through it, so it must not be a scheme
+ * that other apps or the browser answer to.
+ */
+function checkUrlScheme(value: string): void {
+  if (!/^[a-z][a-z0-9+.-]*$/.test(value)) {
+    throw new SettingsError(
+      `NATIVE_URL_SCHEME must be lower-case letters, digits, "+", "." or "-": ${value}`,
+    );
+  }
+  if (!value.includes('.') || ['http', 'https', 'file', 'capacitor'].includes(value)) {
+    throw new SettingsError(`NATIVE_URL_SCHEME must be the app's own, reverse-domain scheme: ${value}`);
+  }
+}
+
 /** A time zone the platform's Intl knows by its IANA name: a wrong one would leave every date unread. */
 function checkTimeZone(value: string): void {
   try {
@@ -183,6 +201,7 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   }
   checkBaseAddress('BASE_URL', settings.BASE_URL);
   checkTimeZone(settings.TIME_ZONE);
+  checkUrlScheme(settings.NATIVE_URL_SCHEME);
   checkBaseAddress('TWITTER_API_URL', settings.TWITTER_API_URL);
   // Shared links point people at it: a forged or plain-HTTP page there would be theirs to meet.
   checkBaseAddress('APP_PUBLIC_URL', settings.APP_PUBLIC_URL);

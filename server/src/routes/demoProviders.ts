@@ -112,6 +112,9 @@ function param(fields: Fields, name: string, maxLength = 2000): string | undefin
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The demo answers only this machine: http(s) on a loopback name, without credentials or fragment. */
+/** A phone app's own reverse-domain scheme ("com.example.app:"), as providers take them from native apps. */
+const PRIVATE_USE_SCHEME = /^[a-z][a-z0-9+-]*(\.[a-z0-9+-]+)+:$/;
+
 function loopbackAddress(value: string): URL | undefined {
   let url: URL;
   try {
@@ -119,6 +122,7 @@ function loopbackAddress(value: string): URL | undefined {
   } catch {
     return undefined;
   }
+  if (PRIVATE_USE_SCHEME.test(url.protocol) && !url.host && !value.includes('#')) return url;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   if (!LOOPBACK.has(url.hostname) || url.username || url.password || value.includes('#')) return undefined;
   return url;
@@ -132,7 +136,7 @@ function readAuthorization(provider: Provider, fields: Fields): AuthorizationReq
   const redirectUri = param(fields, 'redirect_uri');
   const redirect = typeof redirectUri === 'string' ? loopbackAddress(redirectUri) : undefined;
   if (!redirect || typeof redirectUri !== 'string')
-    return 'Endereço de retorno não permitido (redirect_uri): só http(s) nesta máquina.';
+    return 'Endereço de retorno não permitido (redirect_uri): só http(s) nesta máquina, ou o esquema de um aplicativo.';
   const responseType = param(fields, 'response_type');
   // Facebook's dialog takes "code" as its default; Twitter wants it said.
   if (responseType !== 'code' && !(responseType === undefined && provider.name === 'Facebook'))

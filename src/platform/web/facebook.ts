@@ -1,10 +1,11 @@
 // Facebook sign-in: the OAuth dialog in a popup, then the code exchanged for the user's access token.
 import type { AppSettings } from '../../base/settingsSource';
 import type { FacebookSignIn } from '../types';
-import { authorize, formPost, requestJson } from './oauth';
+import { authorize as popupAuthorize, type Authorize, formPost, requestJson } from './oauth';
 
 export function webFacebook(
   settings: Pick<AppSettings, 'FACEBOOK_AUTH_URL' | 'FACEBOOK_TOKEN_URL'>,
+  authorize: Authorize = popupAuthorize,
 ): FacebookSignIn {
   return {
     login: async (appId, scopes) => {

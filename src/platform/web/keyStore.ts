@@ -58,6 +58,7 @@ function keepFirst(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
 }
 
 async function loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+  if (typeof indexedDB === 'undefined') throw unavailable('IndexedDB');
   const db = await openDatabase();
   try {
     const stored: unknown = await requestResult(db.transaction(STORE).objectStore(STORE).get(ENTRY));
@@ -70,13 +71,13 @@ async function loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   if (!BASE64.test(text)) return null;
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -85,17 +86,24 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 }
 
 export function webKeyStore(): KeyStore {
+  return sealingKeyStore(loadOrCreateKey);
+}
+
+/**
+ * Seals and opens with the AES-GCM key that `loadKey` gives: where the key is kept is the platform's
+ * (IndexedDB here, the system's keychain in the phone shells); the sealed texts are the same.
+ */
+export function sealingKeyStore(loadKey: (subtle: SubtleCrypto) => Promise<CryptoKey>): KeyStore {
   let keyPromise: Promise<CryptoKey> | null = null;
 
   const subtleCrypto = (): SubtleCrypto => {
     const subtle = globalThis.crypto?.subtle;
     if (!subtle) throw unavailable('Web Crypto');
-    if (typeof indexedDB === 'undefined') throw unavailable('IndexedDB');
     return subtle;
   };
   // One promise for every caller, so two first uses in this page make one key; a failure is retried.
   const key = (subtle: SubtleCrypto): Promise<CryptoKey> => {
-    keyPromise ??= loadOrCreateKey(subtle).catch((err: unknown) => {
+    keyPromise ??= loadKey(subtle).catch((err: unknown) => {
       keyPromise = null;
       throw err;
     });

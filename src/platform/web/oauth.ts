@@ -83,60 +83,94 @@ function errorName(value: string): string {
   return /^[A-Za-z0-9_.-]{1,64}$/.test(value) ? value : 'unknown error';
 }
 
+/** A sign-in page's way in and back: the popup here, the system's browser in the phone shells. */
+export type Authorize = (provider: string, authUrl: string, params: Record<string, string>) => Promise<Grant>;
+
+/** One authorization request: the provider's address with our PKCE challenge and `state` in it. */
+export interface AuthorizeRequest {
+  url: string;
+  state: string;
+  verifier: string;
+  redirectUri: string;
+}
+
+/** Fails before anything opens when the page has no Web Crypto or the address is no web address. */
+export function checkAuthorize(provider: string, authUrl: string): URL {
+  if (!globalThis.crypto?.subtle) {
+    throw new Error(`${provider} sign-in needs a secure page (HTTPS): no Web Crypto here`);
+  }
+  try {
+    return new URL(authUrl);
+  } catch {
+    throw new Error(`${provider} sign-in address is not a web address`);
+  }
+}
+
+/** A fresh verifier and `state`, and the address that sends the challenge and our return address. */
+export async function authorizeRequest(
+  target: URL,
+  params: Record<string, string>,
+  redirectUri: string,
+): Promise<AuthorizeRequest> {
+  const verifier = randomText(32);
+  const state = randomText(16);
+  const challenge = base64url(
+    new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier))),
+  );
+  const url = new URL(target.href);
+  const query = {
+    ...params,
+    redirect_uri: redirectUri,
+    state,
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+  };
+  for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
+  return { url: url.href, state, verifier, redirectUri };
+}
+
+/** The code of a callback that answers `request`: the same `state`, no error. */
+export function grantOf(provider: string, request: AuthorizeRequest, callback: URLSearchParams): Grant {
+  if (callback.get('state') !== request.state)
+    throw new Error(`${provider} sign-in answered another request`);
+  const error = callback.get('error');
+  if (error === 'access_denied') throw new SignInCancelled(`${provider} sign-in was cancelled`);
+  if (error !== null) throw new Error(`${provider} sign-in failed: ${errorName(error)}`);
+  const code = callback.get('code');
+  if (!code) throw new Error(`${provider} sign-in gave no code`);
+  return { code, redirectUri: request.redirectUri, verifier: request.verifier };
+}
+
 /**
  * Opens the provider's sign-in page in a popup and gives the authorization code. Must be called from the
  * user's tap: the popup is opened before anything is awaited, so the browser lets it through.
  */
-export function authorize(provider: string, authUrl: string, params: Record<string, string>): Promise<Grant> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) {
-    return Promise.reject(new Error(`${provider} sign-in needs a secure page (HTTPS): no Web Crypto here`));
-  }
+export const authorize: Authorize = (provider, authUrl, params) => {
   let target: URL;
   try {
-    target = new URL(authUrl);
-  } catch {
-    return Promise.reject(new Error(`${provider} sign-in address is not a web address`));
+    target = checkAuthorize(provider, authUrl);
+  } catch (err) {
+    return Promise.reject(err);
   }
   const popup = window.open('', '_blank', POPUP_FEATURES);
   if (!popup) return Promise.reject(new Error(`${provider} sign-in window was blocked`));
 
   const run = async (): Promise<Grant> => {
-    const verifier = randomText(32);
-    const state = randomText(16);
-    const challenge = base64url(
-      new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(verifier))),
-    );
-    const redirectUri = new URL(CALLBACK_PATH, document.baseURI).href;
-    const query = {
-      ...params,
-      redirect_uri: redirectUri,
-      state,
-      code_challenge: challenge,
-      code_challenge_method: 'S256',
-    };
-    for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value);
+    const request = await authorizeRequest(target, params, new URL(CALLBACK_PATH, document.baseURI).href);
     const answer = waitForCallback(provider, popup);
     // Still our own blank page: replaced, so the provider's page is the first entry of its history.
     // (A popup the user has closed already throws here; the wait above reports it.)
     try {
-      popup.location.replace(target.href);
+      popup.location.replace(request.url);
     } catch {
       /* reported by the wait */
     }
-    const callback = await answer;
-    if (callback.get('state') !== state) throw new Error(`${provider} sign-in answered another request`);
-    const error = callback.get('error');
-    if (error === 'access_denied') throw new SignInCancelled(`${provider} sign-in was cancelled`);
-    if (error !== null) throw new Error(`${provider} sign-in failed: ${errorName(error)}`);
-    const code = callback.get('code');
-    if (!code) throw new Error(`${provider} sign-in gave no code`);
-    return { code, redirectUri, verifier };
+    return grantOf(provider, request, await answer);
   };
   return run().finally(() => {
     if (!popup.closed) popup.close();
   });
-}
+};
 
 /** A JSON object from the provider, or a failure that names the step and the status only. */
 export async function requestJson(

@@ -2,12 +2,20 @@
 // the user's id from `users/me`. The consumer key is the OAuth 2.0 client id; no secret is involved.
 import type { AppSettings } from '../../base/settingsSource';
 import type { TwitterSignIn } from '../types';
-import { authorize, bearer, formPost, requestJson, requestText } from './oauth';
+import {
+  authorize as popupAuthorize,
+  type Authorize,
+  bearer,
+  formPost,
+  requestJson,
+  requestText,
+} from './oauth';
 
 const SCOPES = 'users.read tweet.read offline.access';
 
 export function webTwitter(
   settings: Pick<AppSettings, 'TWITTER_AUTH_URL' | 'TWITTER_TOKEN_URL' | 'TWITTER_API_URL'>,
+  authorize: Authorize = popupAuthorize,
 ): TwitterSignIn {
   const notConfigured = () => new Error('Twitter sign-in is not configured');
   return {
