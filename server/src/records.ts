@@ -107,8 +107,19 @@ function clean<T>(value: T): T {
   return (typeof value === 'string' ? cleanText(value) : value) as T;
 }
 
-function pictureRel(name: string): string {
-  return name === '' ? '' : rel('pictures/' + name);
+/** An outside picture address, kept as it is given. */
+export function isOutsideAddress(value: string): boolean {
+  return /^https?:\/\//i.test(value);
+}
+
+/** A record's picture: a name under pictures/ (relative), an outside address, or '' for none. */
+export function pictureRel(name: string): string {
+  return name === '' || isOutsideAddress(name) ? name : rel('pictures/' + name);
+}
+
+/** A picture column's value (a name under pictures/ or an outside address) as the address replies give. */
+export function pictureAddress(value: string, apiBase: string): string {
+  return value === '' || isOutsideAddress(value) ? value : apiBase + 'pictures/' + value;
 }
 
 /** The public record (with relative picture addresses) of a store. */
@@ -193,10 +204,13 @@ export function saveStore(db: Db, input: StoreInput): void {
   );
 }
 
-/** Recomputes a store's rating average and count from its ratings, in the columns and in the record. */
+/**
+ * Recomputes a store's rating average and count from its ratings that are not hidden, in the columns and
+ * in the record.
+ */
 export function refreshStoreRating(db: Db, storeId: number): void {
   const agg = db
-    .prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ?')
+    .prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ? AND hidden_at IS NULL')
     .get(storeId) as {
     n: number;
     avg: number | null;

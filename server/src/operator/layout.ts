@@ -1,0 +1,225 @@
+// The catalogue folder's layout: one file per kind of row, `<kind>.csv` or `<kind>.json` (an array of
+// objects with the CSV's column names as keys), and the pictures they name in `pictures/`. A row's values
+// are read by the schemas below whichever the file: a CSV cell is text, so the columns that hold numbers
+// are turned into numbers first (`fromCsv`), and the JSON form keeps the type it was given, since the
+// protocol's records carry some fields either as numbers or as texts and the app reads both.
+import { z } from 'zod';
+import { WEEKDAY_PREFIXES } from '../../../protocol/records';
+import { PICTURE_FILE_NAME } from '../pictureFiles';
+
+export { PICTURE_FILE_NAME };
+
+export const KINDS = ['categories', 'stores', 'groups', 'news', 'schedule_categories', 'schedules'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export const PICTURE_FOLDER = 'pictures';
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export const HOUR_SUFFIXES = ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight'] as const;
+export const FLAG_SUFFIXES = ['24h', 'Closed'] as const;
+export const HOUR_FIELDS = WEEKDAY_PREFIXES.flatMap((p) => HOUR_SUFFIXES.map((s) => `${p}${s}`));
+export const FLAG_FIELDS = WEEKDAY_PREFIXES.flatMap((p) => FLAG_SUFFIXES.map((s) => `${p}${s}`));
+/** The 42 weekday fields in the protocol's order. */
+export const WEEK_FIELDS = WEEKDAY_PREFIXES.flatMap((p) =>
+  [...HOUR_SUFFIXES, ...FLAG_SUFFIXES].map((s) => `${p}${s}`),
+);
+
+const id = z.number({ error: 'not a whole number' }).int('not a whole number').positive('not above 0');
+const text = z.string({ error: 'not a text' });
+const name = text.refine((value) => value.trim() !== '', 'missing');
+const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], {
+  error: 'not 0 or 1',
+});
+const time = z
+  .string({ error: 'not a time' })
+  .regex(/^$|^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'not a time (HH:MM or HH:MM:SS)');
+const coordinate = (limit: number) =>
+  z
+    .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)], { error: 'not a number' })
+    .refine((value) => Math.abs(Number(value)) <= limit, `outside the world (beyond ±${limit})`);
+/** A picture in `pictures/`, an http(s) address, or nothing (''). */
+const picture = z
+  .string({ error: 'not a text' })
+  .refine(
+    (value) => value === '' || PICTURE_FILE_NAME.test(value) || /^https?:\/\/[^\s]+$/i.test(value),
+    'not a picture name in pictures/ (a-z, 0-9, "-"; .svg .png .jpg .webp .gif) nor an http(s) address',
+  );
+const position = z.number({ error: 'not a whole number' }).int('not a whole number');
+
+export const categorySchema = z.object({
+  category_id: id,
+  category: name,
+  pid: z.number({ error: 'not a whole number' }).int().nonnegative().default(0),
+  icon: picture.default(''),
+});
+
+export const photoSchema = z.object({
+  photo: picture,
+  thumb: picture,
+  is_deleted: flag.optional(),
+});
+
+export const storeSchema = z.object({
+  store_id: id,
+  store_name: name,
+  store_address: text.default(''),
+  store_desc: text.default(''),
+  category_id: id,
+  lat: coordinate(90),
+  lon: coordinate(180),
+  phone_no: text.default(''),
+  sms_no: z.union([text, z.number()], { error: 'not a text' }).default(''),
+  website: text.default(''),
+  website2: text.optional(),
+  website3: text.default(''),
+  offers: text.default(''),
+  payment: text.default(''),
+  schedule: text.default(''),
+  wifi: flag.default(0),
+  featured: position.optional(),
+  retired: z.boolean({ error: 'not true or false' }).default(false),
+  ...Object.fromEntries(HOUR_FIELDS.map((f) => [f, time.default('00:00:00')])),
+  ...Object.fromEntries(FLAG_FIELDS.map((f) => [f, flag.default(0)])),
+  photos: z.array(photoSchema, { error: 'not a list of photos' }).default([]),
+});
+
+export const groupSchema = z.object({
+  group_id: id,
+  group_name: name,
+  group_description: text.optional(),
+  group_image: picture.default(''),
+  stores: z.array(id, { error: 'not a list of store ids' }).default([]),
+});
+
+export const newsSchema = z.object({
+  news_id: id,
+  news_title: name,
+  news_content: text.default(''),
+  news_url: text.default(''),
+  photo: picture.optional(),
+});
+
+export const scheduleCategorySchema = z.object({
+  schedule_category_id: id,
+  schedule_category: name,
+});
+
+export const scheduleSchema = z.object({
+  schedule_id: id,
+  schedule_category_id: id,
+  schedule_title: name,
+  schedule: text.default(''),
+});
+
+export type CategoryRow = z.infer<typeof categorySchema>;
+export type StoreRow = z.infer<typeof storeSchema> & Record<string, string | number>;
+export type GroupRow = z.infer<typeof groupSchema>;
+export type NewsRow = z.infer<typeof newsSchema>;
+export type ScheduleCategoryRow = z.infer<typeof scheduleCategorySchema>;
+export type ScheduleRow = z.infer<typeof scheduleSchema>;
+
+export const SCHEMAS = {
+  categories: categorySchema,
+  stores: storeSchema,
+  groups: groupSchema,
+  news: newsSchema,
+  schedule_categories: scheduleCategorySchema,
+  schedules: scheduleSchema,
+} as const;
+
+/** Each kind's id field: the one the rows are matched on between two imports. */
+export const ID_FIELD: Record<Kind, string> = {
+  categories: 'category_id',
+  stores: 'store_id',
+  groups: 'group_id',
+  news: 'news_id',
+  schedule_categories: 'schedule_category_id',
+  schedules: 'schedule_id',
+};
+
+/** The CSV columns, in the order an export writes them. */
+export const CSV_COLUMNS: Record<Kind, string[]> = {
+  categories: Object.keys(categorySchema.shape),
+  stores: [
+    ...Object.keys(storeSchema.shape).filter((k) => !WEEK_FIELDS.includes(k) && k !== 'photos'),
+    ...WEEK_FIELDS,
+    'photos',
+  ],
+  groups: Object.keys(groupSchema.shape),
+  news: Object.keys(newsSchema.shape),
+  schedule_categories: Object.keys(scheduleCategorySchema.shape),
+  schedules: Object.keys(scheduleSchema.shape),
+};
+
+const NUMBER_COLUMNS = new Set([
+  'category_id',
+  'pid',
+  'store_id',
+  'lat',
+  'lon',
+  'wifi',
+  'featured',
+  'group_id',
+  'news_id',
+  'schedule_category_id',
+  'schedule_id',
+  ...FLAG_FIELDS,
+]);
+/** Columns whose empty cell means "not given" (the schema's default) rather than an empty text. */
+const OPTIONAL_COLUMNS = new Set(['featured', 'pid', 'retired', 'group_description', 'photo', 'website2']);
+
+/**
+ * A CSV row as the schemas read it: number columns as numbers (a cell that is no number stays text, for
+ * the schema to report), `retired` as true or false, a store's `photos` from "photo|thumb; photo|thumb"
+ * and a group's `stores` from ids separated by blanks.
+ */
+export function fromCsv(kind: Kind, row: Record<string, string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, cell] of Object.entries(row)) {
+    if (cell === '' && OPTIONAL_COLUMNS.has(key)) continue;
+    if (NUMBER_COLUMNS.has(key)) {
+      const trimmed = cell.trim();
+      out[key] = trimmed !== '' && Number.isFinite(Number(trimmed)) ? Number(trimmed) : cell;
+    } else if (key === 'retired') {
+      out[key] = ['1', 'true', 'yes'].includes(cell.trim().toLowerCase())
+        ? true
+        : ['0', 'false', 'no', ''].includes(cell.trim().toLowerCase())
+          ? false
+          : cell;
+    } else if (key === 'photos' && kind === 'stores') {
+      out[key] = cell
+        .split(';')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '')
+        .map((entry) => {
+          const [photo = '', thumb = photo] = entry.split('|').map((part) => part.trim());
+          return { photo, thumb };
+        });
+    } else if (key === 'stores' && kind === 'groups') {
+      out[key] = cell
+        .split(/[\s,;]+/)
+        .filter((part) => part !== '')
+        .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+    } else {
+      out[key] = cell;
+    }
+  }
+  return out;
+}
+
+/** The CSV cells of a row (the inverse of `fromCsv`). */
+export function toCsv(kind: Kind, row: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const column of CSV_COLUMNS[kind]) {
+    const value = row[column];
+    if (value === undefined) out[column] = '';
+    else if (column === 'photos' && Array.isArray(value))
+      out[column] = (value as { photo: string; thumb: string }[])
+        .map((p) => `${p.photo}|${p.thumb}`)
+        .join('; ');
+    else if (column === 'stores' && Array.isArray(value)) out[column] = value.join(' ');
+    else if (typeof value === 'boolean') out[column] = value ? '1' : '';
+    else out[column] = String(value);
+  }
+  return out;
+}
