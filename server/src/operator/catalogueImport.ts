@@ -234,6 +234,16 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
   );
   const setRecord = db.prepare('UPDATE stores SET record = ? WHERE store_id = ?');
   const retire = db.prepare('UPDATE stores SET deleted_at = ? WHERE store_id = ?');
+  for (const { row, line } of files.rejected.get('stores') ?? []) {
+    const id = row.category_id;
+    if (typeof id === 'number' && Number.isInteger(id) && id > 0 && !categoryOf(id))
+      problems.push({
+        file: fileOf('stores'),
+        line,
+        field: 'category_id',
+        message: `category ${id} does not exist`,
+      });
+  }
   const storeIds = new Set<number>();
   for (const { row, line } of files.stores ?? []) {
     storeIds.add(row.store_id);
@@ -322,7 +332,9 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
 
   // ---- groups and their stores ----------------------------------------------------------------------
   if (files.groups) {
-    const knownStores = new Set([...stores.keys(), ...storeIds]);
+    // A store row with faults of its own is reported as such, not again by the groups that name it.
+    const rejectedIds = (files.rejected.get('stores') ?? []).map((r) => r.row.store_id);
+    const knownStores = new Set<unknown>([...stores.keys(), ...storeIds, ...rejectedIds]);
     const currentGroups = new Map(
       (
         db
@@ -349,16 +361,18 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     const wanted = new Set<number>();
     files.groups.forEach(({ row, line }, position) => {
       wanted.add(row.group_id);
-      const unknown = row.stores.findIndex((s) => !knownStores.has(s));
-      if (unknown !== -1) {
+      let unknown = false;
+      row.stores.forEach((storeId, i) => {
+        if (knownStores.has(storeId)) return;
+        unknown = true;
         problems.push({
           file: fileOf('groups'),
           line,
-          field: `stores.${unknown}`,
-          message: `store ${row.stores[unknown]} does not exist`,
+          field: `stores.${i}`,
+          message: `store ${storeId} does not exist`,
         });
-        return;
-      }
+      });
+      if (unknown) return;
       const seen = new Set<number>();
       const storeList = row.stores.filter((s) => !seen.has(s) && seen.add(s));
       const values: Row = {

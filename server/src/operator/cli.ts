@@ -104,7 +104,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
         });
         if (report.problems.length > 0) {
           out.push(`${report.problems.length} problem(s); nothing was imported:`);
-          out.push(...report.problems.map((p) => '  ' + problemLine(p)));
+          // By file and line, as one fixes them; a stable sort keeps a row's fields in their order.
+          const sorted = [...report.problems].sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
+          out.push(...sorted.map((p) => '  ' + problemLine(p)));
           return { code: 1, out };
         }
         out.push(...report.changes.map(changeLine));

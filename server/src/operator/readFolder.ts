@@ -54,6 +54,8 @@ export interface CatalogueFiles {
   pictures: Map<string, PictureFile>;
   /** The file each kind was read from, for the reports. */
   fileNames: Map<string, string>;
+  /** The rows whose own fields are wrong, as they came: checked against the others still, for the report. */
+  rejected: Map<Kind, Located<Record<string, unknown>>[]>;
 }
 
 export interface FolderReading {
@@ -164,35 +166,39 @@ function checkRows<S extends z.ZodType>(
   schema: S,
   raw: RawRow[],
   problems: Problem[],
+  rejected: Located<Record<string, unknown>>[],
 ): Located<z.infer<S>>[] {
   const rows: Located<z.infer<S>>[] = [];
   const seen = new Map<number, number>();
   const idField = ID_FIELD[kind];
   for (const r of raw) {
     const result = schema.safeParse(r.value);
-    if (!result.success) {
-      for (const issue of result.error.issues) {
-        const field = issue.path.map(String).join('.') || undefined;
-        const top = issue.path[0] === undefined ? undefined : String(issue.path[0]);
-        const message =
-          issue.code === 'invalid_type' && issue.input === undefined ? 'missing' : issue.message;
-        problems.push({ file, line: top ? r.fieldLine(top) : r.line, field, message });
-      }
-      continue;
-    }
-    const row = result.data as Record<string, unknown>;
-    const id = row[idField] as number;
-    const first = seen.get(id);
+    const given = (r.value ?? {}) as Record<string, unknown>;
+    const id = result.success ? (result.data as Record<string, number>)[idField]! : given[idField];
+    const first = typeof id === 'number' ? seen.get(id) : undefined;
     if (first !== undefined) {
       problems.push({
         file,
         line: r.fieldLine(idField),
         field: idField,
-        message: `duplicate id ${id} (first on line ${first})`,
+        message: `duplicate id ${id as number} (first on line ${first})`,
       });
       continue;
     }
-    seen.set(id, r.line);
+    if (typeof id === 'number') seen.set(id, r.line);
+    if (!result.success) {
+      if (typeof given === 'object') rejected.push({ row: given, line: r.line });
+      for (const issue of result.error.issues) {
+        const field = issue.path.map(String).join('.') || undefined;
+        const top = issue.path[0] === undefined ? undefined : String(issue.path[0]);
+        const message =
+          issue.code === 'invalid_type' && (top === undefined || given[top] === undefined)
+            ? 'missing'
+            : issue.message;
+        problems.push({ file, line: top ? r.fieldLine(top) : r.line, field, message });
+      }
+      continue;
+    }
     rows.push({ row: result.data, line: r.line });
   }
   return rows;
@@ -201,7 +207,7 @@ function checkRows<S extends z.ZodType>(
 /** Reads and checks a catalogue folder: its rows, the pictures they name, and every problem. */
 export async function readCatalogueFolder(folder: string): Promise<FolderReading> {
   const problems: Problem[] = [];
-  const files: CatalogueFiles = { pictures: new Map(), fileNames: new Map() };
+  const files: CatalogueFiles = { pictures: new Map(), fileNames: new Map(), rejected: new Map() };
   try {
     if (!(await fs.stat(folder)).isDirectory()) throw new Error('not a folder');
   } catch (error) {
@@ -219,6 +225,7 @@ export async function readCatalogueFolder(folder: string): Promise<FolderReading
       SCHEMAS[kind],
       found.raw,
       problems,
+      files.rejected.get(kind) ?? files.rejected.set(kind, []).get(kind)!,
     );
   }
   if (fileNames.size === 0) {
@@ -246,6 +253,18 @@ function namedPictures(files: CatalogueFiles): Map<string, { file: string; line:
     });
   for (const { row, line } of files.groups ?? []) add(row.group_image, 'groups', line, 'group_image');
   for (const { row, line } of files.news ?? []) add(row.photo, 'news', line, 'photo');
+  // A row with faults of its own still has its pictures checked, so that one run finds all.
+  for (const [kind, rows] of files.rejected)
+    for (const { row, line } of rows) {
+      for (const field of ['icon', 'group_image', 'photo'])
+        if (typeof row[field] === 'string') add(row[field], kind, line, field);
+      if (Array.isArray(row.photos))
+        (row.photos as unknown[]).forEach((p, i) => {
+          const photo = (p ?? {}) as Record<string, unknown>;
+          for (const field of ['photo', 'thumb'])
+            if (typeof photo[field] === 'string') add(photo[field], kind, line, `photos.${i}.${field}`);
+        });
+    }
   return named;
 }
 
