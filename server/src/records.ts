@@ -103,8 +103,34 @@ export interface StoreInput {
   deleted?: boolean;
 }
 
+// Most texts hold no character that cleaning changes: one test spares them the two replacements.
+// eslint-disable-next-line no-control-regex
+const NEEDS_CLEANING = /[\r\u0000-\u0008\u000b-\u001f\u007f]/;
+
 function clean<T>(value: T): T {
-  return (typeof value === 'string' ? cleanText(value) : value) as T;
+  return (typeof value === 'string' && NEEDS_CLEANING.test(value) ? cleanText(value) : value) as T;
+}
+
+/** The weekday hour fields in the record's order, each with the value it takes when not given. */
+const WEEK_DEFAULTS: [string, string | number][] = WEEKDAY_PREFIXES.flatMap((prefix) =>
+  ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight', '24h', 'Closed'].map(
+    (suffix): [string, string | number] => [
+      `${prefix}${suffix}`,
+      suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00',
+    ],
+  ),
+);
+
+/** A category's name as the store list shows it; the same few names come back for every store. */
+const shownCategories = new Map<string, string>();
+function shownCategory(name: string): string {
+  let shown = shownCategories.get(name);
+  if (shown === undefined) {
+    shown = plainText(cleanText(name));
+    if (shownCategories.size > 10_000) shownCategories.clear();
+    shownCategories.set(name, shown);
+  }
+  return shown;
 }
 
 /** An outside picture address, kept as it is given. */
@@ -134,7 +160,7 @@ export function buildStoreRecord(
     store_address: clean(input.store_address),
     store_desc: clean(input.store_desc),
     // The store list shows a store's category as plain text; the category list keeps the markup.
-    category: plainText(cleanText(category.category)),
+    category: shownCategory(category.category),
     category_id: input.category_id,
     category_icon: pictureRel(category.icon),
     lat: input.lat,
@@ -144,23 +170,15 @@ export function buildStoreRecord(
     website: clean(input.website),
   };
   if (input.website2 !== undefined) record.website2 = clean(input.website2);
-  Object.assign(record, {
-    website3: clean(input.website3),
-    offers: clean(input.offers),
-    payment: clean(input.payment),
-    schedule: clean(input.schedule),
-    wifi: input.wifi,
-    rating_total: rating.total,
-    rating_count: rating.count,
-  });
-  for (const prefix of WEEKDAY_PREFIXES) {
-    for (const suffix of ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight', '24h', 'Closed']) {
-      const key = `${prefix}${suffix}`;
-      const value = input.hours[key];
-      (record as Record<string, unknown>)[key] =
-        value ?? (suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00');
-    }
-  }
+  record.website3 = clean(input.website3);
+  record.offers = clean(input.offers);
+  record.payment = clean(input.payment);
+  record.schedule = clean(input.schedule);
+  record.wifi = input.wifi;
+  record.rating_total = rating.total;
+  record.rating_count = rating.count;
+  const week = record as Record<string, unknown>;
+  for (const [key, absent] of WEEK_DEFAULTS) week[key] = input.hours[key] ?? absent;
   record.photos = input.photos.map((p) => {
     const photo: { photo_url: string; thumb_url: string; is_deleted?: number | string } = {
       photo_url: pictureRel(p.photo),

@@ -241,7 +241,12 @@ describe('bad input', () => {
     [
       'a CSV file that does not parse',
       () => edit('schedules.csv', (t) => t + '2,1,"Linha 2\n'),
-      'schedules.csv',
+      'schedules.csv:3: not a CSV file: Quoted field unterminated',
+    ],
+    [
+      'a CSV row with a cell too many',
+      () => edit('schedule_categories.csv', (t) => t + '2,Barcos,extra\n'),
+      'schedule_categories.csv:3: has 3 cells where the header has 2',
     ],
   ];
 

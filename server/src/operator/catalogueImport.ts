@@ -431,8 +431,6 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
 }
 
 function storeInput(row: StoreRow): StoreInput {
-  const hours: Record<string, string | number> = {};
-  for (const field of WEEK_FIELDS) hours[field] = row[field] as string | number;
   const input: StoreInput = {
     store_id: row.store_id,
     store_name: row.store_name,
@@ -449,7 +447,8 @@ function storeInput(row: StoreRow): StoreInput {
     payment: row.payment,
     schedule: row.schedule,
     wifi: row.wifi,
-    hours,
+    // The checked row holds the weekday fields under their own names.
+    hours: row,
     photos: row.photos,
   };
   if (row.website2 !== undefined) input.website2 = row.website2;

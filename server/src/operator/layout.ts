@@ -1,7 +1,7 @@
 // The catalogue folder's layout: one file per kind of row, `<kind>.csv` or `<kind>.json` (an array of
 // objects with the CSV's column names as keys), and the pictures they name in `pictures/`. A row's values
 // are read by the schemas below whichever the file: a CSV cell is text, so the columns that hold numbers
-// are turned into numbers first (`fromCsv`), and the JSON form keeps the type it was given, since the
+// are turned into numbers first (`csvRowReader`), and the JSON form keeps the type it was given, since the
 // protocol's records carry some fields either as numbers or as texts and the app reads both.
 import { z } from 'zod';
 import { WEEKDAY_PREFIXES } from '../../../protocol/records';
@@ -27,12 +27,7 @@ export const WEEK_FIELDS = WEEKDAY_PREFIXES.flatMap((p) =>
 const id = z.number({ error: 'not a whole number' }).int('not a whole number').positive('not above 0');
 const text = z.string({ error: 'not a text' });
 const name = text.refine((value) => value.trim() !== '', 'missing');
-const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], {
-  error: 'not 0 or 1',
-});
-const time = z
-  .string({ error: 'not a time' })
-  .regex(/^$|^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'not a time (HH:MM or HH:MM:SS)');
+const flag = z.literal([0, 1, '0', '1'], { error: 'not 0 or 1' });
 const coordinate = (limit: number) =>
   z
     .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)], { error: 'not a number' })
@@ -59,7 +54,37 @@ export const photoSchema = z.object({
   is_deleted: flag.optional(),
 });
 
-export const storeSchema = z.object({
+const TIME = /^$|^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+const FLAG_VALUES = new Set<unknown>([0, 1, '0', '1']);
+
+export interface FieldIssue {
+  field: string;
+  message: string;
+}
+
+/**
+ * A store's 42 weekday fields, checked in one pass and copied onto its checked row with their defaults.
+ * As 42 schemas of their own they took most of a large import's checking time (and a loose object, which
+ * would keep them, as long again). Runs also for a row whose other fields are wrong, so one run reports all.
+ */
+export function checkWeek(given: Record<string, unknown>, row: Record<string, unknown>): FieldIssue[] {
+  const issues: FieldIssue[] = [];
+  for (const field of HOUR_FIELDS) {
+    const value = given[field];
+    if (value === undefined) row[field] = '00:00:00';
+    else if (typeof value === 'string' && TIME.test(value)) row[field] = value;
+    else issues.push({ field, message: 'not a time (HH:MM or HH:MM:SS)' });
+  }
+  for (const field of FLAG_FIELDS) {
+    const value = given[field];
+    if (value === undefined) row[field] = 0;
+    else if (FLAG_VALUES.has(value)) row[field] = value;
+    else issues.push({ field, message: 'not 0 or 1' });
+  }
+  return issues;
+}
+
+const storeFields = z.object({
   store_id: id,
   store_name: name,
   store_address: text.default(''),
@@ -78,10 +103,10 @@ export const storeSchema = z.object({
   wifi: flag.default(0),
   featured: position.optional(),
   retired: z.boolean({ error: 'not true or false' }).default(false),
-  ...Object.fromEntries(HOUR_FIELDS.map((f) => [f, time.default('00:00:00')])),
-  ...Object.fromEntries(FLAG_FIELDS.map((f) => [f, flag.default(0)])),
   photos: z.array(photoSchema, { error: 'not a list of photos' }).default([]),
 });
+/** A store row's fields but the weekday ones, which `checkWeek` reads. */
+export const storeSchema = storeFields;
 
 export const groupSchema = z.object({
   group_id: id,
@@ -140,11 +165,7 @@ export const ID_FIELD: Record<Kind, string> = {
 /** The CSV columns, in the order an export writes them. */
 export const CSV_COLUMNS: Record<Kind, string[]> = {
   categories: Object.keys(categorySchema.shape),
-  stores: [
-    ...Object.keys(storeSchema.shape).filter((k) => !WEEK_FIELDS.includes(k) && k !== 'photos'),
-    ...WEEK_FIELDS,
-    'photos',
-  ],
+  stores: [...Object.keys(storeFields.shape).filter((k) => k !== 'photos'), ...WEEK_FIELDS, 'photos'],
   groups: Object.keys(groupSchema.shape),
   news: Object.keys(newsSchema.shape),
   schedule_categories: Object.keys(scheduleCategorySchema.shape),
@@ -168,46 +189,67 @@ const NUMBER_COLUMNS = new Set([
 /** Columns whose empty cell means "not given" (the schema's default) rather than an empty text. */
 const OPTIONAL_COLUMNS = new Set(['featured', 'pid', 'retired', 'group_description', 'photo', 'website2']);
 
-/**
- * A CSV row as the schemas read it: number columns as numbers (a cell that is no number stays text, for
- * the schema to report), `retired` as true or false, a store's `photos` from "photo|thumb; photo|thumb"
- * and a group's `stores` from ids separated by blanks.
- */
-export function fromCsv(kind: Kind, row: Record<string, string>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, cell] of Object.entries(row)) {
-    if (cell === '' && OPTIONAL_COLUMNS.has(key)) continue;
-    if (NUMBER_COLUMNS.has(key)) {
-      const trimmed = cell.trim();
-      out[key] = trimmed !== '' && Number.isFinite(Number(trimmed)) ? Number(trimmed) : cell;
-    } else if (key === 'retired') {
-      out[key] = ['1', 'true', 'yes'].includes(cell.trim().toLowerCase())
-        ? true
-        : ['0', 'false', 'no', ''].includes(cell.trim().toLowerCase())
-          ? false
-          : cell;
-    } else if (key === 'photos' && kind === 'stores') {
-      out[key] = cell
-        .split(';')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== '')
-        .map((entry) => {
-          const [photo = '', thumb = photo] = entry.split('|').map((part) => part.trim());
-          return { photo, thumb };
-        });
-    } else if (key === 'stores' && kind === 'groups') {
-      out[key] = cell
-        .split(/[\s,;]+/)
-        .filter((part) => part !== '')
-        .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
-    } else {
-      out[key] = cell;
-    }
-  }
-  return out;
+type Cell = (cell: string) => unknown;
+
+const asNumber: Cell = (cell) => {
+  const trimmed = cell.trim();
+  const n = trimmed === '' ? NaN : Number(trimmed);
+  return Number.isFinite(n) ? n : cell;
+};
+const asBoolean: Cell = (cell) => {
+  const word = cell.trim().toLowerCase();
+  if (word === '1' || word === 'true' || word === 'yes') return true;
+  if (word === '0' || word === 'false' || word === 'no' || word === '') return false;
+  return cell;
+};
+const asPhotos: Cell = (cell) =>
+  cell
+    .split(';')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const [photo = '', thumb = photo] = entry.split('|').map((part) => part.trim());
+      return { photo, thumb };
+    });
+const asIds: Cell = (cell) =>
+  cell
+    .split(/[\s,;]+/)
+    .filter((part) => part !== '')
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+const asText: Cell = (cell) => cell;
+
+function cellReader(kind: Kind, column: string): Cell {
+  if (NUMBER_COLUMNS.has(column)) return asNumber;
+  if (column === 'retired') return asBoolean;
+  if (column === 'photos' && kind === 'stores') return asPhotos;
+  if (column === 'stores' && kind === 'groups') return asIds;
+  return asText;
 }
 
-/** The CSV cells of a row (the inverse of `fromCsv`). */
+/**
+ * How a CSV file's rows are read, from its header: number columns as numbers (a cell that is no number
+ * stays text, for the schema to report), `retired` as true or false, a store's `photos` from
+ * "photo|thumb; photo|thumb" and a group's `stores` from ids separated by blanks. An empty cell of an
+ * optional column counts as not given.
+ */
+export function csvRowReader(kind: Kind, header: string[]): (cells: string[]) => Record<string, unknown> {
+  const columns = header.map((name) => {
+    const column = name.trim();
+    return { column, read: cellReader(kind, column), optional: OPTIONAL_COLUMNS.has(column) };
+  });
+  return (cells) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) {
+      const { column, read, optional } = columns[i]!;
+      const cell = cells[i] ?? '';
+      if (cell === '' && optional) continue;
+      out[column] = read(cell);
+    }
+    return out;
+  };
+}
+
+/** The CSV cells of a row (the inverse of `csvRowReader`). */
 export function toCsv(kind: Kind, row: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const column of CSV_COLUMNS[kind]) {

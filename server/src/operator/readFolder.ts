@@ -2,12 +2,13 @@
 // a folder is read to the end whatever it holds, so that one run reports all that needs fixing.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { parse as parseCsv } from 'csv-parse/sync';
 import { parseTree, type Node as JsonNode, type ParseError } from 'jsonc-parser';
+import Papa from 'papaparse';
 import sharp from 'sharp';
 import type { z } from 'zod';
 import {
-  fromCsv,
+  checkWeek,
+  csvRowReader,
   ID_FIELD,
   KINDS,
   MAX_PICTURE_BYTES,
@@ -109,19 +110,48 @@ async function readRows(
 }
 
 function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): RawRow[] {
-  let records: { record: Record<string, string>; info: { lines: number; raw?: string } }[];
-  try {
-    records = parseCsv(text, { columns: true, info: true, raw: true, skip_empty_lines: true, bom: true });
-  } catch (error) {
-    const e = error as Error & { lines?: number };
-    problems.push({ file, line: e.lines ?? 0, message: `not a CSV file: ${e.message}` });
-    return [];
+  const parsed = Papa.parse<string[]>(text, { header: false, delimiter: ',', skipEmptyLines: false });
+  for (const error of parsed.errors) {
+    problems.push({
+      file,
+      line: error.row === undefined ? 0 : lineOfRow(parsed.data, error.row),
+      message: `not a CSV file: ${error.message}`,
+    });
   }
-  return records.map(({ record, info }) => {
-    const raw = (info.raw ?? '').replace(/\r?\n$/, '');
-    const line = info.lines - (raw.match(/\n/g)?.length ?? 0);
-    return { value: fromCsv(kind, record), line, fieldLine: () => line };
-  });
+  if (parsed.errors.length > 0) return [];
+  const [header, ...cells] = parsed.data;
+  if (!header) return [];
+  const read = csvRowReader(kind, header);
+  const rows: RawRow[] = [];
+  // A row's line: the lines before it, counting those inside quoted cells.
+  let line = 2 + newlines(header);
+  for (const row of cells) {
+    const at = line;
+    line += 1 + newlines(row);
+    if (row.length === 1 && row[0] === '') continue;
+    if (row.length !== header.length) {
+      problems.push({
+        file,
+        line: at,
+        message: `has ${row.length} cells where the header has ${header.length}`,
+      });
+      continue;
+    }
+    rows.push({ value: read(row), line: at, fieldLine: () => at });
+  }
+  return rows;
+}
+
+function newlines(cells: string[]): number {
+  let count = 0;
+  for (const cell of cells) for (let i = cell.indexOf('\n'); i !== -1; i = cell.indexOf('\n', i + 1)) count++;
+  return count;
+}
+
+function lineOfRow(rows: string[][], index: number): number {
+  let line = 1;
+  for (let i = 0; i < index && i < rows.length; i++) line += 1 + newlines(rows[i]!);
+  return line;
 }
 
 function jsonRows(file: string, text: string, problems: Problem[]): RawRow[] {
@@ -186,8 +216,13 @@ function checkRows<S extends z.ZodType>(
       continue;
     }
     if (typeof id === 'number') seen.set(id, r.line);
-    if (!result.success) {
+    const weekIssues =
+      kind === 'stores' ? checkWeek(given, (result.data ?? {}) as Record<string, unknown>) : [];
+    for (const { field, message } of weekIssues)
+      problems.push({ file, line: r.fieldLine(field), field, message });
+    if (!result.success || weekIssues.length > 0) {
       if (typeof given === 'object') rejected.push({ row: given, line: r.line });
+      if (result.success) continue;
       for (const issue of result.error.issues) {
         const field = issue.path.map(String).join('.') || undefined;
         const top = issue.path[0] === undefined ? undefined : String(issue.path[0]);
