@@ -232,6 +232,11 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
        category_id = excluded.category_id, lat = excluded.lat, lon = excluded.lon, featured = excluded.featured,
        deleted_at = excluded.deleted_at, record = excluded.record`,
   );
+  // A new store by position, without the conflict clause: most rows of a first import are new.
+  const insertStore = db.prepare(
+    `INSERT INTO stores (store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at, record)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   const setRecord = db.prepare('UPDATE stores SET record = ? WHERE store_id = ?');
   const retire = db.prepare('UPDATE stores SET deleted_at = ? WHERE store_id = ?');
   for (const { row, line } of files.rejected.get('stores') ?? []) {
@@ -290,7 +295,22 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       if (wasRetired !== row.retired)
         changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'restore', id: row.store_id, label });
     }
-    writes.push(() => upsertStore.run(values));
+    writes.push(
+      old
+        ? () => upsertStore.run(values)
+        : () =>
+            insertStore.run(
+              values.store_id,
+              values.store_name,
+              values.name_key,
+              values.category_id,
+              values.lat,
+              values.lon,
+              values.featured,
+              values.deleted_at,
+              values.record,
+            ),
+    );
   }
   // The stores the files do not name: retired by a full import of the stores, and their record follows
   // a change of their category's name or icon in any case.
@@ -425,7 +445,8 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     problems,
     apply: () => {
       for (const write of writes) write();
-      if (writes.length > 0) removeUnusedPictures(db);
+      // Only a changed or removed row can leave a picture unused.
+      if (changes.some((c) => c.action !== 'add')) removeUnusedPictures(db);
     },
   };
 }
@@ -447,8 +468,7 @@ function storeInput(row: StoreRow): StoreInput {
     payment: row.payment,
     schedule: row.schedule,
     wifi: row.wifi,
-    // The checked row holds the weekday fields under their own names.
-    hours: row,
+    hours: row.week as Record<string, string | number>,
     photos: row.photos,
   };
   if (row.website2 !== undefined) input.website2 = row.website2;

@@ -57,29 +57,36 @@ export const photoSchema = z.object({
 const TIME = /^$|^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 const FLAG_VALUES = new Set<unknown>([0, 1, '0', '1']);
 
+/** The times seen so far: a catalogue's stores share a few dozen, so most are judged by one look-up. */
+const seenTimes = new Set<string>();
+function isTime(value: string): boolean {
+  if (seenTimes.has(value)) return true;
+  if (!TIME.test(value)) return false;
+  if (seenTimes.size < 10_000) seenTimes.add(value);
+  return true;
+}
+
 export interface FieldIssue {
   field: string;
   message: string;
 }
 
 /**
- * A store's 42 weekday fields, checked in one pass and copied onto its checked row with their defaults.
- * As 42 schemas of their own they took most of a large import's checking time (and a loose object, which
- * would keep them, as long again). Runs also for a row whose other fields are wrong, so one run reports all.
+ * Checks a store's 42 weekday fields in one pass; the row keeps them as given (`StoreRow.week`), and an
+ * absent one takes its default when the record is built. As 42 schemas of their own they took most of a
+ * large import's checking time (a loose object, which would keep them, as long again). Runs also for a row
+ * whose other fields are wrong, so that one run reports all.
  */
-export function checkWeek(given: Record<string, unknown>, row: Record<string, unknown>): FieldIssue[] {
+export function checkWeek(given: Record<string, unknown>): FieldIssue[] {
   const issues: FieldIssue[] = [];
   for (const field of HOUR_FIELDS) {
     const value = given[field];
-    if (value === undefined) row[field] = '00:00:00';
-    else if (typeof value === 'string' && TIME.test(value)) row[field] = value;
-    else issues.push({ field, message: 'not a time (HH:MM or HH:MM:SS)' });
+    if (value !== undefined && !(typeof value === 'string' && isTime(value)))
+      issues.push({ field, message: 'not a time (HH:MM or HH:MM:SS)' });
   }
   for (const field of FLAG_FIELDS) {
     const value = given[field];
-    if (value === undefined) row[field] = 0;
-    else if (FLAG_VALUES.has(value)) row[field] = value;
-    else issues.push({ field, message: 'not 0 or 1' });
+    if (value !== undefined && !FLAG_VALUES.has(value)) issues.push({ field, message: 'not 0 or 1' });
   }
   return issues;
 }
@@ -137,7 +144,10 @@ export const scheduleSchema = z.object({
 });
 
 export type CategoryRow = z.infer<typeof categorySchema>;
-export type StoreRow = z.infer<typeof storeSchema> & Record<string, string | number>;
+export type StoreRow = z.infer<typeof storeSchema> & {
+  /** The row as given, whose weekday fields `checkWeek` found right (absent ones take their defaults). */
+  week: Record<string, string | number | undefined>;
+};
 export type GroupRow = z.infer<typeof groupSchema>;
 export type NewsRow = z.infer<typeof newsSchema>;
 export type ScheduleCategoryRow = z.infer<typeof scheduleCategorySchema>;

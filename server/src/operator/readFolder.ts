@@ -216,8 +216,7 @@ function checkRows<S extends z.ZodType>(
       continue;
     }
     if (typeof id === 'number') seen.set(id, r.line);
-    const weekIssues =
-      kind === 'stores' ? checkWeek(given, (result.data ?? {}) as Record<string, unknown>) : [];
+    const weekIssues = kind === 'stores' ? checkWeek(given) : [];
     for (const { field, message } of weekIssues)
       problems.push({ file, line: r.fieldLine(field), field, message });
     if (!result.success || weekIssues.length > 0) {
@@ -234,6 +233,7 @@ function checkRows<S extends z.ZodType>(
       }
       continue;
     }
+    if (kind === 'stores') (result.data as { week: unknown }).week = given;
     rows.push({ row: result.data, line: r.line });
   }
   return rows;
