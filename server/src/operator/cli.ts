@@ -1,6 +1,7 @@
 // The catalogue operator's command-line tool: `npm run catalogue -- <command>`. It opens the server's
 // database file itself (DATA_DIR, as the server does), so it is reachable only by whoever can run programs
 // on the server's machine and read its data folder, never over the network.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -51,7 +52,8 @@ function changeLine(c: Change): string {
   const sign = { add: '+', change: '~', remove: '-', retire: '-', restore: '+' }[c.action];
   const what = { add: '', change: '', remove: '', retire: ' (retired)', restore: ' (restored)' }[c.action];
   const fields = c.fields && c.fields.length > 0 ? `: ${c.fields.join(', ')}` : '';
-  return `  ${sign} ${c.kind} ${c.id} ${JSON.stringify(c.label)}${what}${fields}`;
+  const label = c.label === String(c.id) ? '' : ` ${JSON.stringify(c.label)}`;
+  return `  ${sign} ${c.kind} ${c.id}${label}${what}${fields}`;
 }
 
 function whole(value: string | undefined, what: string): number {
@@ -90,6 +92,8 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
 
   let db: Db | undefined;
   try {
+    // A new folder is made as the server makes it: a city may be loaded before the server's first start.
+    fs.mkdirSync(dataDir, { recursive: true });
     db = openDatabase(dataDir);
     // A server writing meanwhile holds the lock for a moment at a time: wait for it rather than fail.
     db.pragma('busy_timeout = 30000');

@@ -1,7 +1,7 @@
 // What the catalogue operator does, each step in one transaction of its own and logged with who did it
 // and when. These run on the server's database file while the server runs: SQLite's locking keeps the two
 // apart (see the README's operator section).
-import { timestamp, type Db } from '../db';
+import { getMeta, setMeta, timestamp, type Db } from '../db';
 import { refreshStoreRating } from '../records';
 import { planImport, type Change, type ImportOptions } from './catalogueImport';
 import { readCatalogueFolder, type CatalogueFiles, type Problem } from './readFolder';
@@ -36,6 +36,8 @@ export function importFiles(db: Db, files: CatalogueFiles, run: ImportRun, folde
     const plan = planImport(db, files, run);
     if (plan.problems.length > 0 || run.dryRun) return { ...plan, applied: false };
     plan.apply();
+    // A data folder loaded by the tool holds its own catalogue: the server's first start adds no demo city.
+    if (getMeta(db, 'seeded') === undefined) setMeta(db, 'seeded', 'import');
     // An import that finds nothing to change writes nothing, not even its log line.
     if (plan.changes.length > 0)
       logAction(
