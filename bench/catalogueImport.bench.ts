@@ -7,7 +7,8 @@ import path from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 import { openDatabase } from '../server/src/db';
 import { CSV_COLUMNS } from '../server/src/operator/layout';
-import { importCatalogue } from '../server/src/operator/operations';
+import { importCatalogue, importFiles } from '../server/src/operator/operations';
+import { readCatalogueFolder } from '../server/src/operator/readFolder';
 import { DEMO_CITY_FOLDER } from '../server/src/seed';
 import { checkGoal } from './goals';
 
@@ -80,15 +81,22 @@ export async function run(): Promise<void> {
     writeCatalogue(folder, STORES);
     const importTimes: number[] = [];
     const rawTimes: number[] = [];
+    const lockTimes: number[] = [];
     const again: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const dataDir = path.join(root, `import-${i}`);
       fs.mkdirSync(dataDir);
       const db = openDatabase(dataDir);
+      // The import's two halves: reading and checking the files, then planning and writing the diff in
+      // one transaction (the part that holds the write lock against the server).
       let start = performance.now();
-      const report = await importCatalogue(db, folder, { operator: 'bench' });
+      const { files, problems } = await readCatalogueFolder(folder);
+      const read = performance.now() - start;
+      const report = importFiles(db, files, { operator: 'bench' });
       importTimes.push(performance.now() - start);
-      if (!report.applied || report.problems.length > 0) throw new Error('the import failed');
+      lockTimes.push(performance.now() - start - read);
+      if (problems.length > 0 || !report.applied || report.problems.length > 0)
+        throw new Error('the import failed');
       start = performance.now();
       const second = await importCatalogue(db, folder, { operator: 'bench' });
       again.push(performance.now() - start);
@@ -127,6 +135,7 @@ export async function run(): Promise<void> {
       `catalogue import of ${STORES.toLocaleString('en')} stores from CSV; medians of ${RUNS} in ms`,
     );
     console.log(`  import (read, parse, check, diff, write): ${importMs.toFixed(0)}`);
+    console.log(`  of which planned and written under the lock: ${median(lockTimes).toFixed(0)}`);
     console.log(`  floor, raw inserts of the same rows:       ${rawMs.toFixed(0)}`);
     console.log(`  the same files again (nothing to change):  ${median(again).toFixed(0)}`);
     console.log(

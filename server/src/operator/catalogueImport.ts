@@ -219,9 +219,13 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     record: string;
   }[];
   const stores = new Map(storeRows.map((s) => [s.store_id, s]));
+  const shownCategories = new Map<number, { category: string; icon: string } | undefined>();
   const categoryOf = (id: number) => {
+    if (shownCategories.has(id)) return shownCategories.get(id);
     const c = categories.get(id);
-    return c ? { category: String(c.category), icon: String(c.icon) } : undefined;
+    const shown = c ? { category: String(c.category), icon: String(c.icon) } : undefined;
+    shownCategories.set(id, shown);
+    return shown;
   };
   const retiredAt = timestamp(options.now);
   const upsertStore = db.prepare(

@@ -88,10 +88,10 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
   if (values.help || command === undefined) return { code: command === undefined ? 2 : 0, out: [USAGE] };
   const dataDir = path.resolve(values.data ?? (env.DATA_DIR || path.join(import.meta.dirname, '../../data')));
   const operator = values.as?.trim() || os.userInfo().username;
-  const limit = values.limit === undefined ? 20 : whole(values.limit, '--limit');
 
   let db: Db | undefined;
   try {
+    const limit = values.limit === undefined ? 20 : whole(values.limit, '--limit');
     // A new folder is made as the server makes it: a city may be loaded before the server's first start.
     fs.mkdirSync(dataDir, { recursive: true });
     db = openDatabase(dataDir);

@@ -253,7 +253,7 @@ export function csvRowReader(kind: Kind, header: string[]): (cells: string[]) =>
       const { column, read, optional } = columns[i]!;
       const cell = cells[i] ?? '';
       if (cell === '' && optional) continue;
-      out[column] = read(cell);
+      out[column] = read === asText ? cell : read(cell);
     }
     return out;
   };

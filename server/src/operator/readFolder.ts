@@ -123,11 +123,13 @@ function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): R
   if (!header) return [];
   const read = csvRowReader(kind, header);
   const rows: RawRow[] = [];
-  // A row's line: the lines before it, counting those inside quoted cells.
-  let line = 2 + newlines(header);
+  // A row's line: the lines before it, counting those inside quoted cells (when the file has any: as
+  // many line breaks as rows says it has none, and spares looking through every cell).
+  const multiline = countNewlines(text) >= parsed.data.length;
+  let line = 2 + (multiline ? newlines(header) : 0);
   for (const row of cells) {
     const at = line;
-    line += 1 + newlines(row);
+    line += 1 + (multiline ? newlines(row) : 0);
     if (row.length === 1 && row[0] === '') continue;
     if (row.length !== header.length) {
       problems.push({
@@ -140,6 +142,12 @@ function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): R
     rows.push({ value: read(row), line: at, fieldLine: () => at });
   }
   return rows;
+}
+
+function countNewlines(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count++;
+  return count;
 }
 
 function newlines(cells: string[]): number {
