@@ -8,6 +8,8 @@ import { openDatabase, type Db } from '../src/db';
 import { runCli } from '../src/operator/cli';
 import { importFiles } from '../src/operator/operations';
 import { readCatalogueFolder } from '../src/operator/readFolder';
+import { PasswordHasher } from '../src/passwords';
+import { DEMO_CITY_FOLDER, seedDemoCity } from '../src/seed';
 
 const SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="64"><circle cx="24" cy="24" r="9"/></svg>';
@@ -182,6 +184,29 @@ describe('import', () => {
       expect((await cli('import', out)).out).toEqual(['imported: no changes']);
       expect(snapshot()).toBe(before);
     }
+  });
+});
+
+describe('the demo city', () => {
+  it('exports back to its own files, byte for byte, and their import changes nothing', async () => {
+    await seedDemoCity(db, new PasswordHasher(10));
+    const out = path.join(root, 'demo-export');
+    await cli('export', out);
+    const files = (dir: string) =>
+      fs
+        .readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+        .sort();
+    expect(files(out)).toEqual(files(DEMO_CITY_FOLDER));
+    for (const name of files(out))
+      expect(
+        fs.readFileSync(path.join(out, name)).equals(fs.readFileSync(path.join(DEMO_CITY_FOLDER, name))),
+        name,
+      ).toBe(true);
+    const before = snapshot();
+    expect((await cli('import', DEMO_CITY_FOLDER)).out).toEqual(['imported: no changes']);
+    expect(snapshot()).toBe(before);
   });
 });
 
