@@ -5,7 +5,7 @@
 // escape \u0001, and every stored text has its control characters removed, so the sequence `"\u0001` can
 // only be such an address, and `withOrigin` turns each into a full address for the asking host.
 import { cleanText } from '../../protocol/postText';
-import { WEEKDAY_PREFIXES, type StoreRecord } from '../../protocol/records';
+import type { StoreRecord } from '../../protocol/records';
 import type { Db } from './db';
 
 const URL_MARK = '\u0001';
@@ -111,16 +111,6 @@ function clean<T>(value: T): T {
   return (typeof value === 'string' && NEEDS_CLEANING.test(value) ? cleanText(value) : value) as T;
 }
 
-/** The weekday hour fields in the record's order, each with the value it takes when not given. */
-const WEEK_DEFAULTS: [string, string | number][] = WEEKDAY_PREFIXES.flatMap((prefix) =>
-  ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight', '24h', 'Closed'].map(
-    (suffix): [string, string | number] => [
-      `${prefix}${suffix}`,
-      suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00',
-    ],
-  ),
-);
-
 /** A category's name as the store list shows it; the same few names come back for every store. */
 const shownCategories = new Map<string, string>();
 function shownCategory(name: string): string {
@@ -154,6 +144,10 @@ export function buildStoreRecord(
   category: { category: string; icon: string },
   rating: { total: number; count: number },
 ): StoreRecord {
+  const h = input.hours;
+  // One literal with every field in the record's order: added one by one, the 60 fields made each record
+  // a slow dictionary of its own, for its building and for its JSON. An absent website2 is left undefined,
+  // which JSON leaves out.
   const record: StoreRecord = {
     store_id: input.store_id,
     store_name: clean(input.store_name),
@@ -168,17 +162,57 @@ export function buildStoreRecord(
     phone_no: clean(input.phone_no),
     sms_no: clean(input.sms_no),
     website: clean(input.website),
+    website2: input.website2 === undefined ? undefined : clean(input.website2),
+    website3: clean(input.website3),
+    offers: clean(input.offers),
+    payment: clean(input.payment),
+    schedule: clean(input.schedule),
+    wifi: input.wifi,
+    rating_total: rating.total,
+    rating_count: rating.count,
+    sunOpenedDay: h.sunOpenedDay ?? '00:00:00',
+    sunClosedDay: h.sunClosedDay ?? '00:00:00',
+    sunOpenedNight: h.sunOpenedNight ?? '00:00:00',
+    sunClosedNight: h.sunClosedNight ?? '00:00:00',
+    sun24h: h['sun24h'] ?? 0,
+    sunClosed: h.sunClosed ?? 0,
+    monOpenedDay: h.monOpenedDay ?? '00:00:00',
+    monClosedDay: h.monClosedDay ?? '00:00:00',
+    monOpenedNight: h.monOpenedNight ?? '00:00:00',
+    monClosedNight: h.monClosedNight ?? '00:00:00',
+    mon24h: h['mon24h'] ?? 0,
+    monClosed: h.monClosed ?? 0,
+    tueOpenedDay: h.tueOpenedDay ?? '00:00:00',
+    tueClosedDay: h.tueClosedDay ?? '00:00:00',
+    tueOpenedNight: h.tueOpenedNight ?? '00:00:00',
+    tueClosedNight: h.tueClosedNight ?? '00:00:00',
+    tue24h: h['tue24h'] ?? 0,
+    tueClosed: h.tueClosed ?? 0,
+    wedOpenedDay: h.wedOpenedDay ?? '00:00:00',
+    wedClosedDay: h.wedClosedDay ?? '00:00:00',
+    wedOpenedNight: h.wedOpenedNight ?? '00:00:00',
+    wedClosedNight: h.wedClosedNight ?? '00:00:00',
+    wed24h: h['wed24h'] ?? 0,
+    wedClosed: h.wedClosed ?? 0,
+    thuOpenedDay: h.thuOpenedDay ?? '00:00:00',
+    thuClosedDay: h.thuClosedDay ?? '00:00:00',
+    thuOpenedNight: h.thuOpenedNight ?? '00:00:00',
+    thuClosedNight: h.thuClosedNight ?? '00:00:00',
+    thu24h: h['thu24h'] ?? 0,
+    thuClosed: h.thuClosed ?? 0,
+    friOpenedDay: h.friOpenedDay ?? '00:00:00',
+    friClosedDay: h.friClosedDay ?? '00:00:00',
+    friOpenedNight: h.friOpenedNight ?? '00:00:00',
+    friClosedNight: h.friClosedNight ?? '00:00:00',
+    fri24h: h['fri24h'] ?? 0,
+    friClosed: h.friClosed ?? 0,
+    satOpenedDay: h.satOpenedDay ?? '00:00:00',
+    satClosedDay: h.satClosedDay ?? '00:00:00',
+    satOpenedNight: h.satOpenedNight ?? '00:00:00',
+    satClosedNight: h.satClosedNight ?? '00:00:00',
+    sat24h: h['sat24h'] ?? 0,
+    satClosed: h.satClosed ?? 0,
   };
-  if (input.website2 !== undefined) record.website2 = clean(input.website2);
-  record.website3 = clean(input.website3);
-  record.offers = clean(input.offers);
-  record.payment = clean(input.payment);
-  record.schedule = clean(input.schedule);
-  record.wifi = input.wifi;
-  record.rating_total = rating.total;
-  record.rating_count = rating.count;
-  const week = record as Record<string, unknown>;
-  for (const [key, absent] of WEEK_DEFAULTS) week[key] = input.hours[key] ?? absent;
   record.photos = input.photos.map((p) => {
     const photo: { photo_url: string; thumb_url: string; is_deleted?: number | string } = {
       photo_url: pictureRel(p.photo),

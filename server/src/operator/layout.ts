@@ -240,20 +240,22 @@ function cellReader(kind: Kind, column: string): Cell {
  * How a CSV file's rows are read, from its header: number columns as numbers (a cell that is no number
  * stays text, for the schema to report), `retired` as true or false, a store's `photos` from
  * "photo|thumb; photo|thumb" and a group's `stores` from ids separated by blanks. An empty cell of an
- * optional column counts as not given.
+ * optional column counts as not given (undefined).
  */
 export function csvRowReader(kind: Kind, header: string[]): (cells: string[]) => Record<string, unknown> {
   const columns = header.map((name) => {
     const column = name.trim();
     return { column, read: cellReader(kind, column), optional: OPTIONAL_COLUMNS.has(column) };
   });
+  // Each row starts as a copy of one object holding every column, made by JSON.parse: all rows then share
+  // one shape, where objects grown a column at a time became slow dictionaries (and so did their reading).
+  const template = JSON.stringify(Object.fromEntries(columns.map(({ column }) => [column, null])));
   return (cells) => {
-    const out: Record<string, unknown> = {};
+    const out = JSON.parse(template) as Record<string, unknown>;
     for (let i = 0; i < columns.length; i++) {
       const { column, read, optional } = columns[i]!;
       const cell = cells[i] ?? '';
-      if (cell === '' && optional) continue;
-      out[column] = read === asText ? cell : read(cell);
+      out[column] = cell === '' && optional ? undefined : read === asText ? cell : read(cell);
     }
     return out;
   };
