@@ -254,6 +254,8 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       });
   }
   const storeIds = new Set<number>();
+  /** The new stores' values in the insert's order, written in one loop. */
+  const newStores: (string | number | null)[][] = [];
   for (const { row, line } of files.stores ?? []) {
     storeIds.add(row.store_id);
     const category = categoryOf(row.category_id);
@@ -277,10 +279,27 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     if (old && old.record === json && old.featured === featured && wasRetired === row.retired) continue;
     const lat = Number(row.lat);
     const lon = Number(row.lon);
+    const label = record.store_name ?? '';
+    if (!old) {
+      const deletedAt = row.retired ? retiredAt : null;
+      newStores.push([
+        row.store_id,
+        label,
+        foldText(label),
+        row.category_id,
+        lat,
+        lon,
+        featured,
+        deletedAt,
+        json,
+      ]);
+      changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'add', id: row.store_id, label });
+      continue;
+    }
     const values = {
       store_id: row.store_id,
-      store_name: record.store_name ?? '',
-      name_key: foldText(record.store_name ?? ''),
+      store_name: label,
+      name_key: foldText(label),
       category_id: row.category_id,
       lat,
       lon,
@@ -288,34 +307,17 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       deleted_at: row.retired ? (wasRetired ? old.deleted_at : retiredAt) : null,
       record: json,
     };
-    const label = record.store_name ?? '';
-    if (!old) {
-      changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'add', id: row.store_id, label });
-    } else {
-      const fields = storeFieldsChanged(JSON.parse(old.record) as StoreRecord, record);
-      if (old.featured !== featured) fields.push('featured');
-      if (fields.length > 0)
-        changes.push({ kind: 'stores', action: 'change', id: row.store_id, label, fields });
-      if (wasRetired !== row.retired)
-        changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'restore', id: row.store_id, label });
-    }
-    writes.push(
-      old
-        ? () => upsertStore.run(values)
-        : () =>
-            insertStore.run(
-              values.store_id,
-              values.store_name,
-              values.name_key,
-              values.category_id,
-              values.lat,
-              values.lon,
-              values.featured,
-              values.deleted_at,
-              values.record,
-            ),
-    );
+    const fields = storeFieldsChanged(JSON.parse(old.record) as StoreRecord, record);
+    if (old.featured !== featured) fields.push('featured');
+    if (fields.length > 0)
+      changes.push({ kind: 'stores', action: 'change', id: row.store_id, label, fields });
+    if (wasRetired !== row.retired)
+      changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'restore', id: row.store_id, label });
+    writes.push(() => upsertStore.run(values));
   }
+  writes.push(() => {
+    for (const values of newStores) insertStore.run(values);
+  });
   // The stores the files do not name: retired by a full import of the stores, and their record follows
   // a change of their category's name or icon in any case.
   for (const old of storeRows) {

@@ -202,9 +202,9 @@ const OPTIONAL_COLUMNS = new Set(['featured', 'pid', 'retired', 'group_descripti
 type Cell = (cell: string) => unknown;
 
 const asNumber: Cell = (cell) => {
-  const trimmed = cell.trim();
-  const n = trimmed === '' ? NaN : Number(trimmed);
-  return Number.isFinite(n) ? n : cell;
+  const n = Number(cell);
+  // Number() reads blanks as 0: a blank cell stays text, for the schema to report.
+  return Number.isFinite(n) && (n !== 0 || cell.trim() !== '') ? n : cell;
 };
 const asBoolean: Cell = (cell) => {
   const word = cell.trim().toLowerCase();
