@@ -259,6 +259,11 @@ describe('bad input', () => {
       'news.json:3 news_id: not a whole number',
     ],
     [
+      'a JSON row that is no object',
+      () => fs.writeFileSync(path.join(folder, 'news.json'), '[\n  5\n]\n'),
+      'news.json:2: not a row of named fields',
+    ],
+    [
       'a JSON file that does not parse',
       () => edit('news.json', (t) => t.replace('"Feira",', '"Feira"')),
       'news.json:5: not a JSON file',

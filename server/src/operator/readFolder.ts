@@ -234,9 +234,11 @@ function checkRows<S extends z.ZodType>(
         const field = issue.path.map(String).join('.') || undefined;
         const top = issue.path[0] === undefined ? undefined : String(issue.path[0]);
         const message =
-          issue.code === 'invalid_type' && (top === undefined || given[top] === undefined)
+          issue.code === 'invalid_type' && top !== undefined && given[top] === undefined
             ? 'missing'
-            : issue.message;
+            : top === undefined
+              ? 'not a row of named fields'
+              : issue.message;
         problems.push({ file, line: top ? r.fieldLine(top) : r.line, field, message });
       }
       continue;
