@@ -114,6 +114,21 @@ CREATE TABLE IF NOT EXISTS pictures (
   label TEXT NOT NULL,
   hue INTEGER NOT NULL
 );
+-- Catalogue pictures brought by the catalogue import (pictureFiles.ts).
+CREATE TABLE IF NOT EXISTS picture_files (
+  name TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+-- What the catalogue operator did, by whom and when (the command-line tool, operator/).
+CREATE TABLE IF NOT EXISTS operator_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  operator TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT ''
+);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -154,6 +169,7 @@ export function openDatabase(dataDir: string, fileName = 'murel.db', maxBytes?: 
       checkIntact(db);
       db.exec(SCHEMA);
       migrateSessions(db);
+      migrateModeration(db);
       db.exec(CATALOGUE_INDEXES);
       migrateStoreNames(db);
       // SQLite opens a write-protected file for reading without a word: find it now, not at the first write.
@@ -242,6 +258,22 @@ function migrateStoreNames(db: Db): void {
     END;
   `);
   if (!exists) db.exec("INSERT INTO store_names (store_names) VALUES ('rebuild')");
+}
+
+/**
+ * Moderation marks: a hidden review or rating leaves every reply, a blocked account cannot sign in. Added
+ * to a file from before at its next open (by the server or the operator's tool).
+ */
+function migrateModeration(db: Db): void {
+  const add = (table: string, column: string) => {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[];
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+  };
+  db.transaction(() => {
+    add('reviews', 'hidden_at');
+    add('ratings', 'hidden_at');
+    add('users', 'blocked_at');
+  })();
 }
 
 function migrateSessions(db: Db): void {

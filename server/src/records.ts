@@ -5,7 +5,7 @@
 // escape \u0001, and every stored text has its control characters removed, so the sequence `"\u0001` can
 // only be such an address, and `withOrigin` turns each into a full address for the asking host.
 import { cleanText } from '../../protocol/postText';
-import { WEEKDAY_PREFIXES, type StoreRecord } from '../../protocol/records';
+import type { StoreRecord } from '../../protocol/records';
 import type { Db } from './db';
 
 const URL_MARK = '\u0001';
@@ -103,12 +103,39 @@ export interface StoreInput {
   deleted?: boolean;
 }
 
+// Most texts hold no character that cleaning changes: one test spares them the two replacements.
+// eslint-disable-next-line no-control-regex
+const NEEDS_CLEANING = /[\r\u0000-\u0008\u000b-\u001f\u007f]/;
+
 function clean<T>(value: T): T {
-  return (typeof value === 'string' ? cleanText(value) : value) as T;
+  return (typeof value === 'string' && NEEDS_CLEANING.test(value) ? cleanText(value) : value) as T;
 }
 
-function pictureRel(name: string): string {
-  return name === '' ? '' : rel('pictures/' + name);
+/** A category's name as the store list shows it; the same few names come back for every store. */
+const shownCategories = new Map<string, string>();
+function shownCategory(name: string): string {
+  let shown = shownCategories.get(name);
+  if (shown === undefined) {
+    shown = plainText(cleanText(name));
+    if (shownCategories.size > 10_000) shownCategories.clear();
+    shownCategories.set(name, shown);
+  }
+  return shown;
+}
+
+/** An outside picture address, kept as it is given. */
+export function isOutsideAddress(value: string): boolean {
+  return /^https?:\/\//i.test(value);
+}
+
+/** A record's picture: a name under pictures/ (relative), an outside address, or '' for none. */
+export function pictureRel(name: string): string {
+  return name === '' || isOutsideAddress(name) ? name : rel('pictures/' + name);
+}
+
+/** A picture column's value (a name under pictures/ or an outside address) as the address replies give. */
+export function pictureAddress(value: string, apiBase: string): string {
+  return value === '' || isOutsideAddress(value) ? value : apiBase + 'pictures/' + value;
 }
 
 /** The public record (with relative picture addresses) of a store. */
@@ -117,13 +144,17 @@ export function buildStoreRecord(
   category: { category: string; icon: string },
   rating: { total: number; count: number },
 ): StoreRecord {
+  const h = input.hours;
+  // One literal with every field in the record's order: added one by one, the 60 fields made each record
+  // a slow dictionary of its own, for its building and for its JSON. An absent website2 is left undefined,
+  // which JSON leaves out.
   const record: StoreRecord = {
     store_id: input.store_id,
     store_name: clean(input.store_name),
     store_address: clean(input.store_address),
     store_desc: clean(input.store_desc),
     // The store list shows a store's category as plain text; the category list keeps the markup.
-    category: plainText(cleanText(category.category)),
+    category: shownCategory(category.category),
     category_id: input.category_id,
     category_icon: pictureRel(category.icon),
     lat: input.lat,
@@ -131,9 +162,7 @@ export function buildStoreRecord(
     phone_no: clean(input.phone_no),
     sms_no: clean(input.sms_no),
     website: clean(input.website),
-  };
-  if (input.website2 !== undefined) record.website2 = clean(input.website2);
-  Object.assign(record, {
+    website2: input.website2 === undefined ? undefined : clean(input.website2),
     website3: clean(input.website3),
     offers: clean(input.offers),
     payment: clean(input.payment),
@@ -141,15 +170,49 @@ export function buildStoreRecord(
     wifi: input.wifi,
     rating_total: rating.total,
     rating_count: rating.count,
-  });
-  for (const prefix of WEEKDAY_PREFIXES) {
-    for (const suffix of ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight', '24h', 'Closed']) {
-      const key = `${prefix}${suffix}`;
-      const value = input.hours[key];
-      (record as Record<string, unknown>)[key] =
-        value ?? (suffix === '24h' || suffix === 'Closed' ? 0 : '00:00:00');
-    }
-  }
+    sunOpenedDay: h.sunOpenedDay ?? '00:00:00',
+    sunClosedDay: h.sunClosedDay ?? '00:00:00',
+    sunOpenedNight: h.sunOpenedNight ?? '00:00:00',
+    sunClosedNight: h.sunClosedNight ?? '00:00:00',
+    sun24h: h['sun24h'] ?? 0,
+    sunClosed: h.sunClosed ?? 0,
+    monOpenedDay: h.monOpenedDay ?? '00:00:00',
+    monClosedDay: h.monClosedDay ?? '00:00:00',
+    monOpenedNight: h.monOpenedNight ?? '00:00:00',
+    monClosedNight: h.monClosedNight ?? '00:00:00',
+    mon24h: h['mon24h'] ?? 0,
+    monClosed: h.monClosed ?? 0,
+    tueOpenedDay: h.tueOpenedDay ?? '00:00:00',
+    tueClosedDay: h.tueClosedDay ?? '00:00:00',
+    tueOpenedNight: h.tueOpenedNight ?? '00:00:00',
+    tueClosedNight: h.tueClosedNight ?? '00:00:00',
+    tue24h: h['tue24h'] ?? 0,
+    tueClosed: h.tueClosed ?? 0,
+    wedOpenedDay: h.wedOpenedDay ?? '00:00:00',
+    wedClosedDay: h.wedClosedDay ?? '00:00:00',
+    wedOpenedNight: h.wedOpenedNight ?? '00:00:00',
+    wedClosedNight: h.wedClosedNight ?? '00:00:00',
+    wed24h: h['wed24h'] ?? 0,
+    wedClosed: h.wedClosed ?? 0,
+    thuOpenedDay: h.thuOpenedDay ?? '00:00:00',
+    thuClosedDay: h.thuClosedDay ?? '00:00:00',
+    thuOpenedNight: h.thuOpenedNight ?? '00:00:00',
+    thuClosedNight: h.thuClosedNight ?? '00:00:00',
+    thu24h: h['thu24h'] ?? 0,
+    thuClosed: h.thuClosed ?? 0,
+    friOpenedDay: h.friOpenedDay ?? '00:00:00',
+    friClosedDay: h.friClosedDay ?? '00:00:00',
+    friOpenedNight: h.friOpenedNight ?? '00:00:00',
+    friClosedNight: h.friClosedNight ?? '00:00:00',
+    fri24h: h['fri24h'] ?? 0,
+    friClosed: h.friClosed ?? 0,
+    satOpenedDay: h.satOpenedDay ?? '00:00:00',
+    satClosedDay: h.satClosedDay ?? '00:00:00',
+    satOpenedNight: h.satOpenedNight ?? '00:00:00',
+    satClosedNight: h.satClosedNight ?? '00:00:00',
+    sat24h: h['sat24h'] ?? 0,
+    satClosed: h.satClosed ?? 0,
+  };
   record.photos = input.photos.map((p) => {
     const photo: { photo_url: string; thumb_url: string; is_deleted?: number | string } = {
       photo_url: pictureRel(p.photo),
@@ -193,10 +256,13 @@ export function saveStore(db: Db, input: StoreInput): void {
   );
 }
 
-/** Recomputes a store's rating average and count from its ratings, in the columns and in the record. */
+/**
+ * Recomputes a store's rating average and count from its ratings that are not hidden, in the columns and
+ * in the record.
+ */
 export function refreshStoreRating(db: Db, storeId: number): void {
   const agg = db
-    .prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ?')
+    .prepare('SELECT COUNT(*) AS n, AVG(rating) AS avg FROM ratings WHERE store_id = ? AND hidden_at IS NULL')
     .get(storeId) as {
     n: number;
     avg: number | null;

@@ -71,7 +71,11 @@ export function authenticate(db: Db, fields: Fields): Session | undefined {
   const loginHash = raw.replaceAll(' ', '+');
   const now = Date.now();
   const rows = db
-    .prepare('SELECT id, token_digest, last_used_at FROM sessions WHERE user_id = ? AND last_used_at >= ?')
+    // A blocked account's sessions are ended when it is blocked; the join keeps one begun meanwhile shut.
+    .prepare(
+      `SELECT s.id, s.token_digest, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.user_id = ? AND s.last_used_at >= ? AND u.blocked_at IS NULL`,
+    )
     .all(userId, now - policyOf(db).idleDays * DAY_MS) as {
     id: number;
     token_digest: Buffer;

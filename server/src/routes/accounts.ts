@@ -65,6 +65,8 @@ export interface UserRow {
   thumb: string;
   facebook_id: string | null;
   twitter_id: string | null;
+  /** When the operator blocked the account; null for an account in good standing. */
+  blocked_at: string | null;
 }
 
 export function userInfo(user: UserRow, loginHash: string, apiBase: string): UserInfoRecord {
@@ -170,7 +172,8 @@ export function registerAccountRoutes(
     const user = byUsername.get(username) as UserRow | undefined;
     // An unknown name is checked against a dummy hash, so both failures take as long.
     const ok = await hashOrBusy(() => hasher.verify(password, user?.password_hash, byAddress(request)));
-    if (!user || !ok) return envelope(STATUS.STATUS_ERROR_CREDENTIALS);
+    // A blocked account gets the answer of a wrong password: the block tells nothing to whoever tries it.
+    if (!user || !ok || user.blocked_at !== null) return envelope(STATUS.STATUS_ERROR_CREDENTIALS);
     return accountReply(request, user, startSession(db, user.id));
   });
 
@@ -209,6 +212,8 @@ export function registerAccountRoutes(
         const info = insertSocial[field].run(socialId, fullName, freeEmail, thumb, timestamp());
         user = byId.get(info.lastInsertRowid) as UserRow;
       }
+      if (user.blocked_at !== null)
+        return envelope(STATUS.STATUS_ERROR_INVALID_ACCESS, { error: 'the sign-in could not be verified' });
       return accountReply(request, user, startSession(db, user.id));
     }
     const username = (text(fields, 'username', 200) ?? '').trim();

@@ -7,7 +7,8 @@ import { envelope, requestFields, sendJson, type ServerContext } from '../http';
 import type { Db } from '../db';
 import { decimal, id, integer, text, type Fields } from '../input';
 import { pictureSvg } from '../pictures';
-import { absoluteUrl, foldText, withOrigin } from '../records';
+import { PICTURE_FILE_NAME, pictureFile } from '../pictureFiles';
+import { absoluteUrl, foldText, pictureAddress, withOrigin } from '../records';
 import { ReplyCache } from '../replyCache';
 
 /** Largest page a list reply gives, whatever `max_count` asks. */
@@ -158,7 +159,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
       ).map((g) => {
         const record: Record<string, unknown> = { group_id: g.group_id, group_name: g.group_name };
         if (g.group_description !== null) record.group_description = g.group_description;
-        record.group_image_url = g.group_image ? base + 'pictures/' + g.group_image : '';
+        record.group_image_url = pictureAddress(g.group_image, base);
         return record;
       });
       const stores = storeList(featured.all(limit, offset) as string[]);
@@ -209,7 +210,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
           category_id: c.category_id,
           category: c.category,
           pid: c.pid,
-          category_icon: c.icon ? base + 'pictures/' + c.icon : '',
+          category_icon: pictureAddress(c.icon, base),
         })),
       }),
     );
@@ -229,7 +230,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
             photo: string | null;
           }[]
         ).map(({ photo, ...item }) =>
-          photo === null ? item : { ...item, photo_url: photo ? base + 'pictures/' + photo : '' },
+          photo === null ? item : { ...item, photo_url: pictureAddress(photo, base) },
         ),
       }),
     );
@@ -265,17 +266,24 @@ export function registerCatalogueRoutes(api: FastifyInstance, ctx: ServerContext
 
   api.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const name = request.params.name;
-    const svg = PICTURE_NAME.test(name) ? pictureSvg(db, name) : undefined;
-    if (svg === undefined)
+    const file = PICTURE_FILE_NAME.test(name) ? pictureFile(db, name) : undefined;
+    const svg = file === undefined && PICTURE_NAME.test(name) ? pictureSvg(db, name) : undefined;
+    if (file === undefined && svg === undefined)
       return reply.code(404).send(envelope(STATUS.STATUS_ERROR_LOGIN, { error: 'not found' }));
     return (
       reply
-        .type('image/svg+xml; charset=utf-8')
+        .type(
+          file
+            ? file.type === 'image/svg+xml'
+              ? 'image/svg+xml; charset=utf-8'
+              : file.type
+            : 'image/svg+xml; charset=utf-8',
+        )
         .header('Cache-Control', 'public, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
         // A picture opened on its own runs nothing, whatever it holds.
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svg)
+        .send(file ? file.data : svg)
     );
   });
 

@@ -74,7 +74,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
   // Read row by row, so that a long list stops at the size of a reply without loading the rest.
   const reviews = db.prepare(
     `SELECT r.review, u.full_name, r.created_at, u.thumb FROM reviews r JOIN users u ON u.id = r.user_id
-     WHERE r.store_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${MAX_REVIEWS}`,
+     WHERE r.store_id = ? AND r.hidden_at IS NULL ORDER BY r.created_at DESC, r.id DESC LIMIT ${MAX_REVIEWS}`,
   );
   read(ENDPOINTS.REVIEWS_URL, async (request, reply) => {
     const fields = requestFields(request);
@@ -90,7 +90,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
 
   const ratings = db.prepare(
     `SELECT r.rating, r.comment, u.full_name, r.created_at, u.thumb FROM ratings r JOIN users u ON u.id = r.user_id
-     WHERE r.store_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 1000`,
+     WHERE r.store_id = ? AND r.hidden_at IS NULL ORDER BY r.created_at DESC, r.id DESC LIMIT 1000`,
   );
   read(ENDPOINTS.GET_RATING_STORE, async (request, reply) => {
     const storeId = id(requestFields(request), 'store_id');
@@ -125,7 +125,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     return envelope(STATUS.STATUS_SUCCESS);
   });
 
-  // One rating per user and store: rating again replaces the earlier one.
+  // One rating per user and store: rating again replaces the earlier one (a hidden one stays hidden).
   const upsertRating = db.prepare(
     `INSERT INTO ratings (store_id, user_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (store_id, user_id) DO UPDATE SET rating = excluded.rating, comment = excluded.comment,

@@ -1,0 +1,279 @@
+// The catalogue folder's layout: one file per kind of row, `<kind>.csv` or `<kind>.json` (an array of
+// objects with the CSV's column names as keys), and the pictures they name in `pictures/`. A row's values
+// are read by the schemas below whichever the file: a CSV cell is text, so the columns that hold numbers
+// are turned into numbers first (`csvRowReader`), and the JSON form keeps the type it was given, since the
+// protocol's records carry some fields either as numbers or as texts and the app reads both.
+import { z } from 'zod';
+import { WEEKDAY_PREFIXES } from '../../../protocol/records';
+import { PICTURE_FILE_NAME } from '../pictureFiles';
+
+export { PICTURE_FILE_NAME };
+
+export const KINDS = ['categories', 'stores', 'groups', 'news', 'schedule_categories', 'schedules'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export const PICTURE_FOLDER = 'pictures';
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export const HOUR_SUFFIXES = ['OpenedDay', 'ClosedDay', 'OpenedNight', 'ClosedNight'] as const;
+export const FLAG_SUFFIXES = ['24h', 'Closed'] as const;
+export const HOUR_FIELDS = WEEKDAY_PREFIXES.flatMap((p) => HOUR_SUFFIXES.map((s) => `${p}${s}`));
+export const FLAG_FIELDS = WEEKDAY_PREFIXES.flatMap((p) => FLAG_SUFFIXES.map((s) => `${p}${s}`));
+/** The 42 weekday fields in the protocol's order. */
+export const WEEK_FIELDS = WEEKDAY_PREFIXES.flatMap((p) =>
+  [...HOUR_SUFFIXES, ...FLAG_SUFFIXES].map((s) => `${p}${s}`),
+);
+
+const id = z.number({ error: 'not a whole number' }).int('not a whole number').positive('not above 0');
+const text = z.string({ error: 'not a text' });
+const name = text.refine((value) => value.trim() !== '', 'missing');
+const flag = z.literal([0, 1, '0', '1'], { error: 'not 0 or 1' });
+const coordinate = (limit: number) =>
+  z
+    .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)], { error: 'not a number' })
+    .refine((value) => Math.abs(Number(value)) <= limit, `outside the world (beyond ±${limit})`);
+/** A picture in `pictures/`, an http(s) address, or nothing (''). */
+const picture = z
+  .string({ error: 'not a text' })
+  .refine(
+    (value) => value === '' || PICTURE_FILE_NAME.test(value) || /^https?:\/\/[^\s]+$/i.test(value),
+    'not a picture name in pictures/ (a-z, 0-9, "-"; .svg .png .jpg .webp .gif) nor an http(s) address',
+  );
+const position = z.number({ error: 'not a whole number' }).int('not a whole number');
+
+export const categorySchema = z.object({
+  category_id: id,
+  category: name,
+  pid: z.number({ error: 'not a whole number' }).int().nonnegative().default(0),
+  icon: picture.default(''),
+});
+
+export const photoSchema = z.object({
+  photo: picture,
+  thumb: picture,
+  is_deleted: flag.optional(),
+});
+
+const TIME = /^$|^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+const FLAG_VALUES = new Set<unknown>([0, 1, '0', '1']);
+
+/** The times seen so far: a catalogue's stores share a few dozen, so most are judged by one look-up. */
+const seenTimes = new Set<string>();
+function isTime(value: string): boolean {
+  if (seenTimes.has(value)) return true;
+  if (!TIME.test(value)) return false;
+  if (seenTimes.size < 10_000) seenTimes.add(value);
+  return true;
+}
+
+export interface FieldIssue {
+  field: string;
+  message: string;
+}
+
+/**
+ * Checks a store's 42 weekday fields in one pass; the row keeps them as given (`StoreRow.week`), and an
+ * absent one takes its default when the record is built. As 42 schemas of their own they took most of a
+ * large import's checking time (a loose object, which would keep them, as long again). Runs also for a row
+ * whose other fields are wrong, so that one run reports all.
+ */
+export function checkWeek(given: Record<string, unknown>): FieldIssue[] {
+  const issues: FieldIssue[] = [];
+  for (const field of HOUR_FIELDS) {
+    const value = given[field];
+    if (value !== undefined && !(typeof value === 'string' && isTime(value)))
+      issues.push({ field, message: 'not a time (HH:MM or HH:MM:SS)' });
+  }
+  for (const field of FLAG_FIELDS) {
+    const value = given[field];
+    if (value !== undefined && !FLAG_VALUES.has(value)) issues.push({ field, message: 'not 0 or 1' });
+  }
+  return issues;
+}
+
+const storeFields = z.object({
+  store_id: id,
+  store_name: name,
+  store_address: text.default(''),
+  store_desc: text.default(''),
+  category_id: id,
+  lat: coordinate(90),
+  lon: coordinate(180),
+  phone_no: text.default(''),
+  sms_no: z.union([text, z.number()], { error: 'not a text' }).default(''),
+  website: text.default(''),
+  website2: text.optional(),
+  website3: text.default(''),
+  offers: text.default(''),
+  payment: text.default(''),
+  schedule: text.default(''),
+  wifi: flag.default(0),
+  featured: position.optional(),
+  retired: z.boolean({ error: 'not true or false' }).default(false),
+  photos: z.array(photoSchema, { error: 'not a list of photos' }).default([]),
+});
+/** A store row's fields but the weekday ones, which `checkWeek` reads. */
+export const storeSchema = storeFields;
+
+export const groupSchema = z.object({
+  group_id: id,
+  group_name: name,
+  group_description: text.optional(),
+  group_image: picture.default(''),
+  stores: z.array(id, { error: 'not a list of store ids' }).default([]),
+});
+
+export const newsSchema = z.object({
+  news_id: id,
+  news_title: name,
+  news_content: text.default(''),
+  news_url: text.default(''),
+  photo: picture.optional(),
+});
+
+export const scheduleCategorySchema = z.object({
+  schedule_category_id: id,
+  schedule_category: name,
+});
+
+export const scheduleSchema = z.object({
+  schedule_id: id,
+  schedule_category_id: id,
+  schedule_title: name,
+  schedule: text.default(''),
+});
+
+export type CategoryRow = z.infer<typeof categorySchema>;
+export type StoreRow = z.infer<typeof storeSchema> & {
+  /** The row as given, whose weekday fields `checkWeek` found right (absent ones take their defaults). */
+  week: Record<string, string | number | undefined>;
+};
+export type GroupRow = z.infer<typeof groupSchema>;
+export type NewsRow = z.infer<typeof newsSchema>;
+export type ScheduleCategoryRow = z.infer<typeof scheduleCategorySchema>;
+export type ScheduleRow = z.infer<typeof scheduleSchema>;
+
+export const SCHEMAS = {
+  categories: categorySchema,
+  stores: storeSchema,
+  groups: groupSchema,
+  news: newsSchema,
+  schedule_categories: scheduleCategorySchema,
+  schedules: scheduleSchema,
+} as const;
+
+/** Each kind's id field: the one the rows are matched on between two imports. */
+export const ID_FIELD: Record<Kind, string> = {
+  categories: 'category_id',
+  stores: 'store_id',
+  groups: 'group_id',
+  news: 'news_id',
+  schedule_categories: 'schedule_category_id',
+  schedules: 'schedule_id',
+};
+
+/** The CSV columns, in the order an export writes them. */
+export const CSV_COLUMNS: Record<Kind, string[]> = {
+  categories: Object.keys(categorySchema.shape),
+  stores: [...Object.keys(storeFields.shape).filter((k) => k !== 'photos'), ...WEEK_FIELDS, 'photos'],
+  groups: Object.keys(groupSchema.shape),
+  news: Object.keys(newsSchema.shape),
+  schedule_categories: Object.keys(scheduleCategorySchema.shape),
+  schedules: Object.keys(scheduleSchema.shape),
+};
+
+const NUMBER_COLUMNS = new Set([
+  'category_id',
+  'pid',
+  'store_id',
+  'lat',
+  'lon',
+  'wifi',
+  'featured',
+  'group_id',
+  'news_id',
+  'schedule_category_id',
+  'schedule_id',
+  ...FLAG_FIELDS,
+]);
+/** Columns whose empty cell means "not given" (the schema's default) rather than an empty text. */
+const OPTIONAL_COLUMNS = new Set(['featured', 'pid', 'retired', 'group_description', 'photo', 'website2']);
+
+type Cell = (cell: string) => unknown;
+
+const asNumber: Cell = (cell) => {
+  const n = Number(cell);
+  // Number() reads blanks as 0: a blank cell stays text, for the schema to report.
+  return Number.isFinite(n) && (n !== 0 || cell.trim() !== '') ? n : cell;
+};
+const asBoolean: Cell = (cell) => {
+  const word = cell.trim().toLowerCase();
+  if (word === '1' || word === 'true' || word === 'yes') return true;
+  if (word === '0' || word === 'false' || word === 'no' || word === '') return false;
+  return cell;
+};
+const asPhotos: Cell = (cell) =>
+  cell
+    .split(';')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const [photo = '', thumb = photo] = entry.split('|').map((part) => part.trim());
+      return { photo, thumb };
+    });
+const asIds: Cell = (cell) =>
+  cell
+    .split(/[\s,;]+/)
+    .filter((part) => part !== '')
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+const asText: Cell = (cell) => cell;
+
+function cellReader(kind: Kind, column: string): Cell {
+  if (NUMBER_COLUMNS.has(column)) return asNumber;
+  if (column === 'retired') return asBoolean;
+  if (column === 'photos' && kind === 'stores') return asPhotos;
+  if (column === 'stores' && kind === 'groups') return asIds;
+  return asText;
+}
+
+/**
+ * How a CSV file's rows are read, from its header: number columns as numbers (a cell that is no number
+ * stays text, for the schema to report), `retired` as true or false, a store's `photos` from
+ * "photo|thumb; photo|thumb" and a group's `stores` from ids separated by blanks. An empty cell of an
+ * optional column counts as not given (undefined).
+ */
+export function csvRowReader(kind: Kind, header: string[]): (cells: string[]) => Record<string, unknown> {
+  const columns = header.map((name) => {
+    const column = name.trim();
+    return { column, read: cellReader(kind, column), optional: OPTIONAL_COLUMNS.has(column) };
+  });
+  // Each row starts as a copy of one object holding every column, made by JSON.parse: all rows then share
+  // one shape, where objects grown a column at a time became slow dictionaries (and so did their reading).
+  const template = JSON.stringify(Object.fromEntries(columns.map(({ column }) => [column, null])));
+  return (cells) => {
+    const out = JSON.parse(template) as Record<string, unknown>;
+    for (let i = 0; i < columns.length; i++) {
+      const { column, read, optional } = columns[i]!;
+      const cell = cells[i] ?? '';
+      out[column] = cell === '' && optional ? undefined : read === asText ? cell : read(cell);
+    }
+    return out;
+  };
+}
+
+/** The CSV cells of a row (the inverse of `csvRowReader`). */
+export function toCsv(kind: Kind, row: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const column of CSV_COLUMNS[kind]) {
+    const value = row[column];
+    if (value === undefined) out[column] = '';
+    else if (column === 'photos' && Array.isArray(value))
+      out[column] = (value as { photo: string; thumb: string }[])
+        .map((p) => `${p.photo}|${p.thumb}`)
+        .join('; ');
+    else if (column === 'stores' && Array.isArray(value)) out[column] = value.join(' ');
+    else if (typeof value === 'boolean') out[column] = value ? '1' : '';
+    else out[column] = String(value);
+  }
+  return out;
+}

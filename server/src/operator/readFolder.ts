@@ -1,0 +1,361 @@
+// Reads a catalogue folder into checked rows and pictures, with every problem found (file, line, field):
+// a folder is read to the end whatever it holds, so that one run reports all that needs fixing.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { parseTree, type Node as JsonNode, type ParseError } from 'jsonc-parser';
+import Papa from 'papaparse';
+import sharp from 'sharp';
+import type { z } from 'zod';
+import {
+  checkWeek,
+  csvRowReader,
+  ID_FIELD,
+  KINDS,
+  MAX_PICTURE_BYTES,
+  PICTURE_FILE_NAME,
+  PICTURE_FOLDER,
+  SCHEMAS,
+  type CategoryRow,
+  type GroupRow,
+  type Kind,
+  type NewsRow,
+  type ScheduleCategoryRow,
+  type ScheduleRow,
+  type StoreRow,
+} from './layout';
+
+export interface Problem {
+  file: string;
+  /** 1-based line of the row (or of the fault, for a file that cannot be read); 0 for the whole file. */
+  line: number;
+  field?: string;
+  message: string;
+}
+
+export interface Located<T> {
+  row: T;
+  line: number;
+}
+
+export interface PictureFile {
+  bytes: Buffer;
+  /** The Content-Type it is served with. */
+  type: string;
+}
+
+export interface CatalogueFiles {
+  /** Present for each kind whose file the folder holds; a kind without a file is left as it is. */
+  categories?: Located<CategoryRow>[];
+  stores?: Located<StoreRow>[];
+  groups?: Located<GroupRow>[];
+  news?: Located<NewsRow>[];
+  schedule_categories?: Located<ScheduleCategoryRow>[];
+  schedules?: Located<ScheduleRow>[];
+  /** The pictures the rows name, by name. */
+  pictures: Map<string, PictureFile>;
+  /** The file each kind was read from, for the reports. */
+  fileNames: Map<string, string>;
+  /** The rows whose own fields are wrong, as they came: checked against the others still, for the report. */
+  rejected: Map<Kind, Located<Record<string, unknown>>[]>;
+}
+
+export interface FolderReading {
+  files: CatalogueFiles;
+  problems: Problem[];
+}
+
+const TYPES: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+function lineAt(text: string, offset: number): number {
+  let line = 1;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;
+  return line;
+}
+
+interface RawRow {
+  value: unknown;
+  line: number;
+  /** The line of a field of the row, when the file tells it (JSON); the row's line otherwise. */
+  fieldLine(field: string): number;
+}
+
+async function readRows(
+  folder: string,
+  kind: Kind,
+  problems: Problem[],
+): Promise<{ file: string; raw: RawRow[] } | undefined> {
+  for (const ext of ['csv', 'json'] as const) {
+    const file = `${kind}.${ext}`;
+    let text: string;
+    try {
+      text = await fs.readFile(path.join(folder, file), 'utf8');
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') continue;
+      problems.push({ file, line: 0, message: `cannot be read: ${(error as Error).message}` });
+      return { file, raw: [] };
+    }
+    text = text.replace(/^\uFEFF/, '');
+    return {
+      file,
+      raw: ext === 'csv' ? csvRows(kind, file, text, problems) : jsonRows(file, text, problems),
+    };
+  }
+  return undefined;
+}
+
+function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): RawRow[] {
+  const parsed = Papa.parse<string[]>(text, { header: false, delimiter: ',', skipEmptyLines: false });
+  for (const error of parsed.errors) {
+    problems.push({
+      file,
+      line: error.row === undefined ? 0 : lineOfRow(parsed.data, error.row),
+      message: `not a CSV file: ${error.message}`,
+    });
+  }
+  if (parsed.errors.length > 0) return [];
+  const [header, ...cells] = parsed.data;
+  if (!header) return [];
+  const read = csvRowReader(kind, header);
+  const rows: RawRow[] = [];
+  // A row's line: the lines before it, counting those inside quoted cells (when the file has any: as
+  // many line breaks as rows says it has none, and spares looking through every cell).
+  const multiline = countNewlines(text) >= parsed.data.length;
+  let line = 2 + (multiline ? newlines(header) : 0);
+  for (const row of cells) {
+    const at = line;
+    line += 1 + (multiline ? newlines(row) : 0);
+    if (row.length === 1 && row[0] === '') continue;
+    if (row.length !== header.length) {
+      problems.push({
+        file,
+        line: at,
+        message: `has ${row.length} cells where the header has ${header.length}`,
+      });
+      continue;
+    }
+    rows.push({ value: read(row), line: at, fieldLine: () => at });
+  }
+  return rows;
+}
+
+function countNewlines(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count++;
+  return count;
+}
+
+function newlines(cells: string[]): number {
+  let count = 0;
+  for (const cell of cells) for (let i = cell.indexOf('\n'); i !== -1; i = cell.indexOf('\n', i + 1)) count++;
+  return count;
+}
+
+function lineOfRow(rows: string[][], index: number): number {
+  let line = 1;
+  for (let i = 0; i < index && i < rows.length; i++) line += 1 + newlines(rows[i]!);
+  return line;
+}
+
+function jsonRows(file: string, text: string, problems: Problem[]): RawRow[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    const errors: ParseError[] = [];
+    parseTree(text, errors, { disallowComments: true });
+    const offset = errors[0]?.offset ?? 0;
+    problems.push({ file, line: lineAt(text, offset), message: 'not a JSON file' });
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    problems.push({ file, line: 1, message: 'not a JSON list of rows' });
+    return [];
+  }
+  // Where each row and field begins is worked out only when some row needs it for a report.
+  let tree: JsonNode | undefined;
+  const nodeOf = (index: number) => (tree ??= parseTree(text))?.children?.[index];
+  return value.map((row, index) => {
+    const rowLine = () => {
+      const node = nodeOf(index);
+      return node ? lineAt(text, node.offset) : 0;
+    };
+    return {
+      value: row,
+      get line() {
+        return rowLine();
+      },
+      fieldLine(field: string) {
+        const property = nodeOf(index)?.children?.find((p) => p.children?.[0]?.value === field);
+        return property ? lineAt(text, property.offset) : rowLine();
+      },
+    };
+  });
+}
+
+function checkRows<S extends z.ZodType>(
+  kind: Kind,
+  file: string,
+  schema: S,
+  raw: RawRow[],
+  problems: Problem[],
+  rejected: Located<Record<string, unknown>>[],
+): Located<z.infer<S>>[] {
+  const rows: Located<z.infer<S>>[] = [];
+  const seen = new Map<number, number>();
+  const idField = ID_FIELD[kind];
+  for (const r of raw) {
+    const result = schema.safeParse(r.value);
+    const given = (r.value ?? {}) as Record<string, unknown>;
+    const id = result.success ? (result.data as Record<string, number>)[idField]! : given[idField];
+    const first = typeof id === 'number' ? seen.get(id) : undefined;
+    if (first !== undefined) {
+      problems.push({
+        file,
+        line: r.fieldLine(idField),
+        field: idField,
+        message: `duplicate id ${id as number} (first on line ${first})`,
+      });
+      continue;
+    }
+    if (typeof id === 'number') seen.set(id, r.line);
+    const weekIssues = kind === 'stores' ? checkWeek(given) : [];
+    for (const { field, message } of weekIssues)
+      problems.push({ file, line: r.fieldLine(field), field, message });
+    if (!result.success || weekIssues.length > 0) {
+      if (typeof given === 'object') rejected.push({ row: given, line: r.line });
+      if (result.success) continue;
+      for (const issue of result.error.issues) {
+        const field = issue.path.map(String).join('.') || undefined;
+        const top = issue.path[0] === undefined ? undefined : String(issue.path[0]);
+        const message =
+          issue.code === 'invalid_type' && top !== undefined && given[top] === undefined
+            ? 'missing'
+            : top === undefined
+              ? 'not a row of named fields'
+              : issue.message;
+        problems.push({ file, line: top ? r.fieldLine(top) : r.line, field, message });
+      }
+      continue;
+    }
+    if (kind === 'stores') (result.data as { week: unknown }).week = given;
+    rows.push({ row: result.data, line: r.line });
+  }
+  return rows;
+}
+
+/** Reads and checks a catalogue folder: its rows, the pictures they name, and every problem. */
+export async function readCatalogueFolder(folder: string): Promise<FolderReading> {
+  const problems: Problem[] = [];
+  const files: CatalogueFiles = { pictures: new Map(), fileNames: new Map(), rejected: new Map() };
+  try {
+    if (!(await fs.stat(folder)).isDirectory()) throw new Error('not a folder');
+  } catch (error) {
+    problems.push({ file: folder, line: 0, message: `not a readable folder: ${(error as Error).message}` });
+    return { files, problems };
+  }
+  const fileNames = files.fileNames;
+  for (const kind of KINDS) {
+    const found = await readRows(folder, kind, problems);
+    if (found === undefined) continue;
+    fileNames.set(kind, found.file);
+    (files as unknown as Record<Kind, unknown>)[kind] = checkRows(
+      kind,
+      found.file,
+      SCHEMAS[kind],
+      found.raw,
+      problems,
+      files.rejected.get(kind) ?? files.rejected.set(kind, []).get(kind)!,
+    );
+  }
+  if (fileNames.size === 0) {
+    problems.push({
+      file: folder,
+      line: 0,
+      message: `holds none of ${KINDS.map((k) => `${k}.csv`).join(', ')} (or .json)`,
+    });
+  }
+  await readPictures(folder, files, fileNames, problems);
+  return { files, problems };
+}
+
+/** Every picture name the rows give, with where it is given. */
+function namedPictures(files: CatalogueFiles): Map<string, { file: string; line: number; field: string }> {
+  const named = new Map<string, { file: string; line: number; field: string }>();
+  const add = (value: string | undefined, file: string, line: number, field: string) => {
+    if (value && PICTURE_FILE_NAME.test(value) && !named.has(value)) named.set(value, { file, line, field });
+  };
+  for (const { row, line } of files.categories ?? []) add(row.icon, 'categories', line, 'icon');
+  for (const { row, line } of files.stores ?? [])
+    row.photos.forEach((p, i) => {
+      add(p.photo, 'stores', line, `photos.${i}.photo`);
+      add(p.thumb, 'stores', line, `photos.${i}.thumb`);
+    });
+  for (const { row, line } of files.groups ?? []) add(row.group_image, 'groups', line, 'group_image');
+  for (const { row, line } of files.news ?? []) add(row.photo, 'news', line, 'photo');
+  // A row with faults of its own still has its pictures checked, so that one run finds all.
+  for (const [kind, rows] of files.rejected)
+    for (const { row, line } of rows) {
+      for (const field of ['icon', 'group_image', 'photo'])
+        if (typeof row[field] === 'string') add(row[field], kind, line, field);
+      if (Array.isArray(row.photos))
+        (row.photos as unknown[]).forEach((p, i) => {
+          const photo = (p ?? {}) as Record<string, unknown>;
+          for (const field of ['photo', 'thumb'])
+            if (typeof photo[field] === 'string') add(photo[field], kind, line, `photos.${i}.${field}`);
+        });
+    }
+  return named;
+}
+
+async function readPictures(
+  folder: string,
+  files: CatalogueFiles,
+  fileNames: Map<string, string>,
+  problems: Problem[],
+): Promise<void> {
+  for (const [name, where] of namedPictures(files)) {
+    const file = fileNames.get(where.file) ?? where.file;
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(path.join(folder, PICTURE_FOLDER, name));
+    } catch {
+      problems.push({
+        file,
+        line: where.line,
+        field: where.field,
+        message: `picture ${PICTURE_FOLDER}/${name} not found`,
+      });
+      continue;
+    }
+    const type = bytes.length <= MAX_PICTURE_BYTES ? await pictureType(bytes) : undefined;
+    if (type === undefined) {
+      problems.push({
+        file,
+        line: where.line,
+        field: where.field,
+        message:
+          bytes.length > MAX_PICTURE_BYTES
+            ? `picture ${PICTURE_FOLDER}/${name} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MiB`
+            : `${PICTURE_FOLDER}/${name} is not a picture (SVG, PNG, JPEG, WebP or GIF)`,
+      });
+      continue;
+    }
+    files.pictures.set(name, { bytes, type });
+  }
+}
+
+/** The served type of a picture, judged by the image library from its bytes; undefined for no picture. */
+async function pictureType(bytes: Buffer): Promise<string | undefined> {
+  try {
+    const { format, width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return width > 0 && height > 0 ? TYPES[format] : undefined;
+  } catch {
+    return undefined;
+  }
+}
