@@ -3,7 +3,7 @@
 import { render } from 'preact';
 import type { AppContext } from './context';
 import { UserSession } from './services/userSession';
-import { openFavorites } from './community/favorites/openFavorites';
+import { openFavorites } from './catalogue/home/HomeCtrl';
 import { webPlatform } from './platform/web/index';
 import { askToKeepData } from './platform/web/persistentStorage';
 import { registerServiceWorker } from './platform/web/serviceWorker';
@@ -16,7 +16,7 @@ import { routes } from './shell/routes';
 import { settings } from './base/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
-import { createBrowserDriver } from './store/sql/browser/browserDriver';
+import { laterDriver } from './store/sql/browser/laterDriver';
 import { createStoreCache } from './store/storeCache';
 import { App } from './shell/App';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
@@ -30,7 +30,11 @@ import type { BootStart } from './boot';
 export function startApp({ firstScreen, databaseStart, http }: BootStart): void {
   const platform = webPlatform(settings);
   const { logger } = platform;
-  const driver = createBrowserDriver(logger, { start: databaseStart });
+  const driver = laterDriver(() =>
+    import('./store/sql/browser/browserDriver').then(({ createBrowserDriver }) =>
+      createBrowserDriver(logger, { start: databaseStart }),
+    ),
+  );
   const store = new LocalStorageWrapper(driver, {
     // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
     visitsFile: () =>
