@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { PopupLayer } from './PopupLayer';
+import { loadPopupBoxes, PopupLayer } from './PopupLayer';
 import { PopupService } from './popupService';
 
 let root: HTMLElement;
@@ -11,6 +11,8 @@ beforeEach(async () => {
   root = document.createElement('div');
   document.body.append(root);
   popups = new PopupService();
+  // The boxes' code is in, as it is once the first screen is complete.
+  await loadPopupBoxes();
   await act(() => render(<PopupLayer popups={popups} />, root));
 });
 afterEach(() => {
