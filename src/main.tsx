@@ -17,7 +17,7 @@ import { settings } from './base/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
 import { laterDriver } from './store/sql/browser/laterDriver';
-import { createStoreCache } from './store/storeCache';
+import { laterStoreCache } from './store/laterStoreCache';
 import { App } from './shell/App';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { FirstScreenContext } from './ui/Carousel';
@@ -69,7 +69,9 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
     platform,
     settings,
     store,
-    storeCache: createStoreCache(store, logger),
+    storeCache: laterStoreCache(store, () =>
+      import('./store/storeCache').then(({ createStoreCache }) => createStoreCache(store, logger)),
+    ),
     api,
     session,
     events,

@@ -7,7 +7,7 @@ import type { AppCtrl } from '../AppCtrl';
 import type { HashRouter } from '../../ui/router/hashRouter';
 import { ScreenHost } from '../../ui/router/ScreenHost';
 import { useSpoken } from '../../ui/spoken';
-import { BackIcon, MenuIcon } from '../../ui/icons';
+import { BackIcon, MenuIcon } from '../../ui/icon';
 import type { MenuEntry } from './menuEntries';
 import type { MenuPanel } from './MenuPanel';
 
