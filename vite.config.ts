@@ -69,8 +69,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
-    // Fails the build when the JavaScript fetched before the first screen passes 60 KB gzip.
-    sizeBudget({ firstScreen: FIRST_SCREEN, maxGzipBytes: 60 * 1024 }),
+    // Fails the build when the JavaScript fetched before the first screen passes its budget (35 KB gzip).
+    sizeBudget({ firstScreen: FIRST_SCREEN }),
     // name.br and name.gz beside every built text file, for the server to send as they are.
     precompress(),
   ],

@@ -5,9 +5,7 @@ import type { AppContext } from './context';
 import { UserSession } from './services/userSession';
 import { openFavorites } from './catalogue/home/HomeCtrl';
 import { webPlatform } from './platform/web/index';
-import { askToKeepData } from './platform/web/persistentStorage';
-import { registerServiceWorker } from './platform/web/serviceWorker';
-import { createApis } from './services';
+import { createApis, loadLaterClients } from './services';
 import { AppCtrl } from './shell/AppCtrl';
 import { createAnalytics } from './shell/analytics';
 import { EventBus } from './base/events';
@@ -22,6 +20,8 @@ import { App } from './shell/App';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { FirstScreenContext } from './ui/Carousel';
 import { PopupService } from './ui/popups/popupService';
+import { loadPopupBoxes } from './ui/popups/PopupLayer';
+import { LATER_CODE_WAIT, SERVICE_WORKER_WAIT } from './base/firstScreen';
 import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './shell/testHook';
 import type { BootStart } from './boot';
@@ -104,9 +104,6 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
     (err: unknown) => logger.error('device ready failed', err),
   );
 
-  // Answered (and logged) in the background; a refusal changes nothing the user sees.
-  void askToKeepData(logger);
-
   // The router shows home at once; the language table and a restored sign-in may arrive after it.
   router.start();
   // Leaving the first screen ends its start: another screen may need the database at once. A first screen
@@ -126,6 +123,30 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
     </PictureCacheContext.Provider>,
     document.getElementById('app')!,
   );
-  // After one online visit the app opens with no network. The precache waits for the first screen's content.
-  registerServiceWorker(logger, firstScreen);
+  // After one online visit the app opens with no network. The precache waits for the first screen's
+  // content, and so does the registration's code, with the request to keep the saved data (answered and
+  // logged in the background: a refusal changes nothing the user sees).
+  void firstScreen.due(SERVICE_WORKER_WAIT).then(() =>
+    Promise.all([import('./platform/web/serviceWorker'), import('./platform/web/persistentStorage')]).then(
+      ([worker, storage]) => {
+        worker.registerServiceWorker(logger, firstScreen);
+        void storage.askToKeepData(logger);
+      },
+      (err: unknown) => logger.error('service worker: its code did not load', String(err)),
+    ),
+  );
+  // The code the first screen left out comes in behind it, so the next tap waits for nothing.
+  void firstScreen.due(LATER_CODE_WAIT).then(() => {
+    for (const load of LATER_CODE) load().catch(() => undefined);
+  });
 }
+
+/** Code that the first screen does without and the next ones are likely to need; each also loads on use. */
+const LATER_CODE: readonly (() => Promise<unknown>)[] = [
+  loadLaterClients,
+  loadPopupBoxes,
+  () => import('./shell/frame/MenuPanel'),
+  () => import('./catalogue/storeList/listSources'),
+  () => import('./catalogue/storeList/listAddress'),
+  () => import('./community/favorites/openFavorites'),
+];
