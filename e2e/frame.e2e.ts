@@ -290,6 +290,8 @@ test('the menu header and entries follow a sign-in and a sign-out', async () => 
         picture: document.querySelector('.menu-photo img')?.getAttribute('src'),
       }));
     await page.click('.menu-button');
+    // The header and entries come with the menu's own code.
+    await page.waitForSelector('.menu-photo img');
     assert.deepEqual(await header(), { name: 'Não Conectado', picture: 'img/placeholder/user.png' });
     assert.ok((await entries()).includes('MENU_LOGIN'));
 

@@ -17,6 +17,7 @@ import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageW
 import { laterDriver } from './store/sql/browser/laterDriver';
 import { laterStoreCache } from './store/laterStoreCache';
 import { App } from './shell/App';
+import { loadMenuPanel } from './shell/frame/Frame';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { FirstScreenContext } from './ui/Carousel';
 import { PopupService } from './ui/popups/popupService';
@@ -145,7 +146,7 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
 const LATER_CODE: readonly (() => Promise<unknown>)[] = [
   loadLaterClients,
   loadPopupBoxes,
-  () => import('./shell/frame/MenuPanel'),
+  loadMenuPanel,
   () => import('./catalogue/storeList/listSources'),
   () => import('./catalogue/storeList/listAddress'),
   () => import('./community/favorites/openFavorites'),

@@ -12,6 +12,10 @@ import type { MenuEntry } from './menuEntries';
 import type { MenuPanel } from './MenuPanel';
 
 export const MENU_WIDTH = 250;
+
+let loadedPanel: typeof MenuPanel | null = null;
+/** The side menu's header and entries. */
+export const loadMenuPanel = () => import('./MenuPanel').then((m) => (loadedPanel = m.MenuPanel));
 /** How long after the page's load the closed menu's pictures are fetched anyway, when the browser is idle. */
 const MENU_PICTURES_AFTER_MS = 3000;
 const TITLE_ID = 'screen-title';
@@ -51,13 +55,15 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
    */
   const [painted, setPainted] = useState(false);
   const paint = () => setPainted(true);
-  // The menu's header and entries come with their own code, fetched when their pictures may be.
-  const [Panel, setPanel] = useState<typeof MenuPanel | null>(null);
+  // The menu's header and entries come with their own code, fetched when their pictures may be (or
+  // earlier, once the first screen is complete: then they draw at once).
+  const [Panel, setPanel] = useState<typeof MenuPanel | null>(() => (painted ? loadedPanel : null));
   useEffect(() => {
     if (!painted || Panel) return;
+    if (loadedPanel) return setPanel(() => loadedPanel);
     let live = true;
-    import('./MenuPanel').then(
-      (m) => live && setPanel(() => m.MenuPanel),
+    loadMenuPanel().then(
+      (m) => live && setPanel(() => m),
       (err: unknown) => ctx.platform.logger.error('the side menu did not load', String(err)),
     );
     return () => {
