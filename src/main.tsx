@@ -31,10 +31,11 @@ import type { BootStart } from './boot';
 export function startApp({ firstScreen, databaseStart, http }: BootStart): void {
   const platform = webPlatform(settings);
   const { logger } = platform;
+  // The driver's code, and with it the database's worker, once the database may start (databaseStart.ts).
   const driver = laterDriver(() =>
-    import('./store/sql/browser/browserDriver').then(({ createBrowserDriver }) =>
-      createBrowserDriver(logger, { start: databaseStart }),
-    ),
+    databaseStart.due
+      .then(() => import('./store/sql/browser/browserDriver'))
+      .then(({ createBrowserDriver }) => createBrowserDriver(logger, { start: databaseStart })),
   );
   const store = new LocalStorageWrapper(driver, {
     // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
@@ -94,12 +95,15 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
         store,
         popups,
         i18n,
-        // The sign-in code (and its key store) loads with this step, not before the first screen.
+        // The sign-in code (and its key store) loads with this step, once the database it reads may
+        // start: not before the first screen.
         restoreSignIn: () =>
-          import('./account/restoreSignIn').then(
-            ({ restoreSignIn }) => restoreSignIn(ctx),
-            (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
-          ),
+          databaseStart.due
+            .then(() => import('./account/restoreSignIn'))
+            .then(
+              ({ restoreSignIn }) => restoreSignIn(ctx),
+              (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
+            ),
         onIdioma: (code) => document.documentElement.setAttribute('lang', code),
       }),
     (err: unknown) => logger.error('device ready failed', err),
