@@ -6,7 +6,6 @@ import { precompress } from './build/precompress.ts';
 import { sizeBudget } from './build/sizeBudget.ts';
 import { appHeaders } from './build/appHeaders.ts';
 import { preloadHints } from './build/preloadHints.ts';
-import { earlyRequests } from './build/earlyRequests.ts';
 
 function settingsFromEnv() {
   for (const warning of settingsWarnings(process.env)) console.warn(`\nSettings warning: ${warning}\n`);
@@ -32,8 +31,6 @@ export default defineConfig({
     preact(),
     // The security headers that the server sends with the app, from this build's settings (dist/.headers.json).
     appHeaders(),
-    // Home's two requests leave from the page itself as soon as it is parsed, before the entry is in.
-    earlyRequests({ baseUrl: appSettings.BASE_URL }),
     // Home asks the catalogue at once: its connection opens while the entry loads.
     preloadHints({ firstScreen: FIRST_SCREEN, preconnect: [appSettings.BASE_URL] }),
     // Offline app shell: the service worker (src/platform/web/sw.ts) precaches the built app, updates

@@ -3,7 +3,6 @@
 // start and sends with every file of the app. A dotfile: neither served nor precached by the service worker.
 import type { Plugin } from 'vite';
 import { readSettings, type AppSettings } from '../src/base/settingsSource.ts';
-import { homeRequestsScript, scriptHashSource } from './earlyRequests.ts';
 
 export const HEADERS_FILE = '.headers.json';
 
@@ -71,7 +70,7 @@ export function tileSources(template: string, warn: (message: string) => void = 
 const unique = (list: (string | null)[]) => [...new Set(list.filter((s): s is string => s !== null))];
 
 /**
- * The app's Content-Security-Policy: its own scripts (and the page's inline one) and the SQLite wasm, styles from its own files,
+ * The app's Content-Security-Policy: its own scripts and the SQLite wasm, styles from its own files,
  * pictures from any HTTPS host (and the plain-HTTP catalogue, tiles or providers of a local build), requests
  * to the catalogue, those picture hosts (the picture cache downloads them) and the configured sign-in
  * endpoints; no frames, no plugins, never framed.
@@ -100,8 +99,7 @@ export function appPolicy(settings: PolicySettings, warn?: (message: string) => 
   ]);
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
-    // The page's one inline script, home's requests (earlyRequests.ts), by its hash.
-    ['script-src', ["'self'", scriptHashSource(homeRequestsScript(settings.BASE_URL)), "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['style-src', ["'self'"]],
     // Pictures come from wherever the catalogue's replies name them (a picture host, a CDN, reviewers'
     // photos elsewhere): any HTTPS address, and the plain-HTTP ones this build itself names.

@@ -1,18 +1,15 @@
-// The page's entry, and the first code to run after the page's inline script. It starts what the first
-// screen will wait for, then loads the app itself, whose files the page has been fetching alongside
-// (modulepreload hints):
+// The page's entry, and the first code to run. It starts what the first screen will wait for, then loads
+// the app itself, whose files the page has been fetching alongside (modulepreload hints):
 // - the first screen's start (base/firstScreen.ts), whose phases the app moves on and the background work
 //   waits on;
 // - the database's worker and SQLite's wasm (which a first visit online holds back until the first screen
 //   is complete);
-// - home's two requests, when the app opens on home online, on the app's one request function: the inline
-//   script has sent them already (platform/web/earlyReplies.ts), and home's first visit takes their
-//   replies over;
+// - home's two requests, when the app opens on home online, on the app's one request function: home's first
+//   visit takes their replies over;
 // - the picture cache's index, which the browser reads from disk at the cache's first look-up.
 // It is kept small, so that it runs before the app's own code has even been compiled.
 import { FirstScreen } from './base/firstScreen';
 import { webFetch, webNetwork } from './platform/web/network';
-import { HOME_ADDRESSES, takeEarlyReplies } from './platform/web/earlyReplies';
 import { readPictureIndex } from './platform/web/pictureCacheStore';
 import { createHttp, type Http } from './services/http';
 import { deletedStoresPlan, featuredPlan } from './services/restaurantAPI';
@@ -32,7 +29,7 @@ export interface BootStart {
 
 /** Whether the address opens home: none, or home's own. (An unknown one also falls back to home, unhinted.) */
 export function opensOnHome(hash: string): boolean {
-  return HOME_ADDRESSES.includes(hash);
+  return ['', '#', '#/', '#/app/home'].includes(hash);
 }
 
 const online = webNetwork().isOnline();
@@ -40,10 +37,8 @@ const online = webNetwork().isOnline();
 const firstScreen = new FirstScreen(online && !navigator.serviceWorker?.controller);
 const databaseStart = startDatabase(firstScreen);
 const requests = sentAhead(createHttp(webFetch));
-// The page's inline script has sent them already when it could (the same test): its replies are taken over.
-const early = createHttp(takeEarlyReplies(webFetch));
 if (online && opensOnHome(window.location.hash))
-  requests.send([deletedStoresPlan(settings.BASE_URL), featuredPlan(settings.BASE_URL)], early);
+  requests.send([deletedStoresPlan(settings.BASE_URL), featuredPlan(settings.BASE_URL)]);
 void readPictureIndex();
 
 import('./main').then(

@@ -226,12 +226,7 @@ describe('the policy a build derives from its settings', () => {
   it('the default build: its own files, the catalogue, the tiles and the providers’ pictures; no sign-in endpoints', () => {
     const policy = appPolicy(DEFAULT_SETTINGS);
     expect(directive(policy, 'default-src')).toEqual(["'none'"]);
-    // Its own files and the page's one inline script, by its hash (test/build/earlyRequests.test.ts).
-    expect(directive(policy, 'script-src')).toEqual([
-      "'self'",
-      expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
-      "'wasm-unsafe-eval'",
-    ]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'style-src')).toEqual(["'self'"]);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
     // Pictures from wherever the replies name them: any HTTPS host, and the local catalogue.

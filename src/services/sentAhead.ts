@@ -8,11 +8,8 @@ import type { Http, RequestPlan } from './http';
 export interface SentAhead {
   /** `http`, whose requests first take the reply to the same request sent ahead. */
   http: Http;
-  /**
-   * Sends `plans` now (requests without a body: a body is never sent twice), through `sender` when given
-   * (one that takes over replies already asked for), else through `http`.
-   */
-  send(plans: readonly RequestPlan[], sender?: Http): void;
+  /** Sends `plans` now (requests without a body: a body is never sent twice). */
+  send(plans: readonly RequestPlan[]): void;
 }
 
 /** The same request: method and address with its query. */
@@ -34,11 +31,11 @@ export function sentAhead(http: Http, freshForMs = 10_000, now: () => number = (
   };
   return {
     http: wrapped,
-    send(plans, sender = http) {
+    send(plans) {
       for (const plan of plans) {
         const key = keyOf(plan);
         if (key === undefined) continue;
-        const reply = sender(plan);
+        const reply = http(plan);
         reply.catch(() => undefined);
         waiting.set(key, { reply, sentAt: now() });
       }
