@@ -10,7 +10,7 @@ import { AppCtrl } from './shell/AppCtrl';
 import { createAnalytics } from './shell/analytics';
 import { EventBus } from './base/events';
 import { createI18n } from './base/i18n';
-import { routes } from './shell/routes';
+import { routes, screenModules } from './shell/routes';
 import { settings } from './base/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
@@ -148,6 +148,7 @@ export function startApp({ firstScreen, databaseStart, http }: BootStart): void 
 
 /** Code that the first screen does without and the next ones are likely to need; each also loads on use. */
 const LATER_CODE: readonly (() => Promise<unknown>)[] = [
+  screenModules,
   loadLaterClients,
   loadPopupBoxes,
   loadMenuPanel,

@@ -19,7 +19,8 @@ const byParam =
   ({ params }: RouteTitleInput) =>
     text(params[name]) || fallback;
 
-const screenModules = () => import('./screenModules');
+/** The screens' loaders (their own file: see there). */
+export const screenModules = () => import('./screenModules');
 /** The loader of a screen's module, through the file that lists them. */
 function screen<K extends keyof typeof Screens>(name: K): (typeof Screens)[K] {
   const load = () => screenModules().then((m) => (m[name] as () => Promise<unknown>)());

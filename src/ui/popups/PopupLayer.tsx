@@ -42,14 +42,14 @@ export function PopupLayer({ popups }: { popups: PopupService }) {
           </div>
         </div>
       )}
-      {item && (
+      {/* The backdrop comes with its box: an empty one would only hold the taps. */}
+      {item && boxes && (
         <div class="popup-backdrop">
-          {boxes &&
-            (item.kind === 'alert' ? (
-              <boxes.AlertBox key={item.id} item={item} />
-            ) : (
-              <boxes.CustomBox key={item.id} item={item} />
-            ))}
+          {item.kind === 'alert' ? (
+            <boxes.AlertBox key={item.id} item={item} />
+          ) : (
+            <boxes.CustomBox key={item.id} item={item} />
+          )}
         </div>
       )}
     </>
