@@ -69,8 +69,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
-    // Fails the build when the JavaScript fetched before the first screen passes 60 KB gzip.
-    sizeBudget({ firstScreen: FIRST_SCREEN, maxGzipBytes: 60 * 1024 }),
+    // Fails the build when the JavaScript fetched before the first screen passes its budget (35 KB gzip).
+    sizeBudget({ firstScreen: FIRST_SCREEN }),
     // name.br and name.gz beside every built text file, for the server to send as they are.
     precompress(),
   ],
@@ -79,7 +79,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // Every browser the app runs in follows modulepreload hints: the polyfill would only weigh on the entry.
+  build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   // The same PORT as the reference server's (npm start); the dev server does not serve the catalogue.
   server: { port: Number(process.env.PORT || 8100), strictPort: true },
   preview: { port: Number(process.env.PORT || 8100), strictPort: true },

@@ -10,8 +10,10 @@
 // - a second visit in the same profile once the first one's service worker and saved data are in place.
 // The page marks itself (startupVisit.ts): "content" is the first featured slide's name painted with the
 // group tiles and their texts in the page; "pictures" is every picture in view loaded, decoded and painted.
-// Medians of the rounds; the app as a ratio to the static copy; the JS, CSS and wasm that had arrived by
-// first paint and by content (as the server sends them, and gzip-equivalent). Then Lighthouse, mobile.
+// Medians of the rounds; the app as a ratio to the static copy (its second visit paints the pictures from
+// the browser's cache with its content); the JS, CSS and wasm that had arrived by first paint and by
+// content (as the server sends them, and gzip-equivalent); the requests sent before the first paint, the
+// document's included. Then Lighthouse, mobile: performance, accessibility and best practices.
 //
 // CDP throttles the page's main thread only, not workers: the SQLite worker (and the service worker) run
 // at full speed, so the worker's share of the start is flattered. The network throttle reaches the SQLite
@@ -54,7 +56,16 @@ const ROUNDS = Number(process.env.STARTUP_ROUNDS) || 5;
 /** The catalogue address baked into demo builds; the browser's host rules send it to this run's server. */
 const BUILT_IN_API_HOST = 'localhost:8100';
 
-const GOALS = { jsGzipKB: 60, cold: 3, second: 1.5, performance: 95, accessibility: 100 };
+const GOALS = {
+  jsGzipKB: 35,
+  cold: 1.3,
+  coldLcp: 1.1,
+  secondContent: 1.05,
+  secondPictures: 1.1,
+  performance: 100,
+  accessibility: 100,
+  bestPractices: 100,
+};
 
 const median = (xs: number[]) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -197,6 +208,11 @@ async function bytesBefore(v: Visit, until: number, size: (url: string) => Promi
 }
 
 const firstPaint = (m: Marks) => m.firstPaint ?? m.firstContentfulPaint;
+const lcpOf = (m: Marks) => m.lcp ?? NaN;
+
+/** The requests a visit had sent before its first paint: the document and every resource asked for. */
+const requestsBeforePaint = (v: Visit) =>
+  1 + v.resources.filter((r) => r.start < firstPaint(v.marks) && /^https?:/.test(r.url)).length;
 
 interface Series {
   label: string;
@@ -224,8 +240,8 @@ const at = (rounds: Round[], visitOf: 'cold' | 'second', mark: (m: Marks) => num
 
 function printSeries(s: Series): void {
   console.log(`\n${s.label}: medians of ${ROUNDS} rounds`);
-  const cols = ['first paint', 'content', 'pictures'];
-  const marks: ((m: Marks) => number)[] = [firstPaint, (m) => m.content, (m) => m.pictures];
+  const cols = ['first paint', 'content', 'pictures', 'LCP'];
+  const marks: ((m: Marks) => number)[] = [firstPaint, (m) => m.content, (m) => m.pictures, lcpOf];
   console.log(`  ${pad('', 22)}${cols.map((c) => padL(c, 13)).join('')}`);
   for (const v of ['cold', 'second'] as const) {
     const app = marks.map((mark) => at(s.rounds.app, v, mark));
@@ -250,6 +266,10 @@ function printSeries(s: Series): void {
     const f = (b: Sizes) => `${kb(b.served)} / ${kb(b.gzip)} / ${kb(b.raw)}`;
     console.log(`  ${pad(g, 38)}${pad(f(paint[g]), 37)}${f(content[g])}`);
   }
+  const requests = (kind: Kind) => median(s.rounds[kind].map((r) => requestsBeforePaint(r.cold)));
+  console.log(
+    `  requests sent before the first paint of the cold visit: app ${requests('app')}, static copy ${requests('static')}`,
+  );
   const pictures = s.rounds.app.map((r) => r.cold.marks.pictureCount);
   const failed = s.rounds.app.reduce(
     (n, r) => n + r.cold.marks.pictureFailures + r.second.marks.pictureFailures,
@@ -406,7 +426,7 @@ export async function run(): Promise<void> {
     }
     if (lh) {
       console.log(
-        `\nLighthouse ${lh.version} mobile on the home: performance ${lh.performance}, accessibility ${lh.accessibility}`,
+        `\nLighthouse ${lh.version} mobile on the home: performance ${lh.performance}, accessibility ${lh.accessibility}, best practices ${lh.bestPractices}`,
       );
       console.log(
         `  ${Object.entries(lh.metrics)
@@ -429,14 +449,15 @@ export async function run(): Promise<void> {
 
     // The table, from the throttled series.
     const slow = series[0]!;
-    const jsGzip = medianBytes(slow.bytesAtContent)['page JS'].gzip / 1024;
-    const workerJs = medianBytes(slow.bytesAtContent)['worker JS'].gzip / 1024;
-    const cold =
-      at(slow.rounds.app, 'cold', (m) => m.content) / at(slow.rounds.static, 'cold', (m) => m.content);
-    const secondContent =
-      at(slow.rounds.app, 'second', (m) => m.content) / at(slow.rounds.static, 'second', (m) => m.content);
-    const second =
-      at(slow.rounds.app, 'second', (m) => m.pictures) / at(slow.rounds.static, 'second', (m) => m.pictures);
+    const jsGzip = medianBytes(slow.bytesAtPaint)['page JS'].gzip / 1024;
+    const workerJs = medianBytes(slow.bytesAtPaint)['worker JS'].gzip / 1024;
+    const ratio = (v: 'cold' | 'second', mark: (m: Marks) => number) =>
+      at(slow.rounds.app, v, mark) / at(slow.rounds.static, v, mark);
+    const cold = ratio('cold', (m) => m.content);
+    const coldLcp = ratio('cold', lcpOf);
+    const secondContent = ratio('second', (m) => m.content);
+    const secondPictures = ratio('second', (m) => m.pictures);
+    const requests = (kind: Kind) => median(slow.rounds[kind].map((r) => requestsBeforePaint(r.cold)));
     const overBy = (value: number, goal: number, unit: (n: number) => string) =>
       value <= goal ? 'yes' : `no, ${unit(value - goal)} over`;
     const shortBy = (value: number | undefined, goal: number) =>
@@ -445,12 +466,17 @@ export async function run(): Promise<void> {
         : value >= goal
           ? 'yes'
           : `no, ${goal - value} point${goal - value === 1 ? '' : 's'} short`;
+    const score = (value: number | undefined, goal: number): [string, string, string] => [
+      lh ? String(value) : 'not run',
+      `${goal}`,
+      shortBy(value, goal),
+    ];
     const missed: string[] = [];
     const lines = [
       row('measure', 'now', 'goal', 'met?'),
       row('---', '---', '---', '---'),
       row(
-        'JS before the first screen (page, by content), gzip',
+        'JS before the first paint (page), gzip',
         `${jsGzip.toFixed(1)} KB (+ ${workerJs.toFixed(1)} KB worker JS)`,
         `≤ ${GOALS.jsGzipKB} KB`,
         overBy(jsGzip, GOALS.jsGzipKB, (n) => `${n.toFixed(1)} KB`),
@@ -462,31 +488,40 @@ export async function run(): Promise<void> {
         overBy(cold, GOALS.cold, times),
       ),
       row(
-        'second visit from saved data, pictures included',
-        `${times(second)} (content alone ${times(secondContent)})`,
-        `≤ ${GOALS.second}×`,
-        overBy(second, GOALS.second, times),
+        'cold first visit, LCP',
+        times(coldLcp),
+        `≤ ${GOALS.coldLcp}×`,
+        overBy(coldLcp, GOALS.coldLcp, times),
       ),
       row(
-        'Lighthouse mobile, home: performance',
-        lh ? String(lh.performance) : 'not run',
-        `≥ ${GOALS.performance}`,
-        shortBy(lh?.performance, GOALS.performance),
+        'second visit from saved data, content',
+        times(secondContent),
+        `≤ ${GOALS.secondContent}×`,
+        overBy(secondContent, GOALS.secondContent, times),
       ),
       row(
-        'Lighthouse mobile, home: accessibility',
-        lh ? String(lh.accessibility) : 'not run',
-        `${GOALS.accessibility}`,
-        shortBy(lh?.accessibility, GOALS.accessibility),
+        'second visit, pictures shown',
+        times(secondPictures),
+        `≤ ${GOALS.secondPictures}×`,
+        overBy(secondPictures, GOALS.secondPictures, times),
       ),
+      row(
+        'requests before the first paint, cold',
+        `${requests('app')} (static copy ${requests('static')})`,
+        '≤ the static copy',
+        overBy(requests('app'), requests('static'), (n) => String(n)),
+      ),
+      row('Lighthouse mobile, home: performance', ...score(lh?.performance, GOALS.performance)),
+      row('Lighthouse mobile, home: accessibility', ...score(lh?.accessibility, GOALS.accessibility)),
+      row('Lighthouse mobile, home: best practices', ...score(lh?.bestPractices, GOALS.bestPractices)),
       row('axe-core violations', 'not run here (the browser tests run axe-core)', '0 on every screen', '—'),
     ];
     for (const line of lines.slice(2)) {
       const cells = line.split(' | ');
       if (cells[3]?.startsWith('no') || cells[3]?.startsWith('not measured'))
         missed.push(`${cells[0]!.slice(2)}: ${cells[3].replace(/^no, /, '').replace(/ \|$/, '')}`);
-      for (const m of missed) checkGoal(`startup: ${m}`, false);
     }
+    for (const m of missed) checkGoal(`startup: ${m}`, false);
     console.log('\n' + lines.join('\n'));
     console.log(missed.length ? `\nMissed: ${missed.join('; ')}.` : '\nEvery goal measured here is met.');
     if (errors.size) console.log(`\nErrors the pages reported:\n  ${[...errors].slice(0, 20).join('\n  ')}`);

@@ -15,6 +15,7 @@ export interface LighthouseFigures {
   version: string;
   performance: number;
   accessibility: number;
+  bestPractices: number;
   /** The performance metrics, by Lighthouse's audit id, as it displays them. */
   metrics: Record<string, string>;
   /** Accessibility audits that failed, by id with their titles. */
@@ -150,7 +151,7 @@ export async function runLighthouse(
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
         },
         undefined,
         page as never,
@@ -188,6 +189,7 @@ export async function runLighthouse(
         version: lhr.lighthouseVersion,
         performance: score('performance'),
         accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
         metrics,
         failedAccessibility,
         weakPerformance,

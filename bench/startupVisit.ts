@@ -13,13 +13,16 @@ export interface Marks {
   pictures: number;
   pictureCount: number;
   pictureFailures: number;
+  /** The largest contentful paint's time as the page last reported it, a moment after `pictures`. */
+  lcp: number;
 }
 
 export interface Resource {
   url: string;
   /** Where it was asked from: the page, or one of its workers. */
   from: 'page' | 'worker';
-  /** When its last byte was in, in the page's clock. */
+  /** When it was asked for, and when its last byte was in, in the page's clock. */
+  start: number;
   end: number;
 }
 
@@ -81,6 +84,13 @@ function installMarks(): void {
     }
   };
   const painted: Record<string, number> = {};
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // No LCP entries: the mark stays undefined.
+  }
   try {
     new PerformanceObserver((list) => paints(list.getEntries())).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
@@ -183,7 +193,8 @@ function installMarks(): void {
     marks.pictureFailures = urls.filter((u) => !settledDecodes.get(u)).length;
     paints(performance.getEntriesByType('paint'));
     if (window.__startupTakeSnapshot) state.snapshot = takeSnapshot();
-    finish(marks as Marks);
+    // The last pictures' paint reaches the LCP observer a little after the frame that showed them.
+    setTimeout(() => finish(marks as Marks), 500);
   };
   requestAnimationFrame(frame);
 
@@ -342,23 +353,31 @@ export async function visit(
   }
 }
 
-type Timing = { name: string; responseEnd: number };
+type Timing = { name: string; startTime: number; responseEnd: number };
 
 async function collectResources(page: Page, result: Visit): Promise<void> {
   const read = () =>
     ({
       origin: performance.timeOrigin,
-      entries: performance
-        .getEntriesByType('resource')
-        .map((e) => ({ name: e.name, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
+      entries: performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        startTime: e.startTime,
+        responseEnd: (e as PerformanceResourceTiming).responseEnd,
+      })),
     }) as { origin: number; entries: Timing[] };
   const own = await page.evaluate(read);
-  for (const e of own.entries) result.resources.push({ url: e.name, from: 'page', end: e.responseEnd });
+  for (const e of own.entries)
+    result.resources.push({ url: e.name, from: 'page', start: e.startTime, end: e.responseEnd });
   for (const worker of page.workers()) {
     result.workerScripts.push(worker.url());
     const theirs = await worker.evaluate(read).catch(() => null);
     if (!theirs) continue;
     for (const e of theirs.entries)
-      result.resources.push({ url: e.name, from: 'worker', end: theirs.origin + e.responseEnd - own.origin });
+      result.resources.push({
+        url: e.name,
+        from: 'worker',
+        start: theirs.origin + e.startTime - own.origin,
+        end: theirs.origin + e.responseEnd - own.origin,
+      });
   }
 }

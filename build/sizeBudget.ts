@@ -30,8 +30,8 @@ export interface EagerMeasure {
 export interface SizeBudgetOptions {
   /** Modules of the first screen, relative to the project root (e.g. its view). */
   firstScreen: readonly string[];
-  /** The most the eager chunks may weigh, gzipped, in bytes. */
-  maxGzipBytes: number;
+  /** The most the eager chunks may weigh, gzipped, in bytes (FIRST_SCREEN_BUDGET_BYTES by default). */
+  maxGzipBytes?: number;
 }
 
 /** Gzip at the level the precompressed copies use. */
@@ -82,6 +82,9 @@ export function measureEager(
   return { files, gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
 }
 
+/** The most the JavaScript before the first screen may weigh, gzipped: the build fails past it. */
+export const FIRST_SCREEN_BUDGET_BYTES = 35 * 1024;
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export function sizeBudget(options: SizeBudgetOptions): Plugin {
@@ -104,9 +107,10 @@ export function sizeBudget(options: SizeBudgetOptions): Plugin {
           .slice()
           .sort((a, b) => b.gzipBytes - a.gzipBytes)
           .map((file) => `  ${kb(file.gzipBytes).padStart(9)}  ${file.fileName}`);
-        const verdict = `${kb(measure.gzipBytes)} gzip of ${kb(options.maxGzipBytes)}`;
+        const max = options.maxGzipBytes ?? FIRST_SCREEN_BUDGET_BYTES;
+        const verdict = `${kb(measure.gzipBytes)} gzip of ${kb(max)}`;
         logger?.info(`\nJS before the first screen: ${verdict}\n${lines.join('\n')}`);
-        if (measure.gzipBytes > options.maxGzipBytes) {
+        if (measure.gzipBytes > max) {
           this.error(`JS before the first screen is ${verdict}: over budget`);
         }
       },

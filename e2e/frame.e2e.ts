@@ -40,6 +40,12 @@ async function closePopups(page: Page) {
   }
 }
 
+/** Home opened with no catalogue server says so in an alert: waits until it shows, then closes the alerts. */
+async function closeHomeAlert(page: Page) {
+  await page.waitForSelector('.popup-backdrop .popup-button');
+  await closePopups(page);
+}
+
 const current = (page: Page) => page.evaluate(() => window.__murelTest!.current());
 const route = async (page: Page) => (await current(page))?.name;
 const hashOf = (page: Page) => new URL(page.url()).hash;
@@ -97,7 +103,7 @@ test('"#/app/categoriesList//" opens the categories with idCategory 0, titled "C
 test('the side menu opens by its button and by a drag from the left edge only where no back button shows', async () => {
   const { page, close } = await open('');
   try {
-    await closePopups(page);
+    await closeHomeAlert(page);
     await page.click('.menu-button');
     assert.equal(await menuOpen(page), true);
     // Slid in at the left, 250 px wide, once its slide has ended.
@@ -198,7 +204,7 @@ test('with the catalogue shown, no horizontal swipe takes the browser back; an e
 test('a quick double tap on back is one step back', async () => {
   const { page, close } = await open('');
   try {
-    await closePopups(page);
+    await closeHomeAlert(page);
     await page.evaluate(() => (location.hash = '#/app/about'));
     await page.waitForSelector('.back-button');
     await page.evaluate(() => {
@@ -225,7 +231,7 @@ test('a browser back from a no-back flow’s screen leaves the app, a reload in 
     await page.goto(outside);
     await page.goto(app.url);
     await page.waitForFunction(() => window.__murelTest !== undefined);
-    await closePopups(page);
+    await closeHomeAlert(page);
     await page.evaluate(() => (location.hash = '#/app/map'));
     await page.waitForSelector('.back-button');
     await page.evaluate(() => {
@@ -281,7 +287,7 @@ test('a screen built once is the same screen on the next visit; a rebuilt one st
 test('the menu header and entries follow a sign-in and a sign-out', async () => {
   const { page, close } = await open('');
   try {
-    await closePopups(page);
+    await closeHomeAlert(page);
     const entries = () =>
       page.$$eval('.menu-entry', (els) => els.map((e) => (e as HTMLElement).dataset.entry));
     const header = () =>
@@ -290,6 +296,8 @@ test('the menu header and entries follow a sign-in and a sign-out', async () => 
         picture: document.querySelector('.menu-photo img')?.getAttribute('src'),
       }));
     await page.click('.menu-button');
+    // The header and entries come with the menu's own code.
+    await page.waitForSelector('.menu-photo img');
     assert.deepEqual(await header(), { name: 'Não Conectado', picture: 'img/placeholder/user.png' });
     assert.ok((await entries()).includes('MENU_LOGIN'));
 
@@ -323,7 +331,7 @@ test('the menu header and entries follow a sign-in and a sign-out', async () => 
 test('choosing a menu entry closes the menu and opens its screen with the menu button', async () => {
   const { page, close } = await open('');
   try {
-    await closePopups(page);
+    await closeHomeAlert(page);
     await page.click('.menu-button');
     await page.click('[data-entry=MENU_CATEGORIES]');
     assert.equal(await menuOpen(page), false);

@@ -2,8 +2,8 @@
 // the app itself, whose files the page has been fetching alongside (modulepreload hints):
 // - the first screen's start (base/firstScreen.ts), whose phases the app moves on and the background work
 //   waits on;
-// - the database's worker, and SQLite's wasm (which a first visit holds back until the first screen is
-//   complete);
+// - the database's worker and SQLite's wasm (which a first visit online holds back until the first screen
+//   is complete);
 // - home's two requests, when the app opens on home online, on the app's one request function: home's first
 //   visit takes their replies over;
 // - the picture cache's index, which the browser reads from disk at the cache's first look-up.

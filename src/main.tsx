@@ -3,27 +3,28 @@
 import { render } from 'preact';
 import type { AppContext } from './context';
 import { UserSession } from './services/userSession';
-import { openFavorites } from './community/favorites/openFavorites';
+import { openFavorites } from './catalogue/home/HomeCtrl';
 import { inNativeShell } from './platform/native/detect';
 import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web/index';
-import { askToKeepData } from './platform/web/persistentStorage';
-import { registerServiceWorker } from './platform/web/serviceWorker';
-import { createApis } from './services';
+import { createApis, loadLaterClients } from './services';
 import { AppCtrl } from './shell/AppCtrl';
 import { createAnalytics } from './shell/analytics';
 import { EventBus } from './base/events';
 import { createI18n } from './base/i18n';
-import { routes } from './shell/routes';
+import { routes, screenModules } from './shell/routes';
 import { settings } from './base/settings';
 import { runStartup } from './shell/startup';
 import { LocalStorageWrapper, VISITS_DATABASE_NAME } from './store/localStorageWrapper';
-import { createBrowserDriver } from './store/sql/browser/browserDriver';
-import { createStoreCache } from './store/storeCache';
+import { laterDriver } from './store/sql/browser/laterDriver';
+import { laterStoreCache } from './store/laterStoreCache';
 import { App } from './shell/App';
+import { loadMenuPanel } from './shell/frame/Frame';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { FirstScreenContext } from './ui/Carousel';
 import { PopupService } from './ui/popups/popupService';
+import { loadPopupBoxes } from './ui/popups/PopupLayer';
+import { LATER_CODE_WAIT, SERVICE_WORKER_WAIT } from './base/firstScreen';
 import { HashRouter } from './ui/router/hashRouter';
 import { installTestHook } from './shell/testHook';
 import type { BootStart } from './boot';
@@ -40,7 +41,12 @@ export function startApp(start: BootStart): void {
 
 function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Platform): void {
   const { logger } = platform;
-  const driver = createBrowserDriver(logger, { start: databaseStart });
+  // The driver's code, and with it the database's worker, once the database may start (databaseStart.ts).
+  const driver = laterDriver(() =>
+    databaseStart.due
+      .then(() => import('./store/sql/browser/browserDriver'))
+      .then(({ createBrowserDriver }) => createBrowserDriver(logger, { start: databaseStart })),
+  );
   const store = new LocalStorageWrapper(driver, {
     // A second file in the OPFS pool only; localStorage's kvvfs keeps one database.
     visitsFile: () =>
@@ -75,7 +81,9 @@ function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Pla
     platform,
     settings,
     store,
-    storeCache: createStoreCache(store, logger),
+    storeCache: laterStoreCache(store, () =>
+      import('./store/storeCache').then(({ createStoreCache }) => createStoreCache(store, logger)),
+    ),
     api,
     session,
     events,
@@ -97,19 +105,19 @@ function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Pla
         store,
         popups,
         i18n,
-        // The sign-in code (and its key store) loads with this step, not before the first screen.
+        // The sign-in code (and its key store) loads with this step, once the database it reads may
+        // start: not before the first screen.
         restoreSignIn: () =>
-          import('./account/restoreSignIn').then(
-            ({ restoreSignIn }) => restoreSignIn(ctx),
-            (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
-          ),
+          databaseStart.due
+            .then(() => import('./account/restoreSignIn'))
+            .then(
+              ({ restoreSignIn }) => restoreSignIn(ctx),
+              (err: unknown) => logger.error('sign-in restore: its code did not load', String(err)),
+            ),
         onIdioma: (code) => document.documentElement.setAttribute('lang', code),
       }),
     (err: unknown) => logger.error('device ready failed', err),
   );
-
-  // Answered (and logged) in the background; a refusal changes nothing the user sees.
-  void askToKeepData(logger);
 
   // The router shows home at once; the language table and a restored sign-in may arrive after it.
   router.start();
@@ -130,7 +138,36 @@ function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Pla
     </PictureCacheContext.Provider>,
     document.getElementById('app')!,
   );
-  // After one online visit the app opens with no network. The precache waits for the first screen's content.
-  // The shells carry the app's files themselves.
-  if (!inNativeShell()) registerServiceWorker(logger, firstScreen);
+  // After one online visit the app opens with no network. The precache waits for the first screen's
+  // content, and so does the registration's code, with the request to keep the saved data (answered and
+  // logged in the background: a refusal changes nothing the user sees). The shells carry the app's files
+  // themselves.
+  const shell = inNativeShell();
+  void firstScreen.due(SERVICE_WORKER_WAIT).then(() =>
+    Promise.all([
+      shell ? undefined : import('./platform/web/serviceWorker'),
+      import('./platform/web/persistentStorage'),
+    ]).then(
+      ([worker, storage]) => {
+        worker?.registerServiceWorker(logger, firstScreen);
+        void storage.askToKeepData(logger);
+      },
+      (err: unknown) => logger.error('service worker: its code did not load', String(err)),
+    ),
+  );
+  // The code the first screen left out comes in behind it, so the next tap waits for nothing.
+  void firstScreen.due(LATER_CODE_WAIT).then(() => {
+    for (const load of LATER_CODE) load().catch(() => undefined);
+  });
 }
+
+/** Code that the first screen does without and the next ones are likely to need; each also loads on use. */
+const LATER_CODE: readonly (() => Promise<unknown>)[] = [
+  screenModules,
+  loadLaterClients,
+  loadPopupBoxes,
+  loadMenuPanel,
+  () => import('./catalogue/storeList/listSources'),
+  () => import('./catalogue/storeList/listAddress'),
+  () => import('./community/favorites/openFavorites'),
+];

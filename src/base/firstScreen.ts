@@ -46,6 +46,12 @@ export const SERVICE_WORKER_WAIT: Wait = { after: { contentShown: 0 }, capMs: 50
 /** The carousel's motion (and its engine's download) comes once home's pictures in view are shown. */
 export const CAROUSEL_WAIT: Wait = { after: { picturesSettled: 0 }, capMs: 3000 };
 
+/**
+ * The code that the first screen left out and the next screens are likely to need: once its pictures are
+ * shown (a moment later, for a large one's paint), or as soon as the user leaves it.
+ */
+export const LATER_CODE_WAIT: Wait = { after: { picturesSettled: 200, left: 0 }, capMs: 5000 };
+
 export class FirstScreen {
   private readonly reached: FirstScreenPhase[] = ['requestsSent'];
   private readonly listeners = new Set<(phase: FirstScreenPhase) => void>();

@@ -1,7 +1,6 @@
 // The app-wide language table `idioma` and the lookup every label and popup goes through.
 import { effect, signal } from '@preact/signals-core';
 import type { I18n, LanguageTable } from './languageTypes';
-import { messages } from './messages';
 
 export function createI18n(): I18n & { setIdioma(table: LanguageTable): void } {
   const idioma = signal<LanguageTable | undefined>(undefined);
@@ -12,7 +11,6 @@ export function createI18n(): I18n & { setIdioma(table: LanguageTable): void } {
       const text = idioma.value?.[key];
       return typeof text === 'string' ? text : '';
     },
-    messages,
     setIdioma(table) {
       idioma.value = table;
     },

@@ -8,8 +8,6 @@ export interface I18n {
   readonly idioma: ReadonlySignal<LanguageTable | undefined>;
   /** The text of `key` in `idioma`; empty for a missing key or an absent table. Reactive when read in a view. */
   t(key: string): string;
-  /** The built-in Portuguese popup table. */
-  readonly messages: Readonly<Record<string, string>>;
 }
 
 /** The supported language codes; the order decides when an answer holds more than one. */

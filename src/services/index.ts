@@ -4,17 +4,28 @@ import { config } from '../base/config';
 import type { LocalStorageWrapper } from '../store/localStorageWrapper';
 import type { Popups } from '../base/uiTypes';
 import type { Apis } from './apis';
-import { createCategoryAPI } from './categoryAPI';
 import type { ClientDeps } from './clientDeps';
-import { createFacebookAPI } from './facebookAPI';
-import { createFavoriteAPI } from './favoriteAPI';
 import { createHttp, type Http } from './http';
-import { createLoginAPI } from './loginAPI';
-import { createNewsAPI } from './newsAPI';
-import { createRatingAPI } from './ratingAPI';
 import { createRestaurantAPI } from './restaurantAPI';
-import { createReviewAPI } from './reviewAPI';
-import { createScheduleAPI } from './scheduleAPI';
+import type { LaterClients } from './laterClients';
+
+/** The code of every client but home's, fetched on its first use or by `loadLaterClients` ahead of it. */
+export const loadLaterClients = () => import('./laterClients');
+
+/**
+ * A client whose operations all answer with a promise, standing in for the one `client` gives: each call
+ * waits for it, in the order the calls were made.
+ */
+function later<T extends object>(client: () => Promise<T>): T {
+  return new Proxy({} as T, {
+    get(_, name) {
+      // Not a promise itself, nor anything but its operations.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      return (...args: unknown[]) =>
+        client().then((c) => (c[name as keyof T] as (...a: unknown[]) => unknown).apply(c, args));
+    },
+  });
+}
 
 /** The request function: the entry hands the app its own (with home's replies sent ahead), tests a fetch. */
 type Requests = { http: Http } | { fetch: typeof fetch };
@@ -32,22 +43,32 @@ export type ApiDeps = Requests & {
 export function createApis(deps: ApiDeps): Apis {
   const http = 'http' in deps ? deps.http : createHttp(deps.fetch);
   const client: ClientDeps = { http, baseUrl: deps.baseUrl };
+  let made: Promise<LaterClients> | undefined;
+  // A load that fails (a dropped connection) is tried again by the next call.
+  const clients = () =>
+    (made ??= loadLaterClients().then(
+      ({ createLaterClients }) =>
+        createLaterClients(
+          client,
+          { fileTransfer: deps.fileTransfer, store: deps.store, popups: deps.popups, logger: deps.logger },
+          deps.facebookUrlData ?? config.FACEBOOK_URL_DATA,
+        ),
+      (err: unknown) => {
+        made = undefined;
+        throw err;
+      },
+    ));
+  const one = <K extends keyof LaterClients>(name: K) => later(() => clients().then((c) => c[name]));
   return {
-    categoryAPI: createCategoryAPI(client),
     restaurantAPI: createRestaurantAPI(client),
-    reviewAPI: createReviewAPI(client),
-    ratingAPI: createRatingAPI(client),
-    favoriteAPI: createFavoriteAPI(client),
-    newsAPI: createNewsAPI(client),
-    scheduleAPI: createScheduleAPI(client),
-    loginAPI: createLoginAPI({
-      ...client,
-      fileTransfer: deps.fileTransfer,
-      store: deps.store,
-      popups: deps.popups,
-      logger: deps.logger,
-    }),
-    facebookAPI: createFacebookAPI(http, deps.facebookUrlData ?? config.FACEBOOK_URL_DATA),
+    categoryAPI: one('categoryAPI'),
+    reviewAPI: one('reviewAPI'),
+    ratingAPI: one('ratingAPI'),
+    favoriteAPI: one('favoriteAPI'),
+    newsAPI: one('newsAPI'),
+    scheduleAPI: one('scheduleAPI'),
+    loginAPI: one('loginAPI'),
+    facebookAPI: one('facebookAPI'),
   };
 }
 

@@ -5,6 +5,7 @@ import HomeView from '../catalogue/home/HomeView';
 import type { AnyAppRouteDef, RouteTitleInput } from '../ui/router/types';
 import type { RouteParamName } from '../base/routeParams';
 import { config } from '../base/config';
+import type * as Screens from './screenModules';
 
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -18,8 +19,16 @@ const byParam =
   ({ params }: RouteTitleInput) =>
     text(params[name]) || fallback;
 
+/** The screens' loaders (their own file: see there). */
+export const screenModules = () => import('./screenModules');
+/** The loader of a screen's module, through the file that lists them. */
+function screen<K extends keyof typeof Screens>(name: K): (typeof Screens)[K] {
+  const load = () => screenModules().then((m) => (m[name] as () => Promise<unknown>)());
+  return load as unknown as (typeof Screens)[K];
+}
+
 /** The store detail's module: also fetched ahead by the store list, whose rows open it. */
-const storeDetailView = () => import('../catalogue/storeDetail/StoreDetailView');
+const storeDetailView = screen('storeDetailView');
 
 // Each entry is checked against its route's parameters in base/routeParams.ts.
 export const routes: readonly AnyAppRouteDef[] = [
@@ -36,7 +45,7 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { idCategory: 0, nameCategory: 'Categorias' },
     rebuilt: true,
     title: byParam('nameCategory', 'Categorias'),
-    load: () => import('../catalogue/categories/CategoriesListView'),
+    load: screen('categoriesListView'),
   },
   {
     name: 'app.restaurantsList',
@@ -44,7 +53,7 @@ export const routes: readonly AnyAppRouteDef[] = [
     inApp: { storeList: null, pageTitle: 'Restaurantes' },
     rebuilt: true,
     title: byParam('pageTitle', 'Categorias'),
-    load: () => import('../catalogue/storeList/RestaurantsListView'),
+    load: screen('restaurantsListView'),
     preload: [storeDetailView],
   },
   {
@@ -59,56 +68,56 @@ export const routes: readonly AnyAppRouteDef[] = [
     path: '/map',
     rebuilt: true,
     title: byKey('MAP_TITLE'),
-    load: () => import('../catalogue/map/MapView'),
+    load: screen('mapView'),
   },
   {
     name: 'app.search',
     path: '/search',
     rebuilt: true,
     title: byKey('SEARCH_TITLE'),
-    load: () => import('../catalogue/search/SearchView'),
+    load: screen('searchView'),
   },
   {
     name: 'app.news',
     path: '/news',
     rebuilt: true,
     title: byKey('NEWS_TITLE'),
-    load: () => import('../content/news/NewsListView'),
+    load: screen('newsListView'),
   },
   {
     name: 'app.login',
     path: '/login',
     rebuilt: false,
     title: byKey('LOGIN_TITLE'),
-    load: () => import('../account/login/LoginView'),
+    load: screen('loginView'),
   },
   {
     name: 'app.account',
     path: '/account',
     rebuilt: false,
     title: byKey('ACCOUNT_TITLE'),
-    load: () => import('../account/account/AccountView'),
+    load: screen('accountView'),
   },
   {
     name: 'app.createAccount',
     path: '/createAccount',
     rebuilt: false,
     title: () => 'Criar Conta',
-    load: () => import('../account/createAccount/CreateAccountView'),
+    load: screen('createAccountView'),
   },
   {
     name: 'app.about',
     path: '/about',
     rebuilt: true,
     title: byKey('ABOUT_TITLE'),
-    load: () => import('../content/about/AboutView'),
+    load: screen('aboutView'),
   },
   {
     name: 'app.terms',
     path: '/terms',
     rebuilt: true,
     title: byKey('TERMS_TITLE'),
-    load: () => import('../content/about/TermsView'),
+    load: screen('termsView'),
   },
   {
     name: 'app.rating',
@@ -116,7 +125,7 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: byKey('RATING_TITLE'),
-    load: () => import('../community/ratings/RatingView'),
+    load: screen('ratingView'),
   },
   {
     name: 'app.ratingList',
@@ -124,7 +133,7 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: () => 'Avaliações',
-    load: () => import('../community/ratings/RatingListView'),
+    load: screen('ratingListView'),
   },
   {
     name: 'app.review',
@@ -132,7 +141,7 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: byKey('REVIEW_TITLE'),
-    load: () => import('../community/reviews/ReviewView'),
+    load: screen('reviewView'),
   },
   {
     name: 'app.reviewList',
@@ -140,14 +149,14 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { storeId: null },
     rebuilt: true,
     title: byKey('REVIEW_TITLE'),
-    load: () => import('../community/reviews/ReviewListView'),
+    load: screen('reviewListView'),
   },
   {
     name: 'app.scheduleCategoriesList',
     path: '/scheduleCategoriesList',
     rebuilt: true,
     title: byKey('SCHEDULE_TITLE'),
-    load: () => import('../content/schedules/ScheduleCategoriesView'),
+    load: screen('scheduleCategoriesView'),
   },
   // The category (and the schedule's place in its list) are in the address, so that a reload finds them
   // again in the saved lists; the texts come in memory.
@@ -157,7 +166,7 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { scheduleCategoryId: null },
     inApp: { scheduleCategory: null },
     rebuilt: true,
-    load: () => import('../content/schedules/ScheduleListView'),
+    load: screen('scheduleListView'),
   },
   {
     name: 'app.schedule',
@@ -165,6 +174,6 @@ export const routes: readonly AnyAppRouteDef[] = [
     addressDefaults: { scheduleCategoryId: null, scheduleIndex: null },
     inApp: { scheduleTitle: null, schedule: null },
     rebuilt: true,
-    load: () => import('../content/schedules/ScheduleView'),
+    load: screen('scheduleView'),
   },
 ];

@@ -6,7 +6,6 @@ import type { Popups } from '../base/uiTypes';
 import type { LocalStorageWrapper } from '../store/localStorageWrapper';
 import { localStorageKeys } from '../store/keys';
 import type { AppSettings } from '../base/settingsSource';
-import { messages } from '../base/messages';
 import { TraducaoService, type IdiomaCode } from './traducaoService';
 
 export const POSITION_OPTIONS = { timeout: 5000, enableHighAccuracy: false, maximumAge: 0 } as const;
@@ -66,9 +65,15 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
   // speaks the device's language, and falls back to the built-in texts when the load failed.
   let languageSettled!: () => void;
   const languageDone = new Promise<void>((resolve) => (languageSettled = resolve));
-  const text = (key: 'ERROR_TITLE' | 'ERROR_USER_POSITION') => i18n.t(key) || messages[key];
   const positionAlert = async () => {
     await languageDone;
+    // The built-in table comes with its first need: only a failed load of the language table reads it.
+    const builtIn =
+      i18n.t('ERROR_TITLE') && i18n.t('ERROR_USER_POSITION')
+        ? null
+        : await import('../base/messages').catch(() => null);
+    const text = (key: 'ERROR_TITLE' | 'ERROR_USER_POSITION') =>
+      i18n.t(key) || (builtIn?.messages[key] ?? '');
     // Raised, not awaited: the alert resolves only when the user closes it.
     popups.alert(text('ERROR_TITLE'), text('ERROR_USER_POSITION')).catch((err: unknown) => {
       logger.error('position alert failed:', errorText(err));

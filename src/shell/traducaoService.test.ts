@@ -60,7 +60,6 @@ describe('lookup', () => {
     expect(i18n.t('MENU_HOME')).toBe('Home');
     expect(i18n.t('NO_SUCH_KEY')).toBe('');
     expect(i18n.t('constructor')).toBe('');
-    expect(i18n.messages.ERROR_TITLE).toBe('Atenção');
   });
 });
 

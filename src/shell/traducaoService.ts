@@ -42,34 +42,21 @@ export class TraducaoService {
   }
 
   // The globalization wrappers. Nothing the user sees depends on them; they use the standard Intl
-  // formatting of the given locale (the device's by default).
+  // formatting of the given locale (the device's by default), in code of their own that loads when one
+  // is called.
 
   /** A date as local text. */
   async dataParaTexto(date: Date, locale?: string): Promise<string> {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+    return (await import('./globalization')).dataParaTexto(date, locale);
   }
 
   /** The first day of the week, 1 (Sunday) to 7 (Saturday). */
   async primeiroDiaDaSemana(locale?: string): Promise<number> {
-    const tag = new Intl.Locale(locale ?? new Intl.DateTimeFormat().resolvedOptions().locale);
-    // getWeekInfo/weekInfo is not everywhere yet; Sunday is the common default.
-    const info = tag as unknown as {
-      getWeekInfo?: () => { firstDay: number };
-      weekInfo?: { firstDay: number };
-    };
-    const firstDay = info.getWeekInfo?.().firstDay ?? info.weekInfo?.firstDay ?? 7;
-    // Intl counts Monday as 1 and Sunday as 7.
-    return (firstDay % 7) + 1;
+    return (await import('./globalization')).primeiroDiaDaSemana(locale);
   }
 
   /** A text read as a decimal number in the locale's notation; rejects when it is not one. */
   async textoParaNumero(text: string, locale?: string): Promise<number> {
-    const parts = new Intl.NumberFormat(locale).formatToParts(12345.6);
-    const group = parts.find((p) => p.type === 'group')?.value ?? ',';
-    const decimal = parts.find((p) => p.type === 'decimal')?.value ?? '.';
-    const normal = text.trim().split(group).join('').replace(decimal, '.');
-    const value = Number(normal);
-    if (normal === '' || !Number.isFinite(value)) throw new Error(`not a number: ${JSON.stringify(text)}`);
-    return value;
+    return (await import('./globalization')).textoParaNumero(text, locale);
   }
 }

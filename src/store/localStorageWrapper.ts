@@ -36,12 +36,12 @@ function checkKey(key: unknown): asserts key is string {
 }
 
 /** Whether a key's declaration puts it in the visits file; also says the name is safe to quote. */
-function livesInVisits(key: string): boolean {
+export function livesInVisits(key: string): boolean {
   return KEY_PATTERN.test(key) && fileOfKey(key) === 'visits';
 }
 
 /** The key as a quoted SQL identifier; safe because the key check allows no quote. */
-function quoted(key: string): string {
+export function quoted(key: string): string {
   return `"${key}"`;
 }
 
@@ -51,20 +51,9 @@ function quoted(key: string): string {
  * and its schema row and sequence row beside it, which cost four times the few hundred bytes a store's
  * reviews or ratings hold.
  */
-const VISITS_SCHEMA = 'visits';
+export const VISITS_SCHEMA = 'visits';
 /** A name no key can take: keys have no lower-case front with an underscore of this shape. */
-const VISITS_TABLE = `${VISITS_SCHEMA}.keyed_values`;
-// No AUTOINCREMENT: its sequence row is not needed, and rows appended by rowid pack the pages full.
-const VISITS_COLUMNS = 'id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, json TEXT';
-/** SQLite's default page: a store's rows share it, and a long list spills onto full overflow pages. */
-const VISITS_PAGE_SIZE = 4096;
-/** FULL: pages a shrinking value frees go back to the file system at each commit. */
-const VISITS_AUTO_VACUUM = 1;
-/** Tables moved by one statement, under SQLite's limit of 500 terms in a compound SELECT. */
-const MOVE_BATCH = 400;
-/** The persistent journal is cut back to this after each commit (a move or vacuum would leave it large). */
-const VISITS_JOURNAL_LIMIT = 65536;
-
+export const VISITS_TABLE = `${VISITS_SCHEMA}.keyed_values`;
 export interface RecordStoreOptions {
   /**
    * The database file for the per-store keys, attached beside the main one (the VFS's own naming), or
@@ -119,7 +108,13 @@ export class LocalStorageWrapper {
         this.attached = null;
         return false;
       }
-      return file !== null && (await this.attachVisits(file));
+      if (file === null) return false;
+      // The attach and the move of earlier versions' tables come with their own code, on first use.
+      const { attachVisits } = await import('./visitsFile');
+      this.tidying = (
+        await attachVisits((sql, params) => this.run(sql, params), file, this.options.logger)
+      ).tidying;
+      return true;
     })().catch((err: unknown) => {
       this.options.logger?.error('record store: the per-store database could not be attached', err);
       return false;
@@ -131,110 +126,9 @@ export class LocalStorageWrapper {
     return this.driver.execute(sql, params);
   }
 
-  private async attachVisits(file: string): Promise<boolean> {
-    await this.run(`ATTACH DATABASE ? AS ${VISITS_SCHEMA}`, [file]);
-    // These two take effect while the file is still empty, or at its next VACUUM.
-    await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
-    await this.run(`PRAGMA ${VISITS_SCHEMA}.auto_vacuum = ${VISITS_AUTO_VACUUM}`);
-    await this.run(`PRAGMA ${VISITS_SCHEMA}.journal_mode = PERSIST`);
-    await this.run(`PRAGMA ${VISITS_SCHEMA}.journal_size_limit = ${VISITS_JOURNAL_LIMIT}`);
-    await this.run(`CREATE TABLE IF NOT EXISTS ${VISITS_TABLE} (${VISITS_COLUMNS})`);
-    const { rows } = await this.run(
-      `SELECT '${VISITS_SCHEMA}' AS schema, name FROM ${VISITS_SCHEMA}.sqlite_master WHERE type = 'table' ` +
-        "UNION ALL SELECT 'main', name FROM main.sqlite_master WHERE type = 'table'",
-    );
-    const tablesIn = (schema: string) =>
-      rows
-        .filter((row) => row.schema === schema)
-        .map((row) => row.name)
-        .filter((name): name is string => typeof name === 'string' && livesInVisits(name));
-    // The visits file's own tables first, never over a row: earlier versions wrote them, before any row
-    // was. One found in main is newer than either: a run without the visits file wrote it.
-    const earlier = tablesIn(VISITS_SCHEMA);
-    await this.moveTables(VISITS_SCHEMA, earlier, { over: false, drop: false });
-    if (await this.moveTables('main', tablesIn('main'), { over: true, drop: true })) {
-      // A page size asked for any schema is the connection's for its next VACUUM, whichever file that
-      // rebuilds: the main file keeps its own.
-      await this.run(`PRAGMA main.page_size = ${await this.pragma('main', 'page_size')}`);
-      await this.run('VACUUM main');
-    }
-    // Thousands of drops are a round trip each: they go on behind, the values already in their rows.
-    this.tidying = this.tidyVisits(earlier);
-    return true;
-  }
-
-  /**
-   * Copies the values of a schema's tables of keys declared `visits` into the visits table, `over` the
-   * rows already there or not, and drops the tables when asked, in one transaction: an interruption
-   * leaves every value where it was. Says whether there were any.
-   */
-  private async moveTables(
-    schema: string,
-    moving: readonly string[],
-    how: { over: boolean; drop: boolean },
-  ): Promise<boolean> {
-    if (moving.length === 0) return false;
-    const onConflict = how.over ? 'DO UPDATE SET json = excluded.json' : 'DO NOTHING';
-    await this.run('BEGIN');
-    try {
-      // A few hundred tables a statement: each is a round trip to the database's worker.
-      for (let at = 0; at < moving.length; at += MOVE_BATCH) {
-        const batch = moving.slice(at, at + MOVE_BATCH);
-        const values = batch
-          .map((name) => `SELECT ? AS key, json FROM ${schema}.${quoted(name)} WHERE id = 1`)
-          .join(' UNION ALL ');
-        await this.run(
-          `INSERT INTO ${VISITS_TABLE} (key, json) SELECT key, json FROM (${values}) WHERE true ` +
-            `ON CONFLICT (key) ${onConflict}`,
-          batch,
-        );
-      }
-      if (how.drop) for (const name of moving) await this.run(`DROP TABLE ${schema}.${quoted(name)}`);
-      await this.run('COMMIT');
-    } catch (err) {
-      await this.run('ROLLBACK').catch(() => undefined);
-      throw err;
-    }
-    return true;
-  }
-
-  /**
-   * Drops the visits file's earlier tables, whose values are rows now, each in a transaction of its own
-   * (the app's statements run between them), then rebuilds the file to its layout. One cut short is
-   * finished by a later start; the values are in place all along, so a failure is only logged.
-   */
-  private async tidyVisits(earlier: readonly string[]): Promise<void> {
-    try {
-      for (const name of earlier) await this.run(`DROP TABLE IF EXISTS ${VISITS_SCHEMA}.${quoted(name)}`);
-      await this.compactVisits();
-    } catch (err) {
-      this.options.logger?.error('record store: the per-store database could not be tidied', err);
-    }
-  }
-
   /** The background work after the start's move: the earlier tables dropped and the file rebuilt. */
   tidied(): Promise<void> {
     return (this.attached ?? Promise.resolve()).then(() => this.tidying);
-  }
-
-  /**
-   * Rebuilds a visits file made before its layout (small pages, no auto-vacuum, the pages of its tables
-   * free): decided from the file itself, so a start cut short after the move still compacts.
-   */
-  private async compactVisits(): Promise<void> {
-    const { rows } = await this.run(
-      `SELECT (SELECT page_size FROM pragma_page_size('${VISITS_SCHEMA}')) AS pageSize, ` +
-        `(SELECT auto_vacuum FROM pragma_auto_vacuum('${VISITS_SCHEMA}')) AS autoVacuum`,
-    );
-    // With auto-vacuum on, a commit leaves no free page, so these two say whether it was rebuilt.
-    const laidOut = rows[0]?.pageSize === VISITS_PAGE_SIZE && rows[0]?.autoVacuum === VISITS_AUTO_VACUUM;
-    if (laidOut) return;
-    await this.run(`PRAGMA ${VISITS_SCHEMA}.page_size = ${VISITS_PAGE_SIZE}`);
-    await this.run(`VACUUM ${VISITS_SCHEMA}`);
-  }
-
-  private async pragma(schema: string, name: string): Promise<number> {
-    return Number(Object.values((await this.run(`PRAGMA ${schema}.${name}`)).rows[0] ?? {})[0]);
   }
 
   /** Whether a key is a row of the visits table, which is so once that file is attached. */

@@ -4,6 +4,9 @@ import type { Logger } from '../platform/types';
 import type { Id, StoreRecord } from '../../protocol/records';
 import { looseEquals, looseKey } from '../base/looseEquals';
 import { localStorageKeys } from './keys';
+import { findStoreById } from './findStore';
+
+export { findStoreById };
 import type { LocalStorageWrapper } from './localStorageWrapper';
 
 export interface MergeOptions {
@@ -145,15 +148,6 @@ function findInHeld(held: HeldCache, id: unknown): StoreRecord | undefined {
   }
   const position = held.index.groups.firstOf(id, held.index.ids);
   return position >= 0 ? (list[position] as StoreRecord) : undefined;
-}
-
-/** The first store of `stores`, front to back, whose `store_id` loosely equals `id`. */
-export function findStoreById(id: unknown, stores: unknown): StoreRecord | undefined {
-  if (!Array.isArray(stores)) return undefined;
-  for (const store of stores) {
-    if (isRecord(store) && looseEquals(store.store_id, id)) return store as StoreRecord;
-  }
-  return undefined;
 }
 
 export function createStoreCache(store: LocalStorageWrapper, logger: Logger): StoreCache {

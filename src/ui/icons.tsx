@@ -1,34 +1,7 @@
 // The app's line icons, drawn inline so that they follow the text colour.
-import type { ComponentChildren } from 'preact';
+import { Icon } from './icon';
 
-function Icon({
-  children,
-  label,
-  class: className,
-}: {
-  children: ComponentChildren;
-  label?: string;
-  class?: string;
-}) {
-  return (
-    <svg
-      class={className ? `icon ${className}` : 'icon'}
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : 'true'}
-    >
-      {children}
-    </svg>
-  );
-}
+export { BackIcon, MenuIcon } from './icon';
 
 export const HouseIcon = () => (
   <Icon>
@@ -64,18 +37,6 @@ export const PersonIcon = () => (
   <Icon>
     <circle cx="12" cy="8" r="3.8" />
     <path d="M4.5 20.5c.8-4 3.8-6.2 7.5-6.2s6.7 2.2 7.5 6.2" />
-  </Icon>
-);
-export const MenuIcon = () => (
-  <Icon label="Menu">
-    <path d="M4 6.5h16" />
-    <path d="M4 12h16" />
-    <path d="M4 17.5h16" />
-  </Icon>
-);
-export const BackIcon = () => (
-  <Icon label="Voltar">
-    <path d="M15 4.5 7.5 12l7.5 7.5" />
   </Icon>
 );
 export const CloseIcon = () => (

@@ -4,7 +4,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { I18n } from '../base/languageTypes';
-import { spokenTexts, type SpokenKey } from '../base/messages';
+import { spokenTexts, type SpokenKey } from '../base/spokenTexts';
 
 export type SpokenLanguage = keyof typeof spokenTexts;
 

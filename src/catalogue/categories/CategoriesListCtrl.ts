@@ -9,6 +9,7 @@ import type { GoArgs, ScreenParams } from '../../base/routeParams';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { errorText, field, isRecord, text } from '../../base/readers';
+import { messages } from '../../base/messages';
 import { categoryStores } from '../storeList/listSources';
 import { listAddressId } from '../storeList/listAddress';
 
@@ -164,9 +165,8 @@ export class CategoriesListCtrl {
   private async alert(key: 'ERROR_CATEGORY_REQUEST' | 'ERROR_RESTAURANT_REQUEST'): Promise<void> {
     const { ctx } = this;
     if (this.visit.left) return;
-    const { messages } = ctx.i18n;
     try {
-      await ctx.popups.alert(messages.ERROR_TITLE ?? '', messages[key] ?? '');
+      await ctx.popups.alert(messages.ERROR_TITLE, messages[key]);
     } catch (err) {
       ctx.platform.logger.error('categories: alert failed -', errorText(err));
     }

@@ -6,9 +6,6 @@ import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
 import { isSuccessStatus } from '../../base/looseEquals';
 import { errorText, field, firstPhotoField, isRecord, listField, recordList, text } from '../../base/readers';
-import { openFavorites } from '../../community/favorites/openFavorites';
-import { groupStores } from '../storeList/listSources';
-import { listAddressId } from '../storeList/listAddress';
 import { languageTableIn } from '../../base/i18n';
 import { withLoading, type LoadingOverlay } from '../../ui/popups/loading';
 import { ScreenVisit } from '../../ui/router/screenVisit';
@@ -43,6 +40,13 @@ export interface HomeOptions {
   /** The open-favourites flow, the side menu's own by default. */
   openFavorites?: (ctx: AppContext) => Promise<void>;
 }
+
+// What the tiles open comes with the first tap, not before the first screen.
+const listModules = () =>
+  Promise.all([import('../storeList/listSources'), import('../storeList/listAddress')]);
+/** The side menu's open-favourites flow, loaded with its first use. */
+export const openFavorites = (ctx: AppContext): Promise<void> =>
+  import('../../community/favorites/openFavorites').then((m) => m.openFavorites(ctx));
 
 export class HomeCtrl {
   readonly titleTop = signal('');
@@ -224,6 +228,14 @@ export class HomeCtrl {
 
   /** A tap on a group tile: the group's stores from the server, else joined from the saved links. */
   async openStoreListByGroup(groupId: unknown, title: string): Promise<void> {
+    let modules: Awaited<ReturnType<typeof listModules>>;
+    try {
+      modules = await listModules();
+    } catch (err) {
+      this.ctx.platform.logger.error('home: the store list code did not load -', errorText(err));
+      return this.restaurantRequestError();
+    }
+    const [{ groupStores }, { listAddressId }] = modules;
     const stores = await groupStores(this.ctx, groupId);
     if (!stores) return this.restaurantRequestError();
     if (this.visit.left) {

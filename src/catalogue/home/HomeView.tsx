@@ -16,7 +16,14 @@ import '../catalogue.css';
 function Shortcut({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" class="home-shortcut" onClick={onTap}>
-      <img src={`img/icons/home/${icon}.png`} alt="" width={32} height={32} />
+      {/* Drawn at 32 px: each screen density gets the file of its own size. */}
+      <img
+        src={`img/icons/home/${icon}-32.png`}
+        srcset={`img/icons/home/${icon}-64.png 2x, img/icons/home/${icon}.png 4x`}
+        alt=""
+        width={32}
+        height={32}
+      />
       <span>{label}</span>
     </button>
   );

@@ -7,6 +7,7 @@ import type { AppContext } from '../../context';
 import type { Id } from '../../../protocol/records';
 import type { InfoWindow, LatLng, MapHandle, MapMarkerOptions } from '../../platform/types';
 import { errorText, field, text } from '../../base/readers';
+import { messages } from '../../base/messages';
 import { LoadingOverlay } from '../../ui/popups/loading';
 import { openMaps } from '../../community/storeActions/storeActions';
 import { hoursNote, isOpenNow, type HoursNote } from '../hours';
@@ -286,7 +287,7 @@ export class GoogleMapsWrapper {
     visit.ready = true;
     try {
       if (level === USER_ZOOM) {
-        const heading = this.ctx.i18n.messages.USER_LOCATION ?? '';
+        const heading = messages.USER_LOCATION;
         this.addInfoWindow(map, { position, title: heading }, () =>
           visit.screen.content.userLocation(heading),
         );
@@ -368,9 +369,7 @@ export class GoogleMapsWrapper {
     const { ctx } = this;
     this.setState(visit, 'disabled');
     // Not awaited: the visit goes on while the alert shows, and the next network event is heard.
-    visit.offlineAlert = ctx.popups
-      .alert(null, ctx.i18n.messages.ERROR_OFFLINE_ERROR ?? '')
-      .catch(() => undefined);
+    visit.offlineAlert = ctx.popups.alert(null, messages.ERROR_OFFLINE_ERROR).catch(() => undefined);
   }
 
   /** The library (or the map's ready notice) could not be had: the wait ends, with the offline alert offline. */

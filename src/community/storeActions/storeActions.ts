@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import { accountStore } from '../../account/signIn';
 import { askToSignIn } from '../../account/signInPrompt';
 import { errorText, text } from '../../base/readers';
+import { messages } from '../../base/messages';
 import { chooseIdioma } from '../../base/languageTypes';
 import { callAddress, onlineResourceAddress, placeLink, routeAddress, SMS_TEXT, storeLink } from './links';
 import { plainText } from './plainText';
@@ -34,7 +35,7 @@ export function checkinText(
   place: Pick<CheckinPlace, 'name' | 'address'>,
   ctx: Pick<AppContext, 'settings' | 'i18n'>,
 ): string | undefined {
-  const message = ctx.i18n.messages.CHECKIN_MESSAGE ?? '';
+  const message = messages.CHECKIN_MESSAGE;
   const name = plainText(text(place.name));
   const city = ctx.settings.CITY_OR_REGION;
   if (type === 'facebook') {

@@ -1,14 +1,12 @@
 // The web platform: every service on browser APIs, assembled for the composition root.
-import type { KeyStore, Platform } from '../types';
+import type { CameraService, FacebookSignIn, KeyStore, Platform, TwitterSignIn } from '../types';
 import type { AppSettings } from '../../base/settingsSource';
 import { webAnalytics } from './analytics';
 import { tileAddress } from './tileAddress';
 import { webAppFiles } from './appFiles';
 import { webBrowser } from './browser';
 import { webCacheDirectory } from './cacheDirectory';
-import { webCamera } from './camera';
 import { webDeviceReady } from './deviceReady';
-import { webFacebook } from './facebook';
 import { webFileTransfer } from './fileTransfer';
 import { webLogger } from './logger';
 import { webMap } from './map';
@@ -21,23 +19,24 @@ import { webPush } from './push';
 import { webClipboard, webShare } from './share';
 import { webSms } from './sms';
 import { webStatusBar } from './statusBar';
-import { webTwitter } from './twitter';
 
-/** The key store's code loads with its first use (a sign-in being saved or read back), not with the app. */
-function lazyKeyStore(): KeyStore {
-  let made: Promise<KeyStore> | undefined;
-  const keyStore = () =>
-    (made ??= import('./keyStore').then(
-      ({ webKeyStore }) => webKeyStore(),
-      (err: unknown) => {
-        made = undefined;
-        throw err;
-      },
-    ));
-  return {
-    seal: (plain) => keyStore().then((store) => store.seal(plain)),
-    open: (sealed) => keyStore().then((store) => store.open(sealed)),
-  };
+/**
+ * A service whose every method answers with a promise, its code loaded with the first call: the camera's,
+ * the key store's and the sign-in providers' are needed on a few screens, never on the first one. A load
+ * that fails is tried again on the next call.
+ */
+function lazily<T extends object>(load: () => Promise<T>, methods: readonly (keyof T)[]): T {
+  let made: Promise<T> | undefined;
+  const service = () =>
+    (made ??= load().catch((err: unknown) => {
+      made = undefined;
+      throw err;
+    }));
+  const out = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of methods)
+    out[name] = (...args) =>
+      service().then((s) => (s[name] as (...a: unknown[]) => Promise<unknown>).apply(s, args));
+  return out as unknown as T;
 }
 
 export function webPlatform(settings: Readonly<AppSettings>): Platform {
@@ -50,7 +49,7 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     position: webPosition(),
     language: webPreferredLanguage(),
     appFiles: webAppFiles(),
-    camera: webCamera(logger),
+    camera: lazily<CameraService>(() => import('./camera').then((m) => m.webCamera(logger)), ['getPicture']),
     fileTransfer: webFileTransfer(),
     cacheDirectory: webCacheDirectory(),
     share: webShare(),
@@ -59,13 +58,19 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     browser: webBrowser(logger),
     opener,
     statusBar: webStatusBar(),
-    keyStore: lazyKeyStore(),
+    keyStore: lazily<KeyStore>(() => import('./keyStore').then((m) => m.webKeyStore()), ['seal', 'open']),
     push: webPush(logger),
     analytics: webAnalytics(settings.ANALYTICS_TRACKER_ID, logger),
     pictureCacheStore: webPictureCacheStore(logger),
     map: webMap(tileAddress(settings.MAP_TILE_URL, settings.MAP_API_KEY, logger), opener),
-    facebook: webFacebook(settings),
-    twitter: webTwitter(settings),
+    facebook: lazily<FacebookSignIn>(
+      () => import('./facebook').then((m) => m.webFacebook(settings)),
+      ['login'],
+    ),
+    twitter: lazily<TwitterSignIn>(
+      () => import('./twitter').then((m) => m.webTwitter(settings)),
+      ['login', 'userDetails'],
+    ),
     clock: { now: () => new Date() },
     fetch: webFetch,
   };

@@ -50,6 +50,12 @@ const $ = <T extends Element = HTMLElement>(sel: string) => root.querySelector<T
 const title = () => $('.nav-title')?.textContent;
 const visible = () => root.querySelector<HTMLElement>('.screen:not([hidden])');
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+/** Opens the menu by its button; its header and entries arrive with their own code. */
+async function openMenu() {
+  await act(() => $<HTMLButtonElement>('.menu-button')!.click());
+  await vi.waitFor(() => expect($('.menu-close')).not.toBeNull());
+  await flush();
+}
 
 /** A full garbage collection, twice with a turn between (weak references clear after the turn they were read in). */
 async function collectGarbage() {
@@ -151,6 +157,8 @@ describe('frame and router in a page', () => {
   it('the menu opens by its button, closes by choosing an entry, and follows a sign-in and a sign-out', async () => {
     await mount();
     const entries = () => [...root.querySelectorAll<HTMLElement>('.menu-entry')].map((e) => e.dataset.entry);
+    await openMenu();
+    expect($('.side-menu')?.classList.contains('open')).toBe(true);
     expect(entries()).toEqual([
       'MENU_HOME',
       'MENU_CATEGORIES',
@@ -164,8 +172,6 @@ describe('frame and router in a page', () => {
       'MENU_TERMS',
     ]);
     expect($('.menu-user-name')?.textContent).toBe('Não Conectado');
-    await act(() => $<HTMLButtonElement>('.menu-button')!.click());
-    expect($('.side-menu')?.classList.contains('open')).toBe(true);
 
     await act(() =>
       ctx.session.setUser({
@@ -195,7 +201,7 @@ describe('frame and router in a page', () => {
   it('a tap outside and the close button close the menu', async () => {
     await mount();
     for (const close of ['[data-testid=menu-backdrop]', '.menu-close']) {
-      await act(() => $<HTMLButtonElement>('.menu-button')!.click());
+      await openMenu();
       expect($('.side-menu')?.classList.contains('open')).toBe(true);
       await act(() => $<HTMLElement>(close)!.click());
       expect($('.side-menu')?.classList.contains('open')).toBe(false);
@@ -206,11 +212,10 @@ describe('frame and router in a page', () => {
     await mount();
     const pictures = () => ({
       images: root.querySelectorAll('.side-menu img').length,
-      background: $('.menu-header')!.style.backgroundImage,
+      background: $('.menu-header')?.style.backgroundImage ?? '',
     });
     expect(pictures()).toEqual({ images: 0, background: '' });
-    const button = $<HTMLButtonElement>('.menu-button')!;
-    await act(() => button.click());
+    await openMenu();
     expect(pictures().images).toBeGreaterThan(0);
     expect(pictures().background).toContain('img/background/menu_bg');
     expect(document.activeElement?.classList.contains('menu-close')).toBe(true);

@@ -7,22 +7,16 @@ import type { AppContext } from '../../context';
 import type { AppCtrl } from '../AppCtrl';
 import type { HashRouter } from '../../ui/router/hashRouter';
 import { ScreenHost } from '../../ui/router/ScreenHost';
-import { visibleEntries, type MenuEntry, type MenuIconName } from './menuEntries';
 import { useSpoken } from '../../ui/spoken';
-import {
-  BackIcon,
-  ClockIcon,
-  CloseIcon,
-  HouseIcon,
-  MagnifierIcon,
-  MenuIcon,
-  PersonIcon,
-  PictureIcon,
-  PinIcon,
-  StarIcon,
-} from '../../ui/icons';
+import { BackIcon, MenuIcon } from '../../ui/icon';
+import type { MenuEntry } from './menuEntries';
+import type { MenuPanel } from './MenuPanel';
 
 export const MENU_WIDTH = 250;
+
+let loadedPanel: typeof MenuPanel | null = null;
+/** The side menu's header and entries. */
+export const loadMenuPanel = () => import('./MenuPanel').then((m) => (loadedPanel = m.MenuPanel));
 /** How long after the page's load the closed menu's pictures are fetched anyway, when the browser is idle. */
 const MENU_PICTURES_AFTER_MS = 3000;
 const TITLE_ID = 'screen-title';
@@ -35,24 +29,6 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 }
 /** A drag that opens the menu must start this close to the left edge. */
 const EDGE_WIDTH = 24;
-
-function EntryIcon({ icon }: { icon: MenuIconName }) {
-  if (typeof icon === 'object') return <PictureIcon src={icon.picture} />;
-  switch (icon) {
-    case 'house':
-      return <HouseIcon />;
-    case 'star':
-      return <StarIcon />;
-    case 'pin':
-      return <PinIcon />;
-    case 'magnifier':
-      return <MagnifierIcon />;
-    case 'clock':
-      return <ClockIcon />;
-    case 'person':
-      return <PersonIcon />;
-  }
-}
 
 /**
  * A new screen (forward or back) moves the focus to its title, which a screen reader then reads; the first
@@ -110,6 +86,21 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
    */
   const [painted, setPainted] = useState(false);
   const paint = () => setPainted(true);
+  // The menu's header and entries come with their own code, fetched when their pictures may be (or
+  // earlier, once the first screen is complete: then they draw at once).
+  const [Panel, setPanel] = useState<typeof MenuPanel | null>(() => (painted ? loadedPanel : null));
+  useEffect(() => {
+    if (!painted || Panel) return;
+    if (loadedPanel) return setPanel(() => loadedPanel);
+    let live = true;
+    loadMenuPanel().then(
+      (m) => live && setPanel(() => m),
+      (err: unknown) => ctx.platform.logger.error('the side menu did not load', String(err)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [painted, Panel, ctx]);
   const [announced, setAnnounced] = useState('');
   /** Read by the touch listeners, which are added once. */
   const canOpen = useRef(false);
@@ -274,8 +265,6 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
   const title = screen
     ? (screen.title.value ?? screen.route.title?.({ t: ctx.i18n.t, params: screen.params.value }))
     : '';
-  const logged = appCtrl.logged.value;
-  const picture = appCtrl.userPicture.value;
 
   return (
     <div
@@ -347,35 +336,9 @@ export function Frame({ ctx, router, appCtrl }: FrameProps) {
         inert={shown === 0}
         data-dragging={dragX !== null ? 'true' : undefined}
       >
-        <div
-          class="menu-header"
-          {...(painted ? { style: { backgroundImage: 'url("img/background/menu_bg.webp")' } } : {})}
-        >
-          <button
-            type="button"
-            class="nav-button menu-close"
-            aria-label="Fechar"
-            onClick={() => setOpen(false)}
-          >
-            <CloseIcon />
-          </button>
-          <div class="menu-photo">{painted && picture && <img src={picture} alt="" />}</div>
-          <div class="menu-user-name">{appCtrl.userName.value}</div>
-        </div>
-        <nav class="menu-entries" aria-label={say('SIDE_MENU')}>
-          {visibleEntries(logged).map((entry) => (
-            <button
-              type="button"
-              key={entry.label}
-              class="menu-entry"
-              data-entry={entry.label}
-              onClick={() => choose(entry)}
-            >
-              {painted ? <EntryIcon icon={entry.icon} /> : <span class="icon" aria-hidden="true" />}
-              <span>{ctx.i18n.t(entry.label)}</span>
-            </button>
-          ))}
-        </nav>
+        {Panel && (
+          <Panel ctx={ctx} appCtrl={appCtrl} open={open} onClose={() => setOpen(false)} onChoose={choose} />
+        )}
       </div>
     </div>
   );

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { PopupLayer } from './PopupLayer';
+import { loadPopupBoxes, PopupLayer } from './PopupLayer';
 import { PopupService } from './popupService';
 
 let root: HTMLElement;
@@ -11,6 +11,8 @@ beforeEach(async () => {
   root = document.createElement('div');
   document.body.append(root);
   popups = new PopupService();
+  // The boxes' code is in, as it is once the first screen is complete.
+  await loadPopupBoxes();
   await act(() => render(<PopupLayer popups={popups} />, root));
 });
 afterEach(() => {
@@ -99,5 +101,22 @@ describe('popup layer', () => {
     expect(root.querySelector('.loading-text')?.textContent).toBe('Carregando mapas.');
     await act(() => popups.hideLoading());
     expect(root.querySelector('.loading-backdrop')).toBeNull();
+  });
+
+  it("an alert raised before the boxes' code is in shows, backdrop and all, once it arrives", async () => {
+    vi.resetModules();
+    const fresh = await import('./PopupLayer');
+    const freshRoot = document.createElement('div');
+    document.body.append(freshRoot);
+    const queue = new (await import('./popupService')).PopupService();
+    await act(() => render(<fresh.PopupLayer popups={queue} />, freshRoot));
+    await act(() => void queue.alert('Atenção', 'Ocorreu um erro.'));
+    // No empty backdrop holds the taps meanwhile.
+    expect(freshRoot.querySelector('.popup-backdrop')).toBeNull();
+    await vi.waitFor(() =>
+      expect(freshRoot.querySelector('.popup-backdrop .popup-title')?.textContent).toBe('Atenção'),
+    );
+    render(null, freshRoot);
+    freshRoot.remove();
   });
 });

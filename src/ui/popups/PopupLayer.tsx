@@ -1,108 +1,37 @@
 // Draws the popup on show and the loading overlay.
 // Views read signals in render; this import lets Preact re-render them when those change.
 import '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PopupService, QueuedPopup } from './popupService';
-import type { CustomPopup, PopupResult } from '../../base/uiTypes';
+import { useEffect, useState } from 'preact/hooks';
+import type { PopupService } from './popupService';
+import type * as BoxesModule from './popupBoxes';
 
-function AlertBox({ item }: { item: Extract<QueuedPopup, { kind: 'alert' }> }) {
-  const ok = useRef<HTMLButtonElement>(null);
-  useEffect(() => ok.current?.focus(), []);
-  return (
-    <div
-      class="popup"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={item.title ? `popup-title-${item.id}` : undefined}
-    >
-      {item.title !== null && item.title !== '' && (
-        <div class="popup-head">
-          <h2 id={`popup-title-${item.id}`} class="popup-title">
-            {item.title}
-          </h2>
-        </div>
-      )}
-      <div class="popup-body">{item.message}</div>
-      <div class="popup-buttons">
-        <button
-          ref={ok}
-          type="button"
-          class={item.action === undefined ? 'popup-button primary' : 'popup-button'}
-          onClick={() => item.close(false)}
-        >
-          OK
-        </button>
-        {item.action !== undefined && (
-          <button type="button" class="popup-button primary" onClick={() => item.close(true)}>
-            {item.action}
-          </button>
-        )}
-      </div>
-    </div>
-  );
-}
-
-function CustomBox({ item }: { item: Extract<QueuedPopup, { kind: 'custom' }> }) {
-  const popup: CustomPopup = item.popup;
-  const [fields, setFields] = useState<Record<string, string>>(() =>
-    Object.fromEntries((popup.fields ?? []).map((f) => [f.name, ''])),
-  );
-  const choose = (value: string | null) => {
-    const result: PopupResult = { button: value, fields: { ...fields } };
-    if (popup.keepOpen?.(result)) return;
-    item.close(result);
-  };
-  return (
-    <div class="popup" role="dialog" aria-modal="true" aria-labelledby={`popup-title-${item.id}`}>
-      <div class="popup-head">
-        <h2 id={`popup-title-${item.id}`} class="popup-title">
-          {popup.title}
-        </h2>
-        {popup.subTitle && <p class="popup-subtitle">{popup.subTitle}</p>}
-      </div>
-      {(popup.fields ?? []).length > 0 && (
-        <form
-          class="popup-body popup-fields"
-          onSubmit={(e) => {
-            e.preventDefault();
-            const primary = popup.buttons.find((b) => b.primary);
-            if (primary) choose(primary.value);
-          }}
-        >
-          {(popup.fields ?? []).map((f, i) => (
-            <input
-              key={f.name}
-              name={f.name}
-              type={f.type ?? 'text'}
-              placeholder={f.placeholder}
-              autoFocus={i === 0}
-              value={fields[f.name] ?? ''}
-              onInput={(e) => {
-                const value = (e.currentTarget as HTMLInputElement).value;
-                setFields((prev) => ({ ...prev, [f.name]: value }));
-              }}
-            />
-          ))}
-        </form>
-      )}
-      <div class="popup-buttons">
-        {popup.buttons.map((b) => (
-          <button
-            key={b.value}
-            type="button"
-            class={b.primary ? 'popup-button primary' : 'popup-button'}
-            onClick={() => choose(b.value)}
-          >
-            {b.text}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
+type Boxes = typeof BoxesModule;
+/** The boxes' code, once in: a popup asked for before it arrives shows as soon as it does. */
+let loaded: Boxes | undefined;
+let loading: Promise<Boxes> | undefined;
+export const loadPopupBoxes = (): Promise<Boxes> =>
+  (loading ??= import('./popupBoxes').then(
+    (m) => (loaded = m),
+    (err: unknown) => {
+      loading = undefined;
+      throw err;
+    },
+  ));
 
 export function PopupLayer({ popups }: { popups: PopupService }) {
   const item = popups.current.value;
+  const [boxes, setBoxes] = useState(() => loaded);
+  useEffect(() => {
+    if (!item || boxes) return;
+    let live = true;
+    loadPopupBoxes().then(
+      (m) => live && setBoxes(m),
+      (err: unknown) => console.error('the popups did not load', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [item, boxes]);
   return (
     <>
       {popups.loading.value && (
@@ -113,12 +42,13 @@ export function PopupLayer({ popups }: { popups: PopupService }) {
           </div>
         </div>
       )}
-      {item && (
+      {/* The backdrop comes with its box: an empty one would only hold the taps. */}
+      {item && boxes && (
         <div class="popup-backdrop">
           {item.kind === 'alert' ? (
-            <AlertBox key={item.id} item={item} />
+            <boxes.AlertBox key={item.id} item={item} />
           ) : (
-            <CustomBox key={item.id} item={item} />
+            <boxes.CustomBox key={item.id} item={item} />
           )}
         </div>
       )}

@@ -34,7 +34,7 @@ export function createBrowserDriver(
   logger: Logger = console,
   options: BrowserDriverOptions = {},
 ): BrowserSqlDriver {
-  const worker = options.worker ?? options.start?.worker ?? databaseWorker();
+  const worker = options.worker ?? options.start?.worker() ?? databaseWorker();
   const connection = holdConnection({
     file: options.file ?? 'my.db',
     pragmas: [...(options.pragmas ?? TUNING_PRAGMAS)],

@@ -1,7 +1,8 @@
 // The database's start, begun by the entry before anything else runs: the worker's script and SQLite's
 // wasm download (and the wasm compiles, while it streams in) alongside the app's own code, instead of
-// one after the other once the first screen asks for data. When the wasm comes is the first screen's to say
-// (base/firstScreen.ts, WASM_WAIT): on a first visit online it waits until that screen is complete.
+// one after the other once the first screen asks for data. When they come is the first screen's to say
+// (base/firstScreen.ts, WASM_WAIT): on a first visit online both wait until that screen is complete, as
+// the worker's script alone weighs twice the app's first code.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { WASM_WAIT, type FirstScreen } from '../../../base/firstScreen';
 
@@ -9,8 +10,10 @@ import { WASM_WAIT, type FirstScreen } from '../../../base/firstScreen';
 export type CompiledWasm = { module: WebAssembly.Module } | { module: null; reason: string };
 
 export interface DatabaseStart {
-  /** The record store's dedicated worker, already loading its script. */
-  worker: Worker;
+  /** Settles when the database may start: at once, or on a first visit online once the first screen is complete. */
+  due: Promise<void>;
+  /** The record store's dedicated worker, made (and loading its script) from `due` on, or at the first call. */
+  worker(): Worker;
   wasm: Promise<CompiledWasm>;
 }
 
@@ -24,7 +27,11 @@ export function databaseWorker(): Worker {
  * thing by the entry, before the app is assembled, so it logs nothing itself: the driver reports.
  */
 export function startDatabase(firstScreen: FirstScreen): DatabaseStart {
-  return { worker: databaseWorker(), wasm: firstScreen.due(WASM_WAIT).then(() => compileSqliteWasm()) };
+  const due = firstScreen.due(WASM_WAIT);
+  let made: Worker | undefined;
+  const worker = () => (made ??= databaseWorker());
+  void due.then(worker);
+  return { due, worker, wasm: due.then(() => compileSqliteWasm()) };
 }
 
 /**
