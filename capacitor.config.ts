@@ -24,10 +24,6 @@ const config: CapacitorConfig = {
       backgroundColor: '#ffffff',
       showSpinner: false,
     },
-    // A notification that arrives while the app is in front is shown as the system's alert (iOS).
-    PushNotifications: {
-      presentationOptions: ['alert', 'sound', 'badge'],
-    },
   },
 };
 

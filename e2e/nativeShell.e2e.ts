@@ -3,13 +3,15 @@
 // capacitor://localhost cannot be served to a browser, so both run there), Capacitor's own bridge script in
 // the page, and its native side played here, each plugin call answered from a
 // table. What it checks: the app picks the shell's platform, the record store and the picture cache work
-// at that origin and keep what they saved across a restart, and a store link handed to the app opens it.
+// at that origin and keep what they saved across a restart, a store link handed to the app opens it, and
+// push goes through OneSignal's Cordova SDK with Cordova's own scripts in the page as the Android shell puts them.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { appServer, BUILT_IN_ORIGIN, newPage } from './harness';
+import { appServer, BUILT_IN_ORIGIN, newPage, ROOT } from './harness';
 import { screen, tile, waitForTitle } from './appRoad';
 import { otherTab, saved } from './recordStoreProbe';
 import { test } from './runner';
@@ -68,6 +70,7 @@ function nativeSide(answers: Record<string, unknown>, platform: Shell): string {
   const answers = ${JSON.stringify(answers)};
   const calls = [];
   const listeners = {};
+  const cordovaCalls = {};
   const reply = (call, data) => setTimeout(() => window.Capacitor.fromNative({
     callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName,
     success: data !== undefined, data: data === undefined ? {} : data,
@@ -75,6 +78,9 @@ function nativeSide(answers: Record<string, unknown>, platform: Shell): string {
   }), 0);
   window.__shell = {
     calls,
+    cordovaEvent(action, data) {
+      window.cordova.callbackFromNative(cordovaCalls[action], true, 1, [data], true);
+    },
     emit(plugin, eventName, data) {
       for (const callbackId of listeners[plugin + '.' + eventName] || []) {
         window.Capacitor.fromNative({ callbackId, pluginId: plugin, methodName: 'addListener', success: true, data });
@@ -87,6 +93,16 @@ function nativeSide(answers: Record<string, unknown>, platform: Shell): string {
     postMessage(message) {
       // Android's bridge is handed JSON text, iOS's message handler the object itself.
       const call = typeof message === 'string' ? JSON.parse(message) : message;
+      if (call.type === 'cordova') {
+        // A Cordova plugin's call: kept by its action, answered (and kept open) from the table.
+        const name = call.service + '.' + call.action;
+        calls.push({ name, options: call.actionArgs });
+        cordovaCalls[name] = call.callbackId;
+        if (name in answers) {
+          setTimeout(() => window.cordova.callbackFromNative(call.callbackId, true, 1, [answers[name]], false), 0);
+        }
+        return;
+      }
       if (!call.pluginId || call.pluginId === 'Console') return;
       const name = call.pluginId + '.' + call.methodName;
       calls.push({ name, options: call.options });
@@ -111,14 +127,36 @@ function nativeSide(answers: Record<string, unknown>, platform: Shell): string {
 
 type Shell = 'android' | 'ios';
 
-async function shellPage(answers: Record<string, unknown>, platform: Shell) {
+/**
+ * What Capacitor's Android shell puts in the page after its bridge when the app carries Cordova plugins
+ * (OneSignal's SDK): Cordova's script, the plugin list and the plugins' modules, as `cap sync` copied them.
+ */
+function cordovaScripts(): string {
+  const assets = path.resolve('android/app/src/main/assets/public');
+  const files = ['cordova.js', 'cordova_plugins.js', 'plugins/onesignal-cordova-plugin/dist/index.cjs'];
+  return files
+    .map((file) => {
+      try {
+        return readFileSync(path.join(assets, file), 'utf8');
+      } catch {
+        throw new Error(`${file} is not in the Android shell: run npm run build:native -- android first`);
+      }
+    })
+    .join('\n');
+}
+
+async function shellPage(
+  answers: Record<string, unknown>,
+  platform: Shell,
+  { dist = DIST, cordova = false }: { dist?: string; cordova?: boolean } = {},
+) {
   const server = await appServer();
   const tp = await newPage({ locale: 'pt-BR', api: server.url });
   // The shell's local server: the app's own files, nothing else, no headers of a web server.
   await tp.context.route(`${SHELL_ORIGIN}**`, (route) => {
     const file = new URL(route.request().url()).pathname.replace(/^\/$/, '/index.html');
     try {
-      const body = readFileSync(path.join(DIST, path.normalize(file)));
+      const body = readFileSync(path.join(dist, path.normalize(file)));
       return route.fulfill({
         status: 200,
         contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
@@ -131,7 +169,11 @@ async function shellPage(answers: Record<string, unknown>, platform: Shell) {
   // The test's catalogue is on this machine's loopback, which Chromium keeps from pages it did not get from
   // there; a shell's catalogue is a public HTTPS server.
   await tp.context.grantPermissions(['local-network-access'], { origin: SHELL_ORIGIN.slice(0, -1) });
-  await tp.context.addInitScript({ content: nativeSide(answers, platform) + '\n' + BRIDGE[platform] });
+  await tp.context.addInitScript({
+    content: [nativeSide(answers, platform), BRIDGE[platform], ...(cordova ? [cordovaScripts()] : [])].join(
+      '\n',
+    ),
+  });
   return tp;
 }
 
@@ -156,6 +198,7 @@ interface ShellWindow {
   __shell: {
     calls: { name: string; options: unknown }[];
     emit(plugin: string, event: string, data: unknown): void;
+    cordovaEvent(action: string, data: unknown): void;
   };
 }
 
@@ -327,5 +370,99 @@ test('in the shell, Twitter’s sign-in opens in the system browser and returns 
     assert.deepEqual(errors, []);
   } finally {
     await close();
+  }
+});
+
+const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+
+test('in the android shell, push registers with OneSignal’s SDK: the app id, the opened notification’s log line, the alert in front', async () => {
+  // A copy of the app built with a push app id, served at the shell's origin.
+  const built = mkdtempSync(path.join(tmpdir(), 'murel-e2e-push-'));
+  const { build } = await import('vite');
+  process.env.PUSH_APP_ID = PUSH_APP_ID;
+  process.env.PUSH_SENDER_ID = '1234567890123';
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: built, emptyOutDir: true } });
+  } finally {
+    delete process.env.PUSH_APP_ID;
+    delete process.env.PUSH_SENDER_ID;
+  }
+  const tp = await shellPage(
+    {
+      'Device.getLanguageTag': { value: 'pt-BR' },
+      'Network.getStatus': { connected: true, connectionType: 'wifi' },
+      'Geolocation.getCurrentPosition': { coords: { latitude: -27.5954, longitude: -48.548 }, timestamp: 0 },
+      'App.getLaunchUrl': {},
+      'OneSignalPush.requestPermission': true,
+    },
+    'android',
+    { dist: built, cordova: true },
+  );
+  const { page, errors, close } = tp;
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  try {
+    await page.goto(SHELL_ORIGIN);
+    await tile(page, 'Categorias').waitFor();
+    await waitForLine(tp.console, /^push notifications: registered with OneSignal/);
+    const sent = await page.evaluate(() => (window as unknown as ShellWindow).__shell.calls);
+    const oneSignal = sent.filter((c) => c.name.startsWith('OneSignalPush.'));
+    assert.deepEqual(
+      oneSignal.find((c) => c.name === 'OneSignalPush.init'),
+      { name: 'OneSignalPush.init', options: [PUSH_APP_ID] },
+    );
+    for (const call of [
+      'addNotificationClickListener',
+      'addForegroundLifecycleListener',
+      'requestPermission',
+    ])
+      assert.ok(
+        oneSignal.some((c) => c.name === `OneSignalPush.${call}`),
+        oneSignal.map((c) => c.name).join(', '),
+      );
+    // No Google project number goes to the SDK.
+    assert.doesNotMatch(JSON.stringify(oneSignal), /1234567890123/);
+
+    // A notification the user opened.
+    await page.evaluate(() =>
+      (window as unknown as ShellWindow).__shell.cordovaEvent('OneSignalPush.addNotificationClickListener', {
+        notification: {
+          notificationId: 'n1',
+          title: 'Oferta',
+          body: 'Hoje',
+          additionalData: { storeId: 12 },
+        },
+        result: { actionId: '' },
+      }),
+    );
+    await waitForLine(tp.console, /^didReceiveRemoteNotificationCallBack: \{"storeId":12\}$/);
+
+    // One that arrives while the app is in front: the system's alert, and the SDK told not to show its own.
+    await page.evaluate(() =>
+      (window as unknown as ShellWindow).__shell.cordovaEvent(
+        'OneSignalPush.addForegroundLifecycleListener',
+        {
+          notificationId: 'n2',
+          title: 'Oferta',
+          body: 'Pizza pela metade hoje',
+          additionalData: {},
+        },
+      ),
+    );
+    await page.waitForFunction(() =>
+      (window as unknown as ShellWindow).__shell.calls.some((c) => c.name === 'OneSignalPush.preventDefault'),
+    );
+    assert.deepEqual(dialogs, ['Oferta\nPizza pela metade hoje']);
+    const prevented = await page.evaluate(() =>
+      (window as unknown as ShellWindow).__shell.calls.find((c) => c.name === 'OneSignalPush.preventDefault'),
+    );
+    assert.deepEqual(prevented?.options, ['n2', false]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+    rmSync(built, { recursive: true, force: true });
   }
 });

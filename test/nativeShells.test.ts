@@ -75,3 +75,23 @@ describe('the shells’ settings', () => {
     expect(() => shellSettings(env)).toThrow(message);
   });
 });
+
+describe('the shells and OneSignal’s SDK', () => {
+  it('gives the iOS project what the SDK’s pod and its background delivery need', () => {
+    const podspec = read(ROOT, 'node_modules/onesignal-cordova-plugin/OneSignalCordovaDependencies.podspec');
+    const needed = Number(/deployment_target = '([\d.]+)'/.exec(podspec)?.[1]);
+    expect(needed).toBeGreaterThan(0);
+    const podPlatform = Number(/^platform :ios, '([\d.]+)'/m.exec(read(ROOT, 'ios/App/Podfile'))?.[1]);
+    const targets = [
+      ...read(ROOT, 'ios/App/App.xcodeproj/project.pbxproj').matchAll(
+        /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+      ),
+    ].map((m) => Number(m[1]));
+    expect(podPlatform).toBeGreaterThanOrEqual(needed);
+    expect(targets.length).toBeGreaterThan(0);
+    for (const target of targets) expect(target).toBeGreaterThanOrEqual(needed);
+    expect(read(ROOT, 'ios/App/App/Info.plist')).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/,
+    );
+  });
+});

@@ -11,7 +11,6 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import type { AppSettings } from '../../base/settingsSource';
@@ -27,7 +26,7 @@ import { nativeNetwork, nativePosition, nativePreferredLanguage } from './device
 import { nativeKeyStore } from './keyStore';
 import { nativeAuthorize } from './oauth';
 import { nativeBrowser, nativeClipboard, nativeOpener, nativeShare, nativeSms } from './outside';
-import { nativePush } from './push';
+import { cordovaOneSignal, nativePush } from './push';
 import { nativeStatusBar } from './statusBar';
 
 /** The system's picture, read from the address the shell gives it, cut and scaled as the web's camera does. */
@@ -89,7 +88,11 @@ export function nativePlatform(settings: Readonly<AppSettings>): Platform {
     statusBar: nativeStatusBar(StatusBar, platform, logger, coverViewport),
     keyStore: nativeKeyStore(SecureStorage),
     // The web view's alert() is the system's dialog in the shells.
-    push: nativePush(PushNotifications, logger, (text) => window.alert(text)),
+    push: nativePush(
+      () => cordovaOneSignal(),
+      logger,
+      (text) => window.alert(text),
+    ),
     map: webMap(tileAddress(settings.MAP_TILE_URL, settings.MAP_API_KEY, logger), opener),
     facebook: webFacebook(settings, authorize),
     twitter: webTwitter(settings, authorize),

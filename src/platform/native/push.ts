@@ -1,46 +1,92 @@
-// Push notifications through the system's service (FCM on Android, APNs on iOS).
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+// Push notifications through OneSignal: its SDK for Cordova (onesignal-cordova-plugin), which Capacitor runs
+// in the shells. The SDK registers the device with the system's service (FCM, APNs) and hands the
+// subscription to OneSignal, so the app holds only the OneSignal app id.
+import type {
+  NotificationClickEvent,
+  NotificationWillDisplayEvent,
+  OneSignalPlugin,
+} from 'onesignal-cordova-plugin';
 import type { Logger, PushService } from '../types';
 
-type Plugin = Pick<
-  PushNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'
->;
+/** The part of the SDK the app uses. */
+export interface OneSignalSdk {
+  initialize(appId: string): void;
+  Notifications: {
+    addEventListener(event: 'click', listener: (event: NotificationClickEvent) => void): void;
+    addEventListener(
+      event: 'foregroundWillDisplay',
+      listener: (event: NotificationWillDisplayEvent) => void,
+    ): void;
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  };
+}
 
 /**
- * `showAlert` shows a notification that arrives while the app is in front, once in-app alerts are on
- * (iOS shows it itself: `presentationOptions` in capacitor.config.ts).
+ * The SDK as Cordova's loader puts it on the page (`window.plugins.OneSignal`), once Cordova says the
+ * plugins are in (`deviceready`, which also answers a listener added after it fired). A shell built without
+ * the plugin has no Cordova on the page: that is a failed registration, not a wait.
  */
-export function nativePush(plugin: Plugin, logger: Logger, showAlert?: (text: string) => void): PushService {
+export function cordovaOneSignal(
+  win: { cordova?: unknown; plugins?: { OneSignal?: OneSignalPlugin } } = window,
+  doc: Pick<Document, 'addEventListener'> = document,
+): Promise<OneSignalSdk> {
+  return new Promise((resolve, reject) => {
+    if (!win.cordova) {
+      reject(new Error('the OneSignal plugin is not in this shell (no Cordova on the page)'));
+      return;
+    }
+    doc.addEventListener('deviceready', () => {
+      const sdk = win.plugins?.OneSignal;
+      if (sdk) resolve(sdk);
+      else reject(new Error('the OneSignal plugin is not in this shell'));
+    });
+  });
+}
+
+/** Title and text of a notification, as the alert shows them. */
+function alertText(notification: { title?: unknown; body?: unknown } | undefined): string {
+  return [notification?.title, notification?.body]
+    .filter((t): t is string => typeof t === 'string' && t !== '')
+    .join('\n');
+}
+
+/**
+ * `showAlert` shows a notification that arrives while the app is in front, once in-app alerts are on; until
+ * then, or with nothing to show, the SDK shows it as it does by default.
+ */
+export function nativePush(
+  sdk: () => Promise<OneSignalSdk>,
+  logger: Logger,
+  showAlert?: (text: string) => void,
+): PushService {
   let inAppAlerts = false;
   return {
+    // OneSignal's SDK 5 takes no Google project number: the sender is the FCM project set in the OneSignal
+    // app's own settings, so `googleProjectNumber` goes nowhere.
     async init(appId, _options, onOpened) {
       if (appId === '') {
         logger.log('push notifications are not configured (PUSH_APP_ID is empty)');
         return;
       }
-      await plugin.addListener('registration', () => logger.log('push notifications: registered'));
-      await plugin.addListener('registrationError', (error) =>
-        logger.error('push registration failed:', String(error?.error)),
+      const oneSignal = await sdk();
+      oneSignal.initialize(appId);
+      oneSignal.Notifications.addEventListener('click', (event) =>
+        onOpened(event?.notification?.additionalData),
       );
-      await plugin.addListener('pushNotificationActionPerformed', (action) =>
-        onOpened(action?.notification?.data),
-      );
-      await plugin.addListener('pushNotificationReceived', (notification) => {
-        const text = [notification?.title, notification?.body].filter(
-          (t) => typeof t === 'string' && t !== '',
-        );
-        if (inAppAlerts && showAlert && text.length > 0) showAlert(text.join('\n'));
+      oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+        if (!inAppAlerts || !showAlert) return;
+        const text = alertText(event?.getNotification?.());
+        if (text === '') return;
+        // Called before anything else, as the SDK asks, so that it does not show its own banner too.
+        event.preventDefault();
+        showAlert(text);
       });
-      let permission = (await plugin.checkPermissions()).receive;
-      if (permission === 'prompt' || permission === 'prompt-with-rationale') {
-        permission = (await plugin.requestPermissions()).receive;
-      }
-      if (permission !== 'granted') {
-        logger.log('push notifications: not allowed by the user');
-        return;
-      }
-      await plugin.register();
+      const allowed = await oneSignal.Notifications.requestPermission(false);
+      logger.log(
+        allowed
+          ? 'push notifications: registered with OneSignal'
+          : 'push notifications: not allowed by the user',
+      );
     },
     enableInAppAlerts: () => {
       inAppAlerts = true;

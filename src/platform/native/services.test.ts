@@ -3,7 +3,7 @@ import { followAppLinks, inAppAddress } from './appLinks';
 import { nativeCamera } from './camera';
 import { nativeNetwork, nativePosition, nativePreferredLanguage } from './device';
 import { nativeBrowser, nativeOpener, nativeShare, nativeSms } from './outside';
-import { nativePush } from './push';
+import { cordovaOneSignal, nativePush } from './push';
 import { nativeStatusBar } from './statusBar';
 import { listenerHub, recordingLogger } from './testKit';
 
@@ -161,52 +161,108 @@ describe('the status bar', () => {
   });
 });
 
-describe('push notifications', () => {
-  function pushPlugin(permission: string, asked = permission) {
+describe('push notifications through OneSignal', () => {
+  /** A fake of the SDK's documented calls: what was sent, and the events it hands to the app. */
+  function oneSignal(permission: boolean | Error = true) {
+    const calls: unknown[][] = [];
     const hub = listenerHub();
-    let registered = 0;
-    let requested = 0;
+    const sdk = {
+      initialize: (appId: string) => void calls.push(['initialize', appId]),
+      Notifications: {
+        addEventListener: (name: string, listener: (event: never) => void) => {
+          calls.push(['addEventListener', name]);
+          void hub.addListener(name, listener);
+        },
+        requestPermission: async (fallbackToSettings?: boolean) => {
+          calls.push(['requestPermission', fallbackToSettings]);
+          if (permission instanceof Error) throw permission;
+          return permission;
+        },
+      },
+    };
+    return { calls, hub, sdk };
+  }
+  /** A notification arriving while the app is in front, as the SDK hands it over. */
+  function arriving(notification: unknown) {
+    const prevented: unknown[] = [];
     return {
-      hub,
-      registered: () => registered,
-      requested: () => requested,
-      plugin: {
-        addListener: hub.addListener,
-        checkPermissions: async () => ({ receive: permission }),
-        requestPermissions: async () => (requested++, { receive: asked }),
-        register: async () => void registered++,
-      } as never,
+      prevented,
+      event: { getNotification: () => notification, preventDefault: (d?: boolean) => void prevented.push(d) },
     };
   }
 
-  it('asks once, registers, hands an opened notification’s data over, and alerts one that arrives in front', async () => {
-    const p = pushPlugin('prompt', 'granted');
+  it('registers the app id, asks once, hands an opened notification’s data over, and alerts one in front', async () => {
+    const os = oneSignal(true);
     const alerts: string[] = [];
     const opened: unknown[] = [];
-    const push = nativePush(p.plugin, recordingLogger(), (text) => alerts.push(text));
-    await push.init('a1b2', { googleProjectNumber: '123' }, (data) => opened.push(data));
-    expect([p.requested(), p.registered()]).toEqual([1, 1]);
-    p.hub.emit('pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { data: { storeId: 7 } },
-    });
-    p.hub.emit('pushNotificationReceived', { title: 'Oferta', body: 'Hoje' });
-    expect(alerts).toEqual([]);
-    push.enableInAppAlerts();
-    p.hub.emit('pushNotificationReceived', { title: 'Oferta', body: 'Hoje' });
+    const logger = recordingLogger();
+    const push = nativePush(
+      async () => os.sdk,
+      logger,
+      (text) => alerts.push(text),
+    );
+    await push.init(
+      '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+      { googleProjectNumber: '1234567890123' },
+      (data) => opened.push(data),
+    );
+    expect(os.calls).toEqual([
+      ['initialize', '5eb5a37e-b458-11e3-ac11-000c2940e62c'],
+      ['addEventListener', 'click'],
+      ['addEventListener', 'foregroundWillDisplay'],
+      ['requestPermission', false],
+    ]);
+    expect(logger.lines).toEqual(['push notifications: registered with OneSignal']);
+
+    os.hub.emit('click', { notification: { title: 'Oferta', additionalData: { storeId: 7 } }, result: {} });
     expect(opened).toEqual([{ storeId: 7 }]);
+
+    // Before in-app alerts are on, the SDK shows it as it does by default.
+    const early = arriving({ title: 'Oferta', body: 'Hoje' });
+    os.hub.emit('foregroundWillDisplay', early.event);
+    expect([alerts, early.prevented]).toEqual([[], []]);
+
+    push.enableInAppAlerts();
+    const shown = arriving({ title: 'Oferta', body: 'Hoje' });
+    os.hub.emit('foregroundWillDisplay', shown.event);
+    const blank = arriving({ title: '', body: 42 });
+    os.hub.emit('foregroundWillDisplay', blank.event);
     expect(alerts).toEqual(['Oferta\nHoje']);
+    expect([shown.prevented, blank.prevented]).toEqual([[undefined], []]);
   });
 
-  it.each<[string, string, string, number]>([
-    ['not configured', '', 'granted', 0],
-    ['turned down by the user', 'a1b2', 'denied', 0],
-  ])('registers nothing when %s', async (_name, appId, permission, registered) => {
-    const p = pushPlugin(permission);
+  it.each<[string, string, boolean | Error, unknown[][], RegExp]>([
+    ['not configured', '', true, [], /not configured/],
+    ['turned down by the user', 'a1b2', false, [['initialize', 'a1b2']], /not allowed by the user/],
+  ])('registers nothing when %s', async (_name, appId, permission, sent, line) => {
+    const os = oneSignal(permission);
     const logger = recordingLogger();
-    await nativePush(p.plugin, logger).init(appId, { googleProjectNumber: '' }, () => undefined);
-    expect(p.registered()).toBe(registered);
-    expect(logger.lines).toHaveLength(1);
+    await nativePush(async () => os.sdk, logger).init(appId, { googleProjectNumber: '' }, () => undefined);
+    expect(os.calls.filter(([call]) => call === 'initialize')).toEqual(sent);
+    expect(logger.lines).toEqual([expect.stringMatching(line)]);
+  });
+
+  it('fails the registration, and nothing else, when the SDK is missing or refuses', async () => {
+    const refusing = oneSignal(new Error('the system refused'));
+    await expect(
+      nativePush(async () => refusing.sdk, recordingLogger()).init(
+        'a1b2',
+        { googleProjectNumber: '' },
+        () => 0,
+      ),
+    ).rejects.toThrow('the system refused');
+
+    await expect(cordovaOneSignal({}, { addEventListener: () => undefined })).rejects.toThrow(
+      /not in this shell/,
+    );
+    const ready = new Set<() => void>();
+    const doc = { addEventListener: (_name: string, handler: () => void) => void ready.add(handler) };
+    const sdk = refusing.sdk as never;
+    const found = cordovaOneSignal({ cordova: {}, plugins: { OneSignal: sdk } }, doc as never);
+    const without = cordovaOneSignal({ cordova: {} }, doc as never);
+    for (const fire of ready) fire();
+    await expect(found).resolves.toBe(sdk);
+    await expect(without).rejects.toThrow(/not in this shell/);
   });
 });
 
