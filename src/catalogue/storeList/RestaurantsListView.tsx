@@ -79,8 +79,9 @@ function Row({ entry, t, ctrl }: RowProps) {
   return (
     <button type="button" class="store-row" onClick={() => ctrl.openStoreDetail(entry.id)}>
       <span class="store-row-main">
-        {/* The picture reads its address once: a new entry in this slot gets a new picture. */}
-        <CachedPicture key={entry.key} url={entry.img} class="store-thumb" inView />
+        {/* The picture reads its address once: a new address in this slot gets a new picture, and an
+            entry with the same one (no photo: the placeholder) keeps the one there. */}
+        <CachedPicture key={entry.img} url={entry.img} class="store-thumb" inView />
         <span class="store-row-texts">
           <FormattedText class="one-line store-row-name" text={entry.name} />
           <span class="one-line store-row-muted">{entry.address}</span>
