@@ -7,7 +7,7 @@ import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'pr
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
-import { FormattedText } from '../../ui/FormattedText';
+import { FormattedText, isPlainText } from '../../ui/FormattedText';
 import { filledStars, starsLabel } from '../../ui/Stars';
 import { useSpoken } from '../../ui/spoken';
 import { MagnifierIcon, SortIcon } from '../../ui/icons';
@@ -83,7 +83,12 @@ function Row({ entry, t, ctrl }: RowProps) {
             entry with the same one (no photo: the placeholder) keeps the one there. */}
         <CachedPicture key={entry.img} url={entry.img} class="store-thumb" inView />
         <span class="store-row-texts">
-          <FormattedText class="one-line store-row-name" text={entry.name} />
+          {/* Most names are plain text: a text node, with no markup to parse or sanitiser to wait for. */}
+          {isPlainText(entry.name) ? (
+            <span class="one-line store-row-name">{entry.name}</span>
+          ) : (
+            <FormattedText class="one-line store-row-name" text={entry.name} />
+          )}
           <span class="one-line store-row-muted">{entry.address}</span>
           <span class="one-line store-row-muted">{entry.category}</span>
         </span>
