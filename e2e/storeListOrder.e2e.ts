@@ -28,7 +28,8 @@ const rows = (page: Page): Promise<Row[]> =>
         return {
           name: row.querySelector('.store-row-name')?.textContent ?? '',
           km: km ? Number(km[1]) : undefined,
-          stars: row.querySelectorAll('img[src*="star-fill"]').length,
+          // The filled stars the row's styles paint.
+          stars: Number(getComputedStyle(row.querySelector('.row-stars')!).getPropertyValue('--filled')),
           open: row.querySelector('.open-label.open') !== null,
         };
       }),

@@ -14,6 +14,9 @@ const WEB_LINK = /^https?:\/\//i;
  */
 const PLAIN = /^[^<&\r\0]*$/;
 
+/** Whether `text` reads the same as markup and as text, so that it may be shown as a plain text node. */
+export const isPlainText = (text: string): boolean => PLAIN.test(text);
+
 let sanitize: typeof Sanitizer.sanitizeMarkup | undefined;
 let loading: Promise<void> | undefined;
 

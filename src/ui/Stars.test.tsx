@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { render } from 'preact';
-import { Stars, starsLabel } from './Stars';
+import { Stars, filledStars, starsLabel } from './Stars';
 
 function filledCount(value: unknown): string {
   const root = document.createElement('div');
@@ -30,6 +30,8 @@ describe('Stars', () => {
     [{}, '.....'],
   ])('rating %j shows %s', (value, row) => {
     expect(filledCount(value)).toBe(row);
+    // The list's rows paint the same count of filled stars from their styles.
+    expect(filledStars(value)).toBe(row.split('*').length - 1);
   });
 });
 

@@ -12,6 +12,11 @@ export function starPictures(value: unknown): string[] {
   return [1, 2, 3, 4, 5].map((k) => (rating >= k ? STAR_FILL : STAR_EMPTY));
 }
 
+/** How many of the five stars are filled: those up to the rating (none for a value that is no number). */
+export function filledStars(value: unknown): number {
+  return starPictures(value).filter((src) => src === STAR_FILL).length;
+}
+
 /** What a screen reader says for the row: "4,7 de 5 estrelas", or "Sem avaliações" for no rating. */
 export function starsLabel(value: unknown, language: SpokenLanguage): string {
   const rating = readNumber(value);

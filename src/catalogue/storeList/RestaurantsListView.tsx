@@ -7,9 +7,10 @@ import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'pr
 import type { ScreenProps } from '../../ui/router/types';
 import { useScreenCtrl } from '../../ui/router/hooks';
 import { CachedPicture } from '../../ui/CachedPicture';
-import { FormattedText } from '../../ui/FormattedText';
-import { Stars } from '../../ui/Stars';
-import { MagnifierIcon, PinIcon, SortIcon } from '../../ui/icons';
+import { FormattedText, isPlainText } from '../../ui/FormattedText';
+import { filledStars, starsLabel } from '../../ui/Stars';
+import { useSpoken } from '../../ui/spoken';
+import { MagnifierIcon, SortIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
 import { hoursNoteText } from '../hours';
 import { SORT_KINDS, type SortKind } from './order';
@@ -21,7 +22,7 @@ export const ROW_HEIGHT = 112;
 const OVERSCAN = 2;
 /**
  * The view assumed before the list has been measured: the window's height, which no scroller inside it
- * exceeds, so the first rows drawn cover the screen (and a few beyond, below the list's head).
+ * exceeds, so the first rows drawn cover the screen whatever the height of the list's head above them.
  */
 const firstView = (): RowsGeometry => ({ top: 0, view: window.innerHeight });
 
@@ -71,13 +72,23 @@ interface RowProps {
 }
 
 function Row({ entry, t, ctrl }: RowProps) {
+  const { language } = useSpoken();
+  const note = hoursNoteText(entry.hours(), t);
+  // A row is drawn with few elements: the pin and the five stars are pictures the row's styles paint, so
+  // the first frame of a list has less to build, style and lay out.
   return (
     <button type="button" class="store-row" onClick={() => ctrl.openStoreDetail(entry.id)}>
       <span class="store-row-main">
-        {/* The picture reads its address once: a new entry in this slot gets a new picture. */}
-        <CachedPicture key={entry.key} url={entry.img} class="store-thumb" inView />
+        {/* The picture reads its address once: a new address in this slot gets a new picture, and an
+            entry with the same one (no photo: the placeholder) keeps the one there. */}
+        <CachedPicture key={entry.img} url={entry.img} class="store-thumb" inView />
         <span class="store-row-texts">
-          <FormattedText class="one-line store-row-name" text={entry.name} />
+          {/* Most names are plain text: a text node, with no markup to parse or sanitiser to wait for. */}
+          {isPlainText(entry.name) ? (
+            <span class="one-line store-row-name">{entry.name}</span>
+          ) : (
+            <FormattedText class="one-line store-row-name" text={entry.name} />
+          )}
           <span class="one-line store-row-muted">{entry.address}</span>
           <span class="one-line store-row-muted">{entry.category}</span>
         </span>
@@ -85,13 +96,17 @@ function Row({ entry, t, ctrl }: RowProps) {
           <span class={entry.open ? 'open-label open' : 'open-label closed'}>
             {entry.open ? t('STORE_OPEN') : t('STORE_CLOSED')}
           </span>
-          <span class="open-until">{hoursNoteText(entry.hours(), t)}</span>
+          {note !== '' && <span class="open-until">{note}</span>}
         </span>
       </span>
       <span class="store-row-foot">
-        <PinIcon />
         <span class="store-row-distance">{entry.distance}</span>
-        <Stars value={entry.rating as string} />
+        <span
+          class="stars row-stars"
+          style={`--filled:${filledStars(entry.rating)}`}
+          role="img"
+          aria-label={starsLabel(entry.rating, language)}
+        />
       </span>
     </button>
   );
@@ -105,11 +120,17 @@ interface RowsGeometry {
   view: number;
 }
 
-/** The rows to draw for a scroll position: those in view and `OVERSCAN` more on each side. */
-function rowRange(scrollTop: number, geometry: RowsGeometry, count: number) {
+/**
+ * The rows to draw for a scroll position: those in view and `OVERSCAN` more on each side. Before the list
+ * has been measured (no geometry), only those that can be in the window: the first frame draws one screen,
+ * and the rows around it come with the measure after that frame, before a finger can scroll to them.
+ */
+function rowRange(scrollTop: number, geometry: RowsGeometry | undefined, count: number) {
+  const extra = geometry ? OVERSCAN : 0;
+  geometry ??= firstView();
   const offset = scrollTop - geometry.top;
-  const start = Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((offset + geometry.view) / ROW_HEIGHT) + OVERSCAN);
+  const start = Math.max(0, Math.floor(offset / ROW_HEIGHT) - extra);
+  const end = Math.min(count, Math.ceil((offset + geometry.view) / ROW_HEIGHT) + extra);
   return { start, end: Math.max(start, end) };
 }
 
@@ -123,7 +144,7 @@ function VirtualRows({
   t: (k: string) => string;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState(() => rowRange(0, firstView(), entries.length));
+  const [range, setRange] = useState(() => rowRange(0, undefined, entries.length));
   // Read in the scroll and resize handlers, where the page's layout is clean and reading it costs nothing;
   // never right after the rows changed, which would make the browser lay the page out twice in a frame.
   const geometry = useRef<RowsGeometry>({ top: 0, view: 0 });
@@ -200,8 +221,7 @@ function VirtualRows({
       scrolled.current = top;
     }
     // Before the first measure the view is the window's; the measure after the first paint corrects it.
-    const known = geometry.current.view > 0 ? geometry.current : firstView();
-    const next = rowRange(top, known, entries.length);
+    const next = rowRange(top, geometry.current.view > 0 ? geometry.current : undefined, entries.length);
     show(next.start, next.end);
   }, [entries, ctrl]);
 

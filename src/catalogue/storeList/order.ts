@@ -35,9 +35,16 @@ function absentLast<T>(a: T | undefined, b: T | undefined, compare: (a: T, b: T)
   return compare(a, b);
 }
 
+const collators = new Map<string, Intl.Collator>();
+
 /** The collation of names in the interface language: "Água" beside "agua", "Bar 9" before "Bar 10". */
 export function nameCollator(locale: string): Intl.Collator {
-  return new Intl.Collator(locale, { sensitivity: 'base', numeric: true });
+  // Made once per language: every list opened asks for one, and making one is a visible part of the time
+  // to a list's first rows on a slow phone.
+  let collator = collators.get(locale);
+  if (!collator)
+    collators.set(locale, (collator = new Intl.Collator(locale, { sensitivity: 'base', numeric: true })));
+  return collator;
 }
 
 /** `entries` in the order `kind` asks for; `given` is the list itself. */
