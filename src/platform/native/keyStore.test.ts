@@ -22,13 +22,14 @@ describe('the shells’ key store', () => {
   it('makes one key in the keychain on first use, and opens with it after a restart', async () => {
     const chain = keychain();
     const store = nativeKeyStore(chain);
-    const [a, b] = await Promise.all([store.seal('{"token":"t1"}'), store.seal('x')]);
+    const [a, b] = await Promise.all([store.seal('{"token":"a secret, kept"}'), store.seal('x')]);
     expect(chain.writes()).toBe(1);
     expect(Buffer.from(chain.entries.get(KEY_ENTRY)!, 'base64')).toHaveLength(32);
-    expect(a).not.toContain('t1');
+    // A blank and a comma never occur in the sealed text's base64, so the token cannot show by chance.
+    expect(a).not.toContain('secret, kept');
     // A new run of the app: only the keychain is left of the old one.
     const restarted = nativeKeyStore(chain);
-    expect(await restarted.open(a)).toBe('{"token":"t1"}');
+    expect(await restarted.open(a)).toBe('{"token":"a secret, kept"}');
     expect(await restarted.open(b)).toBe('x');
   });
 
