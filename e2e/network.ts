@@ -10,11 +10,11 @@
 // override is set again while it is paused, and the page resumes. Workers get the override through their
 // own DevTools sessions as they appear.
 //
-// The override is the renderer's, not the document's, and Chromium drops it while a document lives: when any
-// DevTools session on the page goes, and at moments its own (the page then reports online and fires
-// "online"). So every document also pauses first thing on an "online" event while the device is offline:
-// the override is set again there, before any of the page's listeners run, and the event goes no further.
-// Each such moment is counted in the document, and `assertOffline` fails on it.
+// The override can also be lost while a document lives: a DevTools session on the page that goes takes it
+// with it, the page then reports online and fires "online", though its requests still fail. So every
+// document also pauses first thing on an "online" event while the device is offline: the override is set
+// again there, before any of the page's listeners run, and the event goes no further. Up to then the page
+// reads online for a moment, so each such loss is counted in the document and `assertOffline` fails on it.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 type Conditions = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
