@@ -234,6 +234,8 @@ test('schedule categories, a category, a schedule of three lines on three lines;
       await page.reload();
       await waitForTitle(page, 'Categoria de horários');
       await shows(page, '.schedule-row-name', CATEGORIES);
+      // Each reloaded document was offline all along, as the app saw it.
+      await tp.assertOffline();
     }
     assert.deepEqual(errors, []);
     assert.deepEqual(consoleErrors, []);

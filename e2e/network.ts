@@ -9,6 +9,12 @@
 // every new document pauses on a `debugger` statement that runs before any script of the page, the
 // override is set again while it is paused, and the page resumes. Workers get the override through their
 // own DevTools sessions as they appear.
+//
+// The override can also be lost while a document lives: a DevTools session on the page that goes takes it
+// with it, the page then reports online and fires "online", though its requests still fail. So every
+// document also pauses first thing on an "online" event while the device is offline: the override is set
+// again there, before any of the page's listeners run, and the event goes no further. Up to then the page
+// reads online for a moment, so each such loss is counted in the document and `assertOffline` fails on it.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 type Conditions = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
@@ -19,6 +25,24 @@ const conditions = (offline: boolean): Conditions => ({
   downloadThroughput: -1,
   uploadThroughput: -1,
 });
+
+/** Where a document counts the times it reported online while the device was offline. */
+const LOST = '__deviceNetworkLost';
+
+/**
+ * The first script of every document while offline: a pause for the override, then the watch on "online".
+ * A listener added first, capturing, on the window runs before any of the page's own. Once the network is
+ * given back the debugger is off, so an old document's watch no longer pauses and lets "online" through.
+ */
+const NEW_DOCUMENT = `debugger;
+window.${LOST} = 0;
+addEventListener('online', (event) => {
+  debugger;
+  if (!navigator.onLine) {
+    window.${LOST}++;
+    event.stopImmediatePropagation();
+  }
+}, true);`;
 
 const WORKER_TYPES = new Set(['worker', 'shared_worker', 'service_worker']);
 
@@ -51,7 +75,7 @@ export async function deviceNetwork(
   let pauseScript: string | null = null;
 
   pageSession.on('Debugger.paused', () => {
-    // The only pause in the app's pages is ours, at the start of a document.
+    // The only pauses in the app's pages are ours (NEW_DOCUMENT's).
     pageSession
       .send('Network.emulateNetworkConditions', conditions(offline))
       .catch(() => undefined)
@@ -108,7 +132,7 @@ export async function deviceNetwork(
         await pageSession.send('Page.enable');
         await pageSession.send('Debugger.enable');
         const added = (await pageSession.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: 'debugger;',
+          source: NEW_DOCUMENT,
         })) as { identifier: string };
         pauseScript = added.identifier;
       } else if (!value && pauseScript !== null) {
@@ -140,6 +164,11 @@ export async function deviceNetwork(
         throw new Error(
           `navigator.onLine is still true somewhere: page, then workers = ${states.join(', ')}`,
         );
+      }
+      const lost = await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], LOST);
+      // A document opened online has no count: the watch starts with the next document.
+      if (typeof lost === 'number' && lost > 0) {
+        throw new Error(`the page reported online ${lost} time(s) while offline`);
       }
       const request = await page.evaluate(
         (address) =>
