@@ -98,6 +98,37 @@ describe('restoring the saved sign-in', () => {
   });
 });
 
+describe('the user signing in while the restore is late', () => {
+  const OWN = { id: 99, login_hash: 'OWN-HASH', full_name: 'Own' };
+  // The user's own sign-in lands at the moment named: the restore must leave it, and its record, alone.
+  it.each([
+    ['before the restore starts', 'start', ACCEPTED({ id: 21 })],
+    ['while the provider is asked, which then refuses', 'me', ACCEPTED({ id: 21 })],
+    ['while the server is asked, which then accepts', 'register.php', ACCEPTED({ id: 21 })],
+    ['while the server is asked, which then rejects', 'register.php', REJECTED],
+  ] as const)('%s', async (_, when, registerReply) => {
+    await account().write({ accessToken: 'fb-token', type: 'facebook' });
+    const before = await rawAccount(kit);
+    const signIn = () => kit.ctx.session.setUser(OWN);
+    const json = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
+    kit.stub.replyTo('me', () => {
+      if (when !== 'me') return json({ id: '55', name: 'Bia' });
+      signIn();
+      return json({ error: 'expired' }, 401);
+    });
+    kit.stub.replyTo('register.php', () => {
+      if (when === 'register.php') signIn();
+      return json(registerReply);
+    });
+    if (when === 'start') signIn();
+    await restoreSignIn(kit.ctx);
+    expect(kit.ctx.session.id()).toBe(99);
+    expect(await rawAccount(kit)).toEqual(before);
+    expect(alerts(kit)).toEqual([]);
+    if (when === 'start') expect(kit.stub.requests).toEqual([]);
+  });
+});
+
 describe('the account record at rest', () => {
   it('seals the credentials, keeps the type plain, and never falls back to plain text', async () => {
     await account().write({ accessToken: TWITTER, type: 'twitter' });

@@ -1,5 +1,7 @@
 // The saved sign-in brought back at launch (start-up runs it only when online). An own account comes back
 // as it was saved, without a request; a social one is checked again with its provider and the server.
+// It starts only after the first screen, so the user may sign in or out before or while it runs: their
+// own step wins, and the restore then leaves the session and the saved record as that step made them.
 import type { AppContext } from '../context';
 import { errorText } from '../base/readers';
 import {
@@ -13,13 +15,28 @@ import {
 
 /** Settles when the restore has run its course; never rejects, shows nothing but a rejected reply's alert. */
 export async function restoreSignIn(ctx: AppContext): Promise<void> {
+  if (ctx.session.logged()) return;
+  let overtaken = false;
+  const off = ctx.events.on('user:updated', () => (overtaken = true));
+  try {
+    await restore(ctx, () => overtaken);
+  } finally {
+    off();
+  }
+}
+
+/** `overtaken` tells whether the session changed since the restore began: it then touches nothing more. */
+async function restore(ctx: AppContext, overtaken: () => boolean): Promise<void> {
   const { logger } = ctx.platform;
   const account = accountStore(ctx);
   const clear = (why: string) =>
-    account.clear().then(
-      () => logger.log(`sign-in restore: ${why}; the saved sign-in is cleared`),
-      (err: unknown) => logger.error('sign-in restore: clearing the saved sign-in failed -', errorText(err)),
-    );
+    overtaken()
+      ? Promise.resolve()
+      : account.clear().then(
+          () => logger.log(`sign-in restore: ${why}; the saved sign-in is cleared`),
+          (err: unknown) =>
+            logger.error('sign-in restore: clearing the saved sign-in failed -', errorText(err)),
+        );
 
   let saved;
   try {
@@ -29,7 +46,7 @@ export async function restoreSignIn(ctx: AppContext): Promise<void> {
     await clear('unreadable');
     return;
   }
-  if (!saved) return;
+  if (!saved || overtaken()) return;
 
   let values: SocialValues;
   switch (saved.type) {
@@ -69,5 +86,7 @@ export async function restoreSignIn(ctx: AppContext): Promise<void> {
     logger.error('sign-in restore: register-or-login request failed -', errorText(err));
     return;
   }
+  // A rejected reply clears the record and says so: not when it is no longer the record that was checked.
+  if (overtaken()) return;
   if (await ctx.api.loginAPI.successLogin(reply)) ctx.session.setUser(reply.user_info);
 }
