@@ -56,12 +56,15 @@ export async function seedCatalogue(count: number): Promise<string> {
   // The demo account's hash at a low cost: nobody signs in here.
   await seedDemoCity(db, new PasswordHasher(10));
   const first = (db.prepare('SELECT MAX(store_id) AS n FROM stores').get() as { n: number }).n + 1;
-  const photo = (
-    db.prepare("SELECT name FROM pictures WHERE kind = 'photo' LIMIT 1").get() as { name: string }
-  ).name;
-  const thumb = (
-    db.prepare("SELECT name FROM pictures WHERE kind = 'thumb' LIMIT 1").get() as { name: string }
-  ).name;
+  // A demo store's own photo and thumbnail serve every added store.
+  const picture = (like: string) =>
+    (
+      db.prepare('SELECT name FROM picture_files WHERE name GLOB ? ORDER BY name LIMIT 1').get(like) as {
+        name: string;
+      }
+    ).name;
+  const thumb = picture('store-*-thumb.*');
+  const photo = thumb.replace('-thumb.', '.');
   const category = (
     db.prepare('SELECT category_id FROM stores WHERE store_id = 1').get() as { category_id: number }
   ).category_id;
