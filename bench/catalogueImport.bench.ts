@@ -88,7 +88,7 @@ export async function run(): Promise<void> {
       fs.mkdirSync(dataDir);
       const db = openDatabase(dataDir);
       // The import's two halves: reading and checking the files, then planning and writing the diff in
-      // one transaction (the part that holds the write lock against the server).
+      // one transaction (the half that holds the write lock against the server).
       let start = performance.now();
       const { files, problems } = await readCatalogueFolder(folder);
       const read = performance.now() - start;

@@ -39,14 +39,14 @@ export interface ImportOptions {
 type Row = Record<string, unknown>;
 
 /** A plain table's rows as the import writes them: the id column first. */
-interface TableSpec {
+interface PlainTable {
   kind: Kind;
   table: string;
   columns: string[];
   label: string;
 }
 
-const TABLES: Record<'categories' | 'news' | 'schedule_categories' | 'schedules', TableSpec> = {
+const TABLES: Record<'categories' | 'news' | 'schedule_categories' | 'schedules', PlainTable> = {
   categories: {
     kind: 'categories',
     table: 'categories',
@@ -129,48 +129,48 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
 
   /** The rows of a plain table once the import is applied, by id. */
   const after = new Map<string, Map<number, Row>>();
-  for (const spec of Object.values(TABLES)) {
-    const idColumn = spec.columns[0]!;
+  for (const plain of Object.values(TABLES)) {
+    const idColumn = plain.columns[0]!;
     const current = new Map(
-      (db.prepare(`SELECT ${spec.columns.join(', ')} FROM ${spec.table}`).all() as Row[]).map((r) => [
+      (db.prepare(`SELECT ${plain.columns.join(', ')} FROM ${plain.table}`).all() as Row[]).map((r) => [
         r[idColumn] as number,
         r,
       ]),
     );
-    const wanted = desired[spec.kind as keyof typeof TABLES];
+    const wanted = desired[plain.kind as keyof typeof TABLES];
     const result = new Map(current);
-    after.set(spec.kind, result);
+    after.set(plain.kind, result);
     if (!wanted) continue;
     const insert = db.prepare(
-      `INSERT INTO ${spec.table} (${spec.columns.join(', ')}) VALUES (${spec.columns.map(() => '?').join(', ')})
-       ON CONFLICT (${idColumn}) DO UPDATE SET ${spec.columns
+      `INSERT INTO ${plain.table} (${plain.columns.join(', ')}) VALUES (${plain.columns.map(() => '?').join(', ')})
+       ON CONFLICT (${idColumn}) DO UPDATE SET ${plain.columns
          .slice(1)
          .map((c) => `${c} = excluded.${c}`)
          .join(', ')}`,
     );
-    const remove = db.prepare(`DELETE FROM ${spec.table} WHERE ${idColumn} = ?`);
+    const remove = db.prepare(`DELETE FROM ${plain.table} WHERE ${idColumn} = ?`);
     const wantedIds = new Set<number>();
     for (const row of wanted) {
       const id = row[idColumn] as number;
       wantedIds.add(id);
       const old = current.get(id);
       result.set(id, row);
-      const fields = old ? differing(spec.columns, old, row) : undefined;
+      const fields = old ? differing(plain.columns, old, row) : undefined;
       if (old && fields!.length === 0) continue;
       changes.push({
-        kind: spec.kind,
+        kind: plain.kind,
         action: old ? 'change' : 'add',
         id,
-        label: String(row[spec.label]),
+        label: String(row[plain.label]),
         ...(fields ? { fields } : {}),
       });
-      writes.push(() => insert.run(...spec.columns.map((c) => row[c] as number | string | null)));
+      writes.push(() => insert.run(...plain.columns.map((c) => row[c] as number | string | null)));
     }
     if (partial) continue;
     for (const [id, old] of current) {
       if (wantedIds.has(id)) continue;
       result.delete(id);
-      changes.push({ kind: spec.kind, action: 'remove', id, label: String(old[spec.label]) });
+      changes.push({ kind: plain.kind, action: 'remove', id, label: String(old[plain.label]) });
       writes.push(() => remove.run(id));
     }
   }
