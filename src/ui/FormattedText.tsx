@@ -5,6 +5,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type * as Sanitizer from './sanitizer';
+import { whenIdle } from './idle';
 
 /** The same test as the sanitiser's: only http and https links are followed. */
 const WEB_LINK = /^https?:\/\//i;
@@ -41,12 +42,6 @@ function markupNow(value: string | number | undefined | null): string | undefine
   // Plain text needs no sanitiser at all: a list's rows change their names on every keystroke and scroll.
   if (PLAIN.test(text)) return text;
   return sanitize ? sanitize(value) : undefined;
-}
-
-/** Soon, but after the screen has painted. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
 }
 
 export interface FormattedTextProps {

@@ -10,6 +10,7 @@ import { CachedPicture } from '../../ui/CachedPicture';
 import { FormattedText, isPlainText } from '../../ui/FormattedText';
 import { filledStars, starsLabel } from '../../ui/Stars';
 import { useSpoken } from '../../ui/spoken';
+import { whileIdle } from '../../ui/idle';
 import { MagnifierIcon, SortIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
 import { hoursNoteText } from '../hours';
@@ -25,37 +26,6 @@ const OVERSCAN = 2;
  * exceeds, so the first rows drawn cover the screen whatever the height of the list's head above them.
  */
 const firstView = (): RowsGeometry => ({ top: 0, view: window.innerHeight });
-
-/** The slice of work run at a time where the browser has no idle callbacks (Safari's web view), ms. */
-const SLICE_MS = 4;
-
-/**
- * Runs `step` in the page's idle periods until it says it is done, each call with a `hasTime` that turns
- * false when the period ends; the function returned stops it.
- */
-function whileIdle(step: (hasTime: () => boolean) => boolean): () => void {
-  let stopped = false;
-  let cancel = () => {};
-  const next = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback((idle) => {
-        if (!stopped && !step(() => idle.timeRemaining() > 1)) next();
-      });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(() => {
-        const end = performance.now() + SLICE_MS;
-        if (!stopped && !step(() => performance.now() < end)) next();
-      }, 0);
-      cancel = () => clearTimeout(handle);
-    }
-  };
-  next();
-  return () => {
-    stopped = true;
-    cancel();
-  };
-}
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
