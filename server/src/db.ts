@@ -289,6 +289,22 @@ function migrateSessions(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at)');
 }
 
+/**
+ * A check that says whether another connection has written to the file since it last asked (SQLite's
+ * `data_version`, which never counts this connection's own writes): how the kept replies notice a
+ * maintenance program's changes.
+ */
+export function otherWritesWatch(db: Db): () => boolean {
+  const version = db.prepare('PRAGMA data_version').pluck();
+  let seen = version.get();
+  return () => {
+    const now = version.get();
+    if (now === seen) return false;
+    seen = now;
+    return true;
+  };
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;

@@ -5,7 +5,7 @@
 // to follow by dropping everything than by finding the stores that user wrote about). Changes made by
 // this server's own connection are seen through temporary triggers; changes by any other connection to
 // the file (a maintenance script) through SQLite's data_version, which then drops everything.
-import type { Db } from './db';
+import { otherWritesWatch, type Db } from './db';
 
 export type ListKind = 'reviews' | 'ratings';
 
@@ -57,16 +57,13 @@ export class ListCache {
   private step = 0;
   private allChangedAt = 0;
   private readonly storeChangedAt = new Map<string, number>();
-  private readonly dataVersion: () => unknown;
-  private seenVersion: unknown;
+  private readonly otherWrites: () => boolean;
 
   constructor(
     db: Db,
     private readonly maxBytes: number,
   ) {
-    const stmt = db.prepare('PRAGMA data_version').pluck();
-    this.dataVersion = () => stmt.get();
-    this.seenVersion = this.dataVersion();
+    this.otherWrites = otherWritesWatch(db);
     db.function('murel_list_changed', { varargs: true, deterministic: false }, (kind, storeId) => {
       if (kind === 'users') this.allChangedAt = ++this.step;
       else this.storeChangedAt.set(`${String(kind)}:${String(storeId)}`, ++this.step);
@@ -100,11 +97,7 @@ export class ListCache {
    * `apiBase` is part of the key since picture addresses in the reply are full addresses.
    */
   get(kind: ListKind, storeId: number, apiBase: string, build: () => ListReply): ListReply {
-    const version = this.dataVersion();
-    if (version !== this.seenVersion) {
-      this.seenVersion = version;
-      this.allChangedAt = ++this.step;
-    }
+    if (this.otherWrites()) this.allChangedAt = ++this.step;
     const storeKey = `${kind}:${storeId}`;
     const key = `${storeKey}\n${apiBase}`;
     const found = this.entries.get(key);

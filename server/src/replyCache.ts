@@ -7,7 +7,7 @@
 // (a new rating rewrites its store's record), and following them store by store would cost more than the
 // rebuilds it saves. The server's own writes are seen through temporary triggers; a write by another
 // program on the file (a maintenance script removing a store) through SQLite's data_version.
-import type { Db } from './db';
+import { otherWritesWatch, type Db } from './db';
 
 /** The tables whose rows some catalogue reply shows. */
 const CATALOGUE_TABLES = [
@@ -25,16 +25,13 @@ export class ReplyCache {
   private readonly entries = new Map<string, Buffer>();
   private bytes = 0;
   private changed = false;
-  private readonly dataVersion: () => unknown;
-  private seenVersion: unknown;
+  private readonly otherWrites: () => boolean;
 
   constructor(
     db: Db,
     private readonly maxBytes: number,
   ) {
-    const stmt = db.prepare('PRAGMA data_version').pluck();
-    this.dataVersion = () => stmt.get();
-    this.seenVersion = this.dataVersion();
+    this.otherWrites = otherWritesWatch(db);
     db.function('murel_catalogue_changed', { deterministic: false }, () => {
       this.changed = true;
       return null;
@@ -52,10 +49,10 @@ export class ReplyCache {
 
   /** The kept reply for `key`, or a new one from `build` (then kept). */
   get(key: string, build: () => string): Buffer {
-    const version = this.dataVersion();
-    if (this.changed || version !== this.seenVersion) {
+    // Both asked every time: the watch must take in each version it has seen.
+    const otherWrites = this.otherWrites();
+    if (this.changed || otherWrites) {
       this.changed = false;
-      this.seenVersion = version;
       this.entries.clear();
       this.bytes = 0;
     }
