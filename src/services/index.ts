@@ -8,6 +8,7 @@ import type { ClientDeps } from './clientDeps';
 import { createHttp, type Http } from './http';
 import { createRestaurantAPI } from './restaurantAPI';
 import type { LaterClients } from './laterClients';
+import { loadOnce } from '../base/loadOnce';
 
 /** The code of every client but home's, fetched on its first use or by `loadLaterClients` ahead of it. */
 export const loadLaterClients = () => import('./laterClients');
@@ -43,21 +44,15 @@ export type ApiDeps = Requests & {
 export function createApis(deps: ApiDeps): Apis {
   const http = 'http' in deps ? deps.http : createHttp(deps.fetch);
   const client: ClientDeps = { http, baseUrl: deps.baseUrl };
-  let made: Promise<LaterClients> | undefined;
-  // A load that fails (a dropped connection) is tried again by the next call.
-  const clients = () =>
-    (made ??= loadLaterClients().then(
-      ({ createLaterClients }) =>
-        createLaterClients(
-          client,
-          { fileTransfer: deps.fileTransfer, store: deps.store, popups: deps.popups, logger: deps.logger },
-          deps.facebookUrlData ?? config.FACEBOOK_URL_DATA,
-        ),
-      (err: unknown) => {
-        made = undefined;
-        throw err;
-      },
-    ));
+  const clients = loadOnce(() =>
+    loadLaterClients().then(({ createLaterClients }) =>
+      createLaterClients(
+        client,
+        { fileTransfer: deps.fileTransfer, store: deps.store, popups: deps.popups, logger: deps.logger },
+        deps.facebookUrlData ?? config.FACEBOOK_URL_DATA,
+      ),
+    ),
+  );
   const one = <K extends keyof LaterClients>(name: K) => later(() => clients().then((c) => c[name]));
   return {
     restaurantAPI: createRestaurantAPI(client),

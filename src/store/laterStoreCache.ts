@@ -2,19 +2,14 @@
 // operation holds the cache's reads from its call on, as the cache itself does once it is in, so a screen
 // that reads the stores while the code is on its way still sees what the operation brings; the
 // operations reach the cache in the order they were called.
+import { loadOnce } from '../base/loadOnce';
 import { findStoreById } from './findStore';
 import { localStorageKeys } from './keys';
 import type { LocalStorageWrapper } from './localStorageWrapper';
 import type { StoreCache } from './storeCache';
 
 export function laterStoreCache(store: LocalStorageWrapper, load: () => Promise<StoreCache>): StoreCache {
-  let made: Promise<StoreCache> | undefined;
-  // A load that fails (a dropped connection) is tried again by the next operation.
-  const cache = () =>
-    (made ??= load().catch((err: unknown) => {
-      made = undefined;
-      throw err;
-    }));
+  const cache = loadOnce(load);
   const held = <T>(use: (c: StoreCache) => Promise<T>): Promise<T> => {
     const hold = store.holdReads(localStorageKeys.restaurantList);
     return cache()

@@ -19,6 +19,7 @@ import { webPush } from './push';
 import { webClipboard, webShare } from './share';
 import { webSms } from './sms';
 import { webStatusBar } from './statusBar';
+import { loadOnce } from '../../base/loadOnce';
 
 /**
  * A service whose every method answers with a promise, its code loaded with the first call: the camera's,
@@ -26,12 +27,7 @@ import { webStatusBar } from './statusBar';
  * that fails is tried again on the next call.
  */
 function lazily<T extends object>(load: () => Promise<T>, methods: readonly (keyof T)[]): T {
-  let made: Promise<T> | undefined;
-  const service = () =>
-    (made ??= load().catch((err: unknown) => {
-      made = undefined;
-      throw err;
-    }));
+  const service = loadOnce(load);
   const out = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
   for (const name of methods)
     out[name] = (...args) =>
