@@ -1,39 +1,7 @@
-// Work put off to the page's idle periods, with a timer where the browser has no idle callbacks (Safari's
-// web view).
+// Work put off to after the paint, with a timer where the browser has no idle callbacks (Safari's web view).
 
 /** Soon, but after the screen has painted. */
 export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
-}
-
-/** The slice of work run at a time where the browser has no idle callbacks (Safari's web view), ms. */
-const SLICE_MS = 4;
-
-/**
- * Runs `step` in the page's idle periods until it says it is done, each call with a `hasTime` that turns
- * false when the period ends; the function returned stops it.
- */
-export function whileIdle(step: (hasTime: () => boolean) => boolean): () => void {
-  let stopped = false;
-  let cancel = () => {};
-  const next = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback((idle) => {
-        if (!stopped && !step(() => idle.timeRemaining() > 1)) next();
-      });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(() => {
-        const end = performance.now() + SLICE_MS;
-        if (!stopped && !step(() => performance.now() < end)) next();
-      }, 0);
-      cancel = () => clearTimeout(handle);
-    }
-  };
-  next();
-  return () => {
-    stopped = true;
-    cancel();
-  };
 }

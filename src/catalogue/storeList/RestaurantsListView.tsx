@@ -10,7 +10,7 @@ import { CachedPicture } from '../../ui/CachedPicture';
 import { FormattedText, isPlainText } from '../../ui/FormattedText';
 import { filledStars, starsLabel } from '../../ui/Stars';
 import { useSpoken } from '../../ui/spoken';
-import { whileIdle } from '../../ui/idle';
+import { whileIdle } from '../../ui/idleSlices';
 import { MagnifierIcon, SortIcon } from '../../ui/icons';
 import { FILTER_PLACEHOLDER, RestaurantsListCtrl, type StoreListEntry } from './RestaurantsListCtrl';
 import { hoursNoteText } from '../hours';
