@@ -103,6 +103,26 @@ describe('the election of the tab holding the database', () => {
     expect(b.isOpen()).toBe(false);
   });
 
+  it('asks for the lock again when a request is refused without the lock being held, and runs what waited', async () => {
+    begin();
+    const queue = locks;
+    let asked = 0;
+    // Chromium rejects a request whose grant came while window.open ran, without running the callback.
+    locks = {
+      request: (name, options, granted) =>
+        ++asked <= 2
+          ? Promise.reject(new Error('The provided callback is no longer runnable.'))
+          : queue.request(name, options, granted),
+    };
+    const a = openTab('A');
+    await expect(a.election.forward('execute', 'SELECT 1')).resolves.toEqual({
+      rows: [{ by: 'A' }],
+      rowsAffected: 1,
+    });
+    expect(asked).toBe(3);
+    expect(a.ran).toEqual(['SELECT 1']);
+  });
+
   it('hands what waits to the next holder when the holder goes: each tab its setup first, then its requests in order', async () => {
     begin();
     const a = await holder('A', { answers: false });

@@ -99,26 +99,34 @@ export function joinElection({ channel, locks, open, setup }: ElectionOptions): 
     }
   });
 
-  locks
-    .request(LOCK_NAME, { signal: stop.signal }, () => {
-      if (closed) return undefined;
-      holding = true;
-      // This tab's own statements that waited for a holder run first, in their order, after the setup
-      // the other holder's connection had.
-      const opened = open();
-      setup.replay(
-        waiting.values(),
-        (s) => void opened.then((b) => b.execute(s.sql, s.params)).catch(() => undefined),
-        (p) => runHere(p.op, p.sql, p.params).then(p.resolve, p.reject),
-      );
-      waiting.clear();
-      void opened.then(
-        () => channel.postMessage({ type: 'holder', tab }),
-        () => undefined,
-      );
-      return new Promise<void>((resolve) => (release = resolve));
-    })
-    .catch(() => undefined);
+  const granted = () => {
+    if (closed) return undefined;
+    holding = true;
+    // This tab's own statements that waited for a holder run first, in their order, after the setup
+    // the other holder's connection had.
+    const opened = open();
+    setup.replay(
+      waiting.values(),
+      (s) => void opened.then((b) => b.execute(s.sql, s.params)).catch(() => undefined),
+      (p) => runHere(p.op, p.sql, p.params).then(p.resolve, p.reject),
+    );
+    waiting.clear();
+    void opened.then(
+      () => channel.postMessage({ type: 'holder', tab }),
+      () => undefined,
+    );
+    return new Promise<void>((resolve) => (release = resolve));
+  };
+  // Chromium may refuse to run a grant's callback (one that comes while window.open runs, as a sign-in
+  // popup opens) and reject the request with the lock not held: unless it asks again, this tab never
+  // holds the database, and its statements wait for ever.
+  const requestLock = (refusals: number): void => {
+    locks.request(LOCK_NAME, { signal: stop.signal }, granted).catch(() => {
+      if (closed || holding) return;
+      setTimeout(() => requestLock(refusals + 1), Math.min(1000, 10 * 2 ** refusals));
+    });
+  };
+  requestLock(0);
 
   return {
     forward<T>(op: Op, sql = '', params: readonly SqlValue[] = []): Promise<T> {
