@@ -2,7 +2,7 @@
 // list shows again where it was left. A new search starts from its top.
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { openApp, screen, tile, waitForTitle } from './appRoad';
+import { openApp, screen, tap, tile, waitForTitle } from './appRoad';
 import { test } from './runner';
 
 const appErrors = (lines: string[]) =>
@@ -113,6 +113,70 @@ test('back from a store returns to the place in a long list; a new list starts a
     await page.waitForTimeout(300);
     assert.equal(await contentTop(page), 0);
 
+    assert.deepEqual(errors, []);
+    assert.deepEqual(appErrors(lines), []);
+  } finally {
+    await close();
+  }
+});
+
+/**
+ * Notes, in the frame that first shows the rows of each list that opens from now on, how many rows are in
+ * the page and whether they reach down to the bottom of the content area (or to the list's end).
+ */
+const watchFirstFrames = (page: Page) =>
+  page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const frames: { rows: number; covered: boolean }[] = [];
+    (window as unknown as { firstFrames: typeof frames }).firstFrames = frames;
+    new MutationObserver(() => {
+      const list = document.querySelector('.screen:not([hidden]) .store-rows');
+      if (!list || seen.has(list) || !list.querySelector('.store-row')) return;
+      seen.add(list);
+      requestAnimationFrame(() => {
+        const view = document.querySelector('.content')!.getBoundingClientRect();
+        const box = list.getBoundingClientRect();
+        const slots = [...list.querySelectorAll('.store-row-slot')];
+        const bottom = Math.max(...slots.map((slot) => slot.getBoundingClientRect().bottom));
+        frames.push({ rows: slots.length, covered: bottom >= Math.min(view.bottom, box.bottom) });
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+const firstFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstFrames: unknown[] }).firstFrames);
+
+test("a list's first frame reaches the bottom of the screen, also after a list with a taller head", async () => {
+  const { page, errors, console: lines, close } = await openApp();
+  try {
+    await watchFirstFrames(page);
+    // At 390 px the original order's label puts open-now on a second line of the head; distance does not.
+    await searchAll(page);
+    const head = () =>
+      screen(page)
+        .locator('.list-head')
+        .evaluate((el) => el.getBoundingClientRect().height);
+    const tall = await head();
+    await tap(page, screen(page).locator('.sort-button'));
+    await tap(page, screen(page).locator('.sort-option', { hasText: 'Distância' }));
+    await back(page);
+    await waitForTitle(page, 'Procurar');
+    await screen(page).getByRole('button', { name: 'Procurar' }).tap();
+    await waitForTitle(page, 'Pesquisa');
+    await screen(page).locator('.store-row').first().waitFor();
+    const short = await head();
+    assert.ok(short < tall, `the head ${tall} px, then ${short} px`);
+    await page.waitForFunction(
+      () => (window as unknown as { firstFrames: unknown[] }).firstFrames.length === 2,
+    );
+    const frames = (await firstFrames(page)) as { rows: number; covered: boolean }[];
+    assert.deepEqual(
+      frames.map((f) => f.covered),
+      [true, true],
+      JSON.stringify(frames),
+    );
+    // The second list draws no more rows than show under its head: none for the frame after to take away.
+    const view = await page.evaluate(() => document.querySelector('.content')!.clientHeight);
+    assert.equal(frames[1]!.rows, Math.ceil((view - short) / 112), JSON.stringify(frames));
     assert.deepEqual(errors, []);
     assert.deepEqual(appErrors(lines), []);
   } finally {

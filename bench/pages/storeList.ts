@@ -164,13 +164,22 @@ function memoryDriver(cached: number): SqlDriver {
   };
 }
 
-/** Resolves after the next frame has been painted. */
+/** Chromium's prioritized task scheduler (not yet in TypeScript's DOM types). */
+interface PrioritizedScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Resolves once the next frame has been painted: in the first task after it, ahead of the tasks the page
+ * queued itself. A plain message after the frame waited behind the timers a page sets for its own
+ * after-paint work (a list's measure, its idle slices), which counted that work as the frame's for the app
+ * and never for the static rows.
+ */
 function painted(): Promise<number> {
+  const { scheduler } = window as unknown as { scheduler: PrioritizedScheduler };
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(0);
+      void scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
     }),
   );
 }

@@ -205,7 +205,9 @@ describe('hoursNote: until when, by the same rule', () => {
   });
   const bar = week({ fri: { OpenedNight: '19:00:00', ClosedNight: '02:00:00' }, sat: { Closed: 1 } });
   const toMidnight = all({ OpenedNight: '18:00:00', ClosedNight: '00:00:00' });
-  // 25 Dec 2026 is a Friday, 26 a Saturday, 28 a Monday.
+  const wednesday = week({ wed: { OpenedDay: '10:00:00', ClosedDay: '12:00:00' } });
+  const allTuesdayOn = week({ tue: { '24h': 1 }, wed: { OpenedDay: '00:00:00', ClosedDay: '10:00:00' } });
+  // 22 Dec 2026 is a Tuesday, 25 a Friday, 26 a Saturday, 28 a Monday.
   const at = (d: number, h: number, m: number, s = 0) => new Date(2026, 11, d, h, m, s);
 
   it.each([
@@ -240,6 +242,19 @@ describe('hoursNote: until when, by the same rule', () => {
     ],
     ['a close at "00:00:00"', toMidnight, at(22, 23, 50), { key: 'STORE_CLOSES_IN', value: '10' }],
     ['a week away is not said', bar, at(26, 3, 0), undefined],
+    [
+      'an opening a day ahead to the minute is said',
+      wednesday,
+      at(22, 10, 0),
+      { key: 'STORE_OPENS_AT', value: '10:00' },
+    ],
+    ['… and a minute further is not', wednesday, at(22, 9, 59), undefined],
+    [
+      'a close a day ahead, by its last open minute',
+      allTuesdayOn,
+      at(22, 10, 0),
+      { key: 'STORE_CLOSES_AT', value: '10:00' },
+    ],
     ['open all week', all({ '24h': 1 }), at(22, 12, 0), undefined],
     ['never open', all({ Closed: '1' }), at(22, 12, 0), undefined],
     ['no record', null, at(22, 12, 0), undefined],

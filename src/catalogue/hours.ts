@@ -108,24 +108,39 @@ export function nextChange(
   now: Date,
   open = isOpenNow(store, now),
 ): Date | undefined {
+  return changeUntil(store, now, open, Infinity);
+}
+
+/** `nextChange`, looking no later than `until` (ms since the epoch): undefined when none comes by then. */
+function changeUntil(
+  store: StoreRecord | null | undefined,
+  now: Date,
+  open: boolean,
+  until: number,
+): Date | undefined {
   if (!store || typeof store !== 'object') return undefined;
   const times = boundaryTimes(store as Record<string, unknown>);
-  const candidates: Date[] = [];
-  for (let days = 0; days <= 7; days++) {
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-    candidates.push(midnight);
-    for (const time of times) {
-      const [h, m] = [Math.floor(time / 3600), Math.floor((time % 3600) / 60)];
-      const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m);
-      candidates.push(at, new Date(at.getTime() + MINUTE_MS));
-    }
-  }
   // Whole minutes: the rule reads the minute, so "now" is the start of the present one.
   const thisMinute = Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS;
-  return candidates
-    .filter((at) => at.getTime() > thisMinute)
-    .sort((a, b) => a.getTime() - b.getTime())
-    .find((at) => isOpenNow(store, at) !== open);
+  // Day by day, stopping at the first day that holds a change: a day's moments all come before the next
+  // day's (its last, a minute after 23:59, is the next midnight), and most stores change within the day.
+  for (let days = 0; days <= 7; days++) {
+    const date = now.getDate() + days;
+    const midnight = new Date(now.getFullYear(), now.getMonth(), date);
+    if (midnight.getTime() > until) break;
+    const candidates = [midnight];
+    for (const time of times) {
+      const [h, m] = [Math.floor(time / 3600), Math.floor((time % 3600) / 60)];
+      const at = new Date(now.getFullYear(), now.getMonth(), date, h, m);
+      candidates.push(at, new Date(at.getTime() + MINUTE_MS));
+    }
+    const change = candidates
+      .filter((at) => at.getTime() > thisMinute && at.getTime() <= until)
+      .sort((a, b) => a.getTime() - b.getTime())
+      .find((at) => isOpenNow(store, at) !== open);
+    if (change) return change;
+  }
+  return undefined;
 }
 
 /** What a store's label says beside open or closed: a key of the language tables and its value. */
@@ -151,7 +166,8 @@ export function hoursNote(
   now: Date,
   open = isOpenNow(store, now),
 ): HoursNote | undefined {
-  const change = nextChange(store, now, open);
+  // A change said by its last open minute may lie a minute past the day; none further is said.
+  const change = changeUntil(store, now, open, now.getTime() + DAY_MS + MINUTE_MS);
   if (!change) return undefined;
   const at = open ? new Date(change.getTime() - MINUTE_MS) : change;
   const left = at.getTime() - now.getTime();

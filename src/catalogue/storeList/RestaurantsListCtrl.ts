@@ -7,7 +7,7 @@ import type { Id } from '../../../protocol/records';
 import { localStorageKeys } from '../../store/keys';
 import type { ScreenParams } from '../../base/routeParams';
 import { distanceMetres, kmText, pointOf, type DistanceConditions } from '../distance';
-import { isOpenNow, laterHoursNote, type HoursNote } from '../hours';
+import { hoursNote, isOpenNow, type HoursNote } from '../hours';
 import { errorText, field, firstPhotoField, isRecord, text } from '../../base/readers';
 import { ScreenVisit } from '../../ui/router/screenVisit';
 import { withLoading } from '../../ui/popups/loading';
@@ -272,9 +272,8 @@ export class RestaurantsListCtrl {
       if (seen === undefined) categories.set(category, (seen = visibleText(category)));
       return seen;
     };
-    this.restaurantList.value = stores.map((store, key) =>
-      storeListEntry(key, store, position, now, when, categoryText),
-    );
+    const basis: EntryBasis = { position, now, when, categoryText };
+    this.restaurantList.value = stores.map((store, key) => new ListEntry(key, store, basis));
   }
 
   setQuery(query: string): void {
@@ -360,53 +359,97 @@ export class RestaurantsListCtrl {
   }
 }
 
-function storeListEntry(
-  key: number,
-  store: unknown,
-  position: unknown,
-  now: Date,
-  when: DistanceConditions,
-  categoryText: (category: string) => string = visibleText,
-): StoreListEntry {
-  const name = text(field(store, 'store_name'));
-  const address = text(field(store, 'store_address'));
-  const category = text(field(store, 'category'));
-  // Worked out when first asked (a row drawn, the open-now filter): a list of 1,000 draws a screenful.
-  const open = once(() => isOpenNow(store as never, now));
-  const seenName = visibleText(name);
-  const metres = distanceMetres(position, store, when);
-  const rating = field(store, 'rating_total');
-  const searchText = once(() =>
-    // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
-    // folded fields never occur in a folded query, and a match never runs from one field into the next.
-    [seenName, visibleText(address), categoryText(category)].map(foldQuery).join('\n'),
-  );
-  return {
-    key,
-    id: field(store, 'store_id') as Id | undefined,
-    name,
-    address,
-    category,
-    distance: kmText(metres),
-    metres,
-    img: firstPhotoField(store, 'thumb_url'),
-    get open() {
-      return open();
-    },
-    hours: laterHoursNote(store as never, now, open),
-    rating,
-    stars: ratingNumber(rating),
-    plainName: seenName.trim(),
-    get searchText() {
-      return searchText();
-    },
-  };
+/** What the entries of one built list share: one reading of now and of the conditions, the position. */
+interface EntryBasis {
+  position: unknown;
+  now: Date;
+  when: DistanceConditions;
+  categoryText: (category: string) => string;
 }
 
-/** `make` run on the first call only; later calls give its first answer. */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => (made ??= { value: make() }).value;
+/** A field not worked out yet (`undefined` is an answer: no distance, no rating). */
+const NOT_YET: unique symbol = Symbol('not yet');
+type Later<T> = T | typeof NOT_YET;
+
+/**
+ * One store of the list, each field worked out when first read: a list of 1,000 stores draws a screenful
+ * in its first frame, and building every entry whole before it cost time in proportion to the list. The
+ * orders read only what they sort by; the filter's folded text waits for the idle moments after the paint.
+ */
+class ListEntry implements StoreListEntry {
+  private nameText: Later<string> = NOT_YET;
+  private seenName: Later<string> = NOT_YET;
+  private shownName: Later<string> = NOT_YET;
+  private ratingNumber: Later<number | undefined> = NOT_YET;
+  private metresFrom: Later<number | undefined> = NOT_YET;
+  private openNow: Later<boolean> = NOT_YET;
+  private note: Later<HoursNote | undefined> = NOT_YET;
+  private folded: Later<string> = NOT_YET;
+
+  constructor(
+    readonly key: number,
+    private readonly store: unknown,
+    private readonly basis: EntryBasis,
+  ) {}
+
+  get id(): Id | undefined {
+    return field(this.store, 'store_id') as Id | undefined;
+  }
+  get name(): string {
+    if (this.nameText === NOT_YET) this.nameText = text(field(this.store, 'store_name'));
+    return this.nameText;
+  }
+  get address(): string {
+    return text(field(this.store, 'store_address'));
+  }
+  get category(): string {
+    return text(field(this.store, 'category'));
+  }
+  get metres(): number | undefined {
+    if (this.metresFrom === NOT_YET) {
+      this.metresFrom = distanceMetres(this.basis.position, this.store, this.basis.when);
+    }
+    return this.metresFrom;
+  }
+  get distance(): string {
+    return kmText(this.metres);
+  }
+  get img(): string {
+    return firstPhotoField(this.store, 'thumb_url');
+  }
+  get rating(): unknown {
+    return field(this.store, 'rating_total');
+  }
+  get stars(): number | undefined {
+    if (this.ratingNumber === NOT_YET) this.ratingNumber = ratingNumber(this.rating);
+    return this.ratingNumber;
+  }
+  get open(): boolean {
+    if (this.openNow === NOT_YET) this.openNow = isOpenNow(this.store as never, this.basis.now);
+    return this.openNow;
+  }
+  hours(): HoursNote | undefined {
+    if (this.note === NOT_YET) this.note = hoursNote(this.store as never, this.basis.now, this.open);
+    return this.note;
+  }
+  private visibleName(): string {
+    if (this.seenName === NOT_YET) this.seenName = visibleText(this.name);
+    return this.seenName;
+  }
+  get plainName(): string {
+    if (this.shownName === NOT_YET) this.shownName = this.visibleName().trim();
+    return this.shownName;
+  }
+  get searchText(): string {
+    if (this.folded === NOT_YET) {
+      // Folded one by one: folding turns every line feed into a blank, so the line feeds that join the
+      // folded fields never occur in a folded query, and a match never runs from one field into the next.
+      this.folded = [this.visibleName(), visibleText(this.address), this.basis.categoryText(this.category)]
+        .map(foldQuery)
+        .join('\n');
+    }
+    return this.folded;
+  }
 }
 
 /**

@@ -21,11 +21,24 @@ import '../catalogue.css';
 export const ROW_HEIGHT = 112;
 /** Rows drawn beyond the visible ones, above and below. */
 const OVERSCAN = 2;
+/** The last list's measure and the window it was taken in: the next list's head and scroller are alike. */
+let lastMeasure: { geometry: RowsGeometry; width: number; height: number } | undefined;
+/** A line of the head's order and open-now choices (a chip and the gap): they wrap by their labels' widths,
+ * so another order's label may take the head a line shorter than the last list's. */
+const CHOICES_LINE = 44;
+
 /**
- * The view assumed before the list has been measured: the window's height, which no scroller inside it
- * exceeds, so the first rows drawn cover the screen whatever the height of the list's head above them.
+ * The view assumed before the list has been measured: below the last list's head, a line of choices less,
+ * in a window of the same size; else the window's height, which no scroller inside it exceeds, so the first
+ * rows drawn cover the screen whatever the height of the list's head above them.
  */
-const firstView = (): RowsGeometry => ({ top: 0, view: window.innerHeight });
+function firstView(): RowsGeometry {
+  const seen = lastMeasure;
+  if (!seen || seen.width !== window.innerWidth || seen.height !== window.innerHeight) {
+    return { top: 0, view: window.innerHeight };
+  }
+  return { top: Math.max(0, seen.geometry.top - CHOICES_LINE), view: seen.geometry.view };
+}
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -142,6 +155,7 @@ function VirtualRows({
         top: el.getBoundingClientRect().top - top + scrolled.current,
         view: box ? box.clientHeight : window.innerHeight,
       };
+      lastMeasure = { geometry: geometry.current, width: window.innerWidth, height: window.innerHeight };
     };
     const update = () => {
       measure();
