@@ -256,13 +256,14 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
   const storeIds = new Set<number>();
   /** The new stores' values in the insert's order, written in one loop. */
   const newStores: (string | number | null)[][] = [];
-  for (const { row, line } of files.stores ?? []) {
+  for (const at of files.stores ?? []) {
+    const row = at.row;
     storeIds.add(row.store_id);
     const category = categoryOf(row.category_id);
     if (!category) {
       problems.push({
         file: fileOf('stores'),
-        line,
+        line: at.line,
         field: 'category_id',
         message: `category ${row.category_id} does not exist`,
       });
