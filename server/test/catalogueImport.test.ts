@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { runCli } from '../src/operator/cli';
+import { checkWeek } from '../src/operator/layout';
 import { importFiles } from '../src/operator/operations';
 import { readCatalogueFolder } from '../src/operator/readFolder';
 import { PasswordHasher } from '../src/passwords';
@@ -290,6 +291,23 @@ describe('bad input', () => {
     expect(result.out[0]).toMatch(/^\d+ problem\(s\); nothing was imported:$/);
     expect(result.out.slice(1).some((line) => line.trim().startsWith(expected))).toBe(true);
     expect(snapshot()).toBe(before);
+  });
+
+  it.each([
+    ['', true],
+    ['00:00', true],
+    ['23:59:59', true],
+    ['20:30', true],
+    ['24:00', false],
+    ['29:00', false],
+    ['9:00', false],
+    ['19:60', false],
+    ['08:00:60', false],
+    ['08:00:', false],
+    ['08h00', false],
+    [' 08:00', false],
+  ])('judges the weekday time %j as a time: %s', (value, time) => {
+    expect(checkWeek({ monOpenedDay: value, sunClosedNight: value }).length === 0).toBe(time);
   });
 
   it('reports every problem of a folder in one run', async () => {

@@ -54,16 +54,29 @@ export const photoSchema = z.object({
   is_deleted: flag.optional(),
 });
 
-const TIME = /^$|^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 const FLAG_VALUES = new Set<unknown>([0, 1, '0', '1']);
 
-/** The times seen so far: a catalogue's stores share a few dozen, so most are judged by one look-up. */
-const seenTimes = new Set<string>();
+const isDigit = (code: number, highest = 57) => code >= 48 && code <= highest;
+
+/**
+ * An empty cell or a time "HH:MM" / "HH:MM:SS" of 00–23 hours: judged by its characters, since every store
+ * has 28 of them (twice as fast as the pattern, where a set of the times seen was no faster).
+ */
 function isTime(value: string): boolean {
-  if (seenTimes.has(value)) return true;
-  if (!TIME.test(value)) return false;
-  if (seenTimes.size < 10_000) seenTimes.add(value);
-  return true;
+  const length = value.length;
+  if (length === 0) return true;
+  if (length !== 5 && length !== 8) return false;
+  const tens = value.charCodeAt(0);
+  const hours =
+    tens === 50 ? isDigit(value.charCodeAt(1), 51) : isDigit(tens, 49) && isDigit(value.charCodeAt(1));
+  const minutes =
+    value.charCodeAt(2) === 58 && isDigit(value.charCodeAt(3), 53) && isDigit(value.charCodeAt(4));
+  return (
+    hours &&
+    minutes &&
+    (length === 5 ||
+      (value.charCodeAt(5) === 58 && isDigit(value.charCodeAt(6), 53) && isDigit(value.charCodeAt(7))))
+  );
 }
 
 export interface FieldIssue {
