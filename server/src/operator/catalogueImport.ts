@@ -254,8 +254,12 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       });
   }
   const storeIds = new Set<number>();
-  /** The new stores' values in the insert's order, written in one loop. */
-  const newStores: (string | number | null)[][] = [];
+  /**
+   * The new stores' values in the insert's order, written in one loop. Their records are made JSON there,
+   * each just before its insert: held from here to the writes, 10,000 records' texts outlived the young
+   * heap and were copied out of it, three times the records' own size.
+   */
+  const newStores: { values: (string | number | null)[]; record: StoreRecord }[] = [];
   for (const at of files.stores ?? []) {
     const row = at.row;
     storeIds.add(row.store_id);
@@ -274,29 +278,22 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       total: old?.rating_total ?? 0,
       count: old?.rating_count ?? 0,
     });
-    const json = JSON.stringify(record);
     const featured = row.featured ?? null;
-    const wasRetired = old !== undefined && old.deleted_at !== null;
-    if (old && old.record === json && old.featured === featured && wasRetired === row.retired) continue;
     const lat = Number(row.lat);
     const lon = Number(row.lon);
     const label = record.store_name ?? '';
     if (!old) {
       const deletedAt = row.retired ? retiredAt : null;
-      newStores.push([
-        row.store_id,
-        label,
-        foldText(label),
-        row.category_id,
-        lat,
-        lon,
-        featured,
-        deletedAt,
-        json,
-      ]);
+      newStores.push({
+        values: [row.store_id, label, foldText(label), row.category_id, lat, lon, featured, deletedAt],
+        record,
+      });
       changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'add', id: row.store_id, label });
       continue;
     }
+    const json = JSON.stringify(record);
+    const wasRetired = old.deleted_at !== null;
+    if (old.record === json && old.featured === featured && wasRetired === row.retired) continue;
     const values = {
       store_id: row.store_id,
       store_name: label,
@@ -317,7 +314,7 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     writes.push(() => upsertStore.run(values));
   }
   writes.push(() => {
-    for (const values of newStores) insertStore.run(values);
+    for (const { values, record } of newStores) insertStore.run(values, JSON.stringify(record));
   });
   // The stores the files do not name: retired by a full import of the stores, and their record follows
   // a change of their category's name or icon in any case.
