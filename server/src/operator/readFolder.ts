@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseTree, type Node as JsonNode, type ParseError } from 'jsonc-parser';
 import Papa from 'papaparse';
+import pMap from 'p-map';
 import sharp from 'sharp';
 import type { z } from 'zod';
 import {
@@ -346,41 +347,49 @@ function namedPictures(files: CatalogueFiles): Map<string, PictureNamed> {
   return named;
 }
 
+/** How many pictures are read and judged at once: enough to keep the image library's threads busy. */
+const PICTURES_AT_ONCE = 8;
+
 async function readPictures(
   folder: string,
   files: CatalogueFiles,
   fileNames: Map<string, string>,
   problems: Problem[],
 ): Promise<void> {
-  for (const [name, where] of namedPictures(files)) {
-    const file = fileNames.get(where.file) ?? where.file;
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(path.join(folder, PICTURE_FOLDER, name));
-    } catch {
-      problems.push({
-        file,
-        line: where.at.line,
-        field: where.field,
-        message: `picture ${PICTURE_FOLDER}/${name} not found`,
-      });
-      continue;
+  // Read and judged side by side (one after the other, the pictures took as long as the stores' checks),
+  // then kept and reported in the order the rows name them.
+  const named = [...namedPictures(files)];
+  const read = await pMap(named, ([name]) => readPicture(folder, name), { concurrency: PICTURES_AT_ONCE });
+  named.forEach(([name, where], i) => {
+    const picture = read[i]!;
+    if ('bytes' in picture) {
+      files.pictures.set(name, picture);
+      return;
     }
-    const type = bytes.length <= MAX_PICTURE_BYTES ? await pictureType(bytes) : undefined;
-    if (type === undefined) {
-      problems.push({
-        file,
-        line: where.at.line,
-        field: where.field,
-        message:
-          bytes.length > MAX_PICTURE_BYTES
-            ? `picture ${PICTURE_FOLDER}/${name} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MiB`
-            : `${PICTURE_FOLDER}/${name} is not a picture (SVG, PNG, JPEG, WebP or GIF)`,
-      });
-      continue;
-    }
-    files.pictures.set(name, { bytes, type });
+    problems.push({
+      file: fileNames.get(where.file) ?? where.file,
+      line: where.at.line,
+      field: where.field,
+      message: picture.problem,
+    });
+  });
+}
+
+async function readPicture(folder: string, name: string): Promise<PictureFile | { problem: string }> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.readFile(path.join(folder, PICTURE_FOLDER, name));
+  } catch {
+    return { problem: `picture ${PICTURE_FOLDER}/${name} not found` };
   }
+  if (bytes.length > MAX_PICTURE_BYTES)
+    return {
+      problem: `picture ${PICTURE_FOLDER}/${name} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MiB`,
+    };
+  const type = await pictureType(bytes);
+  if (type === undefined)
+    return { problem: `${PICTURE_FOLDER}/${name} is not a picture (SVG, PNG, JPEG, WebP or GIF)` };
+  return { bytes, type };
 }
 
 /** The served type of a picture, judged by the image library from its bytes; undefined for no picture. */
