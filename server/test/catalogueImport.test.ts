@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreRecord } from '../../protocol/records';
 import { openDatabase, type Db } from '../src/db';
 import { runCli } from '../src/operator/cli';
 import { checkWeek } from '../src/operator/layout';
@@ -124,6 +125,46 @@ describe('import', () => {
     const again = await cli('import', folder);
     expect(again.out).toEqual(['imported: no changes']);
     expect(snapshot()).toBe(before);
+  });
+
+  it('writes a catalogue of hundreds of new stores, each row with its own values', async () => {
+    // 250 stores: written a hundred to a statement, and the last fifty one by one.
+    const ids = Array.from({ length: 250 }, (_, i) => i + 1);
+    fs.writeFileSync(
+      path.join(folder, 'stores.csv'),
+      'store_id,store_name,category_id,lat,lon,featured,retired\n' +
+        ids
+          .map(
+            (id) =>
+              `${id},Loja Ávila ${id},${(id % 3) + 1},-27.${id},-48.${id},${id % 7 === 0 ? id : ''},${id % 50 === 0 ? 1 : ''}`,
+          )
+          .join('\n'),
+    );
+    expect((await cli('import', folder)).code).toBe(0);
+    const rows = db
+      .prepare(
+        'SELECT store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at IS NOT NULL AS retired, record FROM stores ORDER BY store_id',
+      )
+      .all() as Record<string, unknown>[];
+    expect(
+      rows.map(({ record, ...columns }) => ({
+        ...columns,
+        name: (JSON.parse(record as string) as StoreRecord).store_name,
+      })),
+    ).toEqual(
+      ids.map((id) => ({
+        store_id: id,
+        store_name: `Loja Ávila ${id}`,
+        name_key: `loja avila ${id}`,
+        category_id: (id % 3) + 1,
+        lat: Number(`-27.${id}`),
+        lon: Number(`-48.${id}`),
+        featured: id % 7 === 0 ? id : null,
+        retired: id % 50 === 0 ? 1 : 0,
+        name: `Loja Ávila ${id}`,
+      })),
+    );
+    expect((await cli('import', folder)).out).toEqual(['imported: no changes']);
   });
 
   it('writes only what changed, retires the stores a full import leaves out and keeps their reviews', async () => {

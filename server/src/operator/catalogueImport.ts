@@ -236,11 +236,6 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
        category_id = excluded.category_id, lat = excluded.lat, lon = excluded.lon, featured = excluded.featured,
        deleted_at = excluded.deleted_at, record = excluded.record`,
   );
-  // A new store by position, without the conflict clause: most rows of a first import are new.
-  const insertStore = db.prepare(
-    `INSERT INTO stores (store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at, record)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const setRecord = db.prepare('UPDATE stores SET record = ? WHERE store_id = ?');
   const retire = db.prepare('UPDATE stores SET deleted_at = ? WHERE store_id = ?');
   for (const { row, line } of files.rejected.get('stores') ?? []) {
@@ -259,7 +254,7 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
    * each just before its insert: held from here to the writes, 10,000 records' texts outlived the young
    * heap and were copied out of it, three times the records' own size.
    */
-  const newStores: { values: (string | number | null)[]; record: StoreRecord }[] = [];
+  const newStores: NewStore[] = [];
   for (const at of files.stores ?? []) {
     const row = at.row;
     storeIds.add(row.store_id);
@@ -314,7 +309,7 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     writes.push(() => upsertStore.run(values));
   }
   writes.push(() => {
-    for (const { values, record } of newStores) insertStore.run(values, JSON.stringify(record));
+    insertStores(db, newStores);
   });
   // The stores the files do not name: retired by a full import of the stores, and their record follows
   // a change of their category's name or icon in any case.
@@ -453,6 +448,41 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       if (changes.some((c) => c.action !== 'add')) removeUnusedPictures(db);
     },
   };
+}
+
+/** A store the database does not hold yet: its columns but the record, in the insert's order, and its record. */
+interface NewStore {
+  values: (string | number | null)[];
+  record: StoreRecord;
+}
+
+const STORE_COLUMNS = 'store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at, record';
+/** The new stores written by one statement: 100 rows of 9 values stay within SQLite's oldest bound (999). */
+const STORES_AT_ONCE = 100;
+
+/**
+ * Inserts the new stores, without the conflict clause (most rows of a first import are new), a hundred
+ * rows to a statement: one statement per store spent half the writing time in running statements.
+ */
+function insertStores(db: Db, stores: NewStore[]): void {
+  const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  const insertOne = db.prepare(`INSERT INTO stores (${STORE_COLUMNS}) VALUES ${row}`);
+  let i = 0;
+  if (stores.length >= STORES_AT_ONCE) {
+    const insertMany = db.prepare(
+      `INSERT INTO stores (${STORE_COLUMNS}) VALUES ${Array<string>(STORES_AT_ONCE).fill(row).join(', ')}`,
+    );
+    const values: (string | number | null)[] = [];
+    for (; i + STORES_AT_ONCE <= stores.length; i += STORES_AT_ONCE) {
+      values.length = 0;
+      for (let k = i; k < i + STORES_AT_ONCE; k++) {
+        const store = stores[k]!;
+        values.push(...store.values, JSON.stringify(store.record));
+      }
+      insertMany.run(values);
+    }
+  }
+  for (; i < stores.length; i++) insertOne.run(stores[i]!.values, JSON.stringify(stores[i]!.record));
 }
 
 function storeInput(row: StoreRow): StoreInput {
