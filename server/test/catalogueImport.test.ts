@@ -351,6 +351,56 @@ describe('bad input', () => {
     expect(checkWeek({ monOpenedDay: value, sunClosedNight: value }).length === 0).toBe(time);
   });
 
+  it('finds the same weekday problems in CSV, whatever its columns order, as in JSON', async () => {
+    const categories = 'category_id,category\n1,Comer\n';
+    const csv = path.join(root, 'csv-city');
+    fs.mkdirSync(csv);
+    fs.writeFileSync(path.join(csv, 'categories.csv'), categories);
+    // The flag comes before the hours, and monOpenedDay twice: the second cell is the one kept.
+    fs.writeFileSync(
+      path.join(csv, 'stores.csv'),
+      'store_id,store_name,category_id,lat,lon,mon24h,tueClosedDay,monOpenedDay,monOpenedDay\n' +
+        '1,A,1,0,0,2,25:00,8h,09:00\n2,B,1,0,0,1,10:00,09:00,y\n',
+    );
+    const json = path.join(root, 'json-city');
+    fs.mkdirSync(json);
+    fs.writeFileSync(path.join(json, 'categories.csv'), categories);
+    fs.writeFileSync(
+      path.join(json, 'stores.json'),
+      JSON.stringify([
+        {
+          store_id: 1,
+          store_name: 'A',
+          category_id: 1,
+          lat: 0,
+          lon: 0,
+          mon24h: 2,
+          tueClosedDay: '25:00',
+          monOpenedDay: '09:00',
+        },
+        {
+          store_id: 2,
+          store_name: 'B',
+          category_id: 1,
+          lat: 0,
+          lon: 0,
+          mon24h: 1,
+          tueClosedDay: '10:00',
+          monOpenedDay: 'y',
+        },
+      ]),
+    );
+    const found = async (at: string) =>
+      (await readCatalogueFolder(at)).problems.map((p) => `${p.field}: ${p.message}`);
+    const expected = [
+      'tueClosedDay: not a time (HH:MM or HH:MM:SS)',
+      'mon24h: not 0 or 1',
+      'monOpenedDay: not a time (HH:MM or HH:MM:SS)',
+    ];
+    expect(await found(csv)).toEqual(expected);
+    expect(await found(json)).toEqual(expected);
+  });
+
   it('reports every problem of a folder in one run', async () => {
     for (const [, spoil] of cases.slice(0, 9)) spoil();
     const result = await cli('import', folder, '--dry-run');

@@ -92,17 +92,32 @@ export interface FieldIssue {
  */
 export function checkWeek(given: Record<string, unknown>): FieldIssue[] {
   const issues: FieldIssue[] = [];
-  for (const field of HOUR_FIELDS) {
+  for (const [field, check] of WEEK_CHECKS) {
     const value = given[field];
-    if (value !== undefined && !(typeof value === 'string' && isTime(value)))
-      issues.push({ field, message: 'not a time (HH:MM or HH:MM:SS)' });
-  }
-  for (const field of FLAG_FIELDS) {
-    const value = given[field];
-    if (value !== undefined && !FLAG_VALUES.has(value)) issues.push({ field, message: 'not 0 or 1' });
+    if (value !== undefined && !check.test(value)) issues.push({ field, message: check.message });
   }
   return issues;
 }
+
+interface WeekCheck {
+  /** Its place in a report: the hours first, then the 0/1 fields, each in the week's order. */
+  rank: number;
+  test: (value: unknown) => boolean;
+  message: string;
+}
+
+const isTimeValue = (value: unknown) => typeof value === 'string' && isTime(value);
+const isFlag = (value: unknown) => FLAG_VALUES.has(value);
+const WEEK_CHECKS = new Map<string, WeekCheck>([
+  ...HOUR_FIELDS.map((field, rank): [string, WeekCheck] => [
+    field,
+    { rank, test: isTimeValue, message: 'not a time (HH:MM or HH:MM:SS)' },
+  ]),
+  ...FLAG_FIELDS.map((field, i): [string, WeekCheck] => [
+    field,
+    { rank: HOUR_FIELDS.length + i, test: isFlag, message: 'not 0 or 1' },
+  ]),
+]);
 
 const storeFields = z.object({
   store_id: id,
@@ -255,22 +270,37 @@ function cellReader(kind: Kind, column: string): Cell {
  * "photo|thumb; photo|thumb" and a group's `stores` from ids separated by blanks. An empty cell of an
  * optional column counts as not given (undefined).
  */
-export function csvRowReader(kind: Kind, header: string[]): (cells: string[]) => Record<string, unknown> {
-  const columns = header.map((name) => {
-    const column = name.trim();
-    return { column, read: cellReader(kind, column), optional: OPTIONAL_COLUMNS.has(column) };
-  });
+export function csvRowReader(
+  kind: Kind,
+  header: string[],
+): (cells: string[], weekIssues: FieldIssue[]) => Record<string, unknown> {
+  // `weekIssues` comes empty, and leaves with the row's weekday problems.
+  const names = header.map((name) => name.trim());
+  const columns = names.map((column, i) => ({
+    column,
+    read: cellReader(kind, column),
+    optional: OPTIONAL_COLUMNS.has(column),
+    // A store's weekday cells are checked as they are read, by their place in the row (where `checkWeek`
+    // looked each up by name, a third of the checking time); a column given twice, by the value it keeps.
+    check: kind === 'stores' && names.lastIndexOf(column) === i ? WEEK_CHECKS.get(column) : undefined,
+  }));
   // Each row starts as a copy of one object holding every column: all rows then share one shape, where
   // objects grown a column at a time became slow dictionaries (and so did their reading). A spread copies
   // the template's shape at once, four times as fast as remaking it from JSON.
   const template: Record<string, unknown> = Object.fromEntries(columns.map(({ column }) => [column, null]));
-  return (cells) => {
+  return (cells, weekIssues) => {
     const out = { ...template };
     for (let i = 0; i < columns.length; i++) {
-      const { column, read, optional } = columns[i]!;
+      const { column, read, optional, check } = columns[i]!;
       const cell = cells[i] ?? '';
-      out[column] = cell === '' && optional ? undefined : read === asText ? cell : read(cell);
+      const value = cell === '' && optional ? undefined : read === asText ? cell : read(cell);
+      out[column] = value;
+      if (check !== undefined && value !== undefined && !check.test(value))
+        weekIssues.push({ field: column, message: check.message });
     }
+    // Reported in the order `checkWeek` gives, whatever the order of the columns.
+    if (weekIssues.length > 1)
+      weekIssues.sort((a, b) => WEEK_CHECKS.get(a.field)!.rank - WEEK_CHECKS.get(b.field)!.rank);
     return out;
   };
 }

@@ -17,6 +17,7 @@ import {
   PICTURE_FOLDER,
   SCHEMAS,
   type CategoryRow,
+  type FieldIssue,
   type GroupRow,
   type Kind,
   type NewsRow,
@@ -84,7 +85,11 @@ interface RawRow {
   readonly line: number;
   /** The line of a field of the row, when the file tells it (JSON); the row's line otherwise. */
   fieldLine(field: string): number;
+  /** A store row's weekday problems, when its reading found them (CSV); else `checkWeek` finds them. */
+  readonly weekIssues?: readonly FieldIssue[];
 }
+
+const NO_ISSUES: readonly FieldIssue[] = Object.freeze([]);
 
 async function readRows(
   folder: string,
@@ -128,6 +133,7 @@ function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): R
   let lines: number[] | undefined;
   const lineOf = (index: number) => (lines ??= rowLines(parsed.data))[index]!;
   const rows: RawRow[] = [];
+  const weekIssues: FieldIssue[] = [];
   for (let index = 1; index < parsed.data.length; index++) {
     const row = parsed.data[index]!;
     if (row.length === 1 && row[0] === '') continue;
@@ -139,7 +145,8 @@ function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): R
       });
       continue;
     }
-    rows.push(new CsvRow(read(row), index, lineOf));
+    const value = read(row, weekIssues);
+    rows.push(new CsvRow(value, index, lineOf, weekIssues.length === 0 ? NO_ISSUES : weekIssues.splice(0)));
   }
   return rows;
 }
@@ -150,6 +157,7 @@ class CsvRow implements RawRow {
     readonly value: unknown,
     private readonly index: number,
     private readonly lineOf: (index: number) => number,
+    readonly weekIssues: readonly FieldIssue[],
   ) {}
   get line(): number {
     return this.lineOf(this.index);
@@ -234,7 +242,7 @@ function checkRows<S extends z.ZodType>(
       continue;
     }
     if (typeof id === 'number') seen.set(id, r);
-    const weekIssues = kind === 'stores' ? checkWeek(given) : [];
+    const weekIssues = kind === 'stores' ? (r.weekIssues ?? checkWeek(given)) : NO_ISSUES;
     for (const { field, message } of weekIssues)
       problems.push({ file, line: r.fieldLine(field), field, message });
     if (!result.success || weekIssues.length > 0) {
