@@ -230,6 +230,9 @@ const OPTIONAL_COLUMNS = new Set(['featured', 'pid', 'retired', 'group_descripti
 type Cell = (cell: string) => unknown;
 
 const asNumber: Cell = (cell) => {
+  // Most number cells of a store are its 0/1 weekday fields.
+  if (cell === '0') return 0;
+  if (cell === '1') return 1;
   const n = Number(cell);
   // Number() reads blanks as 0: a blank cell stays text, for the schema to report.
   return Number.isFinite(n) && (n !== 0 || cell.trim() !== '') ? n : cell;
@@ -240,15 +243,24 @@ const asBoolean: Cell = (cell) => {
   if (word === '0' || word === 'false' || word === 'no' || word === '') return false;
   return cell;
 };
-const asPhotos: Cell = (cell) =>
-  cell
-    .split(';')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const [photo = '', thumb = photo] = entry.split('|').map((part) => part.trim());
-      return { photo, thumb };
+const asPhotos: Cell = (cell) => {
+  const photos: { photo: string; thumb: string }[] = [];
+  // One loop over the entries, rather than a chain of lists made and dropped for every store.
+  for (const entry of cell.split(';')) {
+    const bar = entry.indexOf('|');
+    if (bar === -1) {
+      const photo = entry.trim();
+      if (photo !== '') photos.push({ photo, thumb: photo });
+      continue;
+    }
+    const next = entry.indexOf('|', bar + 1);
+    photos.push({
+      photo: entry.slice(0, bar).trim(),
+      thumb: entry.slice(bar + 1, next === -1 ? undefined : next).trim(),
     });
+  }
+  return photos;
+};
 const asIds: Cell = (cell) =>
   cell
     .split(/[\s,;]+/)
