@@ -213,6 +213,25 @@ describe('import', () => {
     ]);
   });
 
+  it('keeps the pictures the rows name, with their new bytes, and drops one no row names any longer', async () => {
+    const kept = () =>
+      db.prepare('SELECT name, length(data) AS bytes FROM picture_files ORDER BY name').all() as {
+        name: string;
+        bytes: number;
+      }[];
+    await cli('import', folder);
+    expect(kept().map((p) => p.name)).toEqual(['cafe-thumb.png', 'cafe.png', 'group.svg', 'pin-food.svg']);
+    const bigger = SVG.replace('r="9"', 'r="10"');
+    fs.writeFileSync(path.join(folder, 'pictures/group.svg'), bigger);
+    edit('stores.csv', (t) => t.replace('cafe.png|cafe-thumb.png', 'cafe.png'));
+    expect((await cli('import', folder)).out.at(-1)).toBe('imported: 2 changed');
+    expect(kept()).toEqual([
+      { name: 'cafe.png', bytes: expect.any(Number) as number },
+      { name: 'group.svg', bytes: bigger.length },
+      { name: 'pin-food.svg', bytes: SVG.length },
+    ]);
+  });
+
   it('exports to the same layout, and importing the export changes nothing (JSON and CSV)', async () => {
     await cli('import', folder);
     await cli('retire', '2');

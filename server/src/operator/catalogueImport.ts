@@ -7,7 +7,7 @@ import { timestamp, type Db } from '../db';
 import { buildStoreRecord, foldText, type StoreInput } from '../records';
 import { WEEK_FIELDS, type Kind, type StoreRow } from './layout';
 import type { CatalogueFiles, Problem } from './readFolder';
-import { removeUnusedPictures, savePicture, storedPictures } from '../pictureFiles';
+import { pictureReader, pictureWriter, removeUnusedPictures } from '../pictureFiles';
 
 export type ChangeKind = Kind | 'pictures';
 export type ChangeAction = 'add' | 'change' | 'remove' | 'retire' | 'restore';
@@ -431,12 +431,14 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
   }
 
   // ---- pictures -------------------------------------------------------------------------------------
-  const kept = storedPictures(db);
+  // Only the pictures the files name are compared, each with its kept copy: the others stay as they are.
+  const keptPicture = pictureReader(db);
+  const save = pictureWriter(db);
   for (const [name, picture] of files.pictures) {
-    const old = kept.get(name);
+    const old = keptPicture(name);
     if (old && old.type === picture.type && old.data.equals(picture.bytes)) continue;
     changes.push({ kind: 'pictures', action: old ? 'change' : 'add', id: name, label: name });
-    writes.push(() => savePicture(db, name, picture));
+    writes.push(() => save(name, picture));
   }
 
   return {
@@ -444,8 +446,10 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     problems,
     apply: () => {
       for (const write of writes) write();
-      // Only a changed or removed row can leave a picture unused.
-      if (changes.some((c) => c.action !== 'add')) removeUnusedPictures(db);
+      // Only a changed or removed row can leave a picture unused (a retired store keeps its record, and
+      // a picture's new bytes keep their name).
+      if (changes.some((c) => c.kind !== 'pictures' && (c.action === 'change' || c.action === 'remove')))
+        removeUnusedPictures(db);
     },
   };
 }
