@@ -250,9 +250,9 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
   }
   const storeIds = new Set<number>();
   /**
-   * The new stores' values in the insert's order, written in one loop. Their records are made JSON there,
-   * each just before its insert: held from here to the writes, 10,000 records' texts outlived the young
-   * heap and were copied out of it, three times the records' own size.
+   * The new stores, written together by `insertStores`. Their records are made JSON there, just before
+   * their insert: held from here to the writes, 10,000 records' texts outlived the young heap and were
+   * copied out of it, three times the records' own size.
    */
   const newStores: NewStore[] = [];
   for (const at of files.stores ?? []) {
