@@ -280,13 +280,13 @@ function cellReader(kind: Kind, column: string): Cell {
  * How a CSV file's rows are read, from its header: number columns as numbers (a cell that is no number
  * stays text, for the schema to report), `retired` as true or false, a store's `photos` from
  * "photo|thumb; photo|thumb" and a group's `stores` from ids separated by blanks. An empty cell of an
- * optional column counts as not given (undefined).
+ * optional column counts as not given (undefined). A store's weekday problems go to `weekIssues`, which
+ * comes empty.
  */
 export function csvRowReader(
   kind: Kind,
   header: string[],
 ): (cells: string[], weekIssues: FieldIssue[]) => Record<string, unknown> {
-  // `weekIssues` comes empty, and leaves with the row's weekday problems.
   const names = header.map((name) => name.trim());
   const columns = names.map((column, i) => ({
     column,
