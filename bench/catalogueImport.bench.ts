@@ -81,6 +81,7 @@ export async function run(): Promise<void> {
     writeCatalogue(folder, STORES);
     const importTimes: number[] = [];
     const rawTimes: number[] = [];
+    const batchedTimes: number[] = [];
     const lockTimes: number[] = [];
     const again: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -127,6 +128,35 @@ export async function run(): Promise<void> {
       })();
       rawTimes.push(performance.now() - start);
       raw.close();
+
+      // For comparison only: the same rows a hundred to a statement, as the import writes new stores.
+      const batchDir = path.join(root, `batched-${i}`);
+      fs.mkdirSync(batchDir);
+      const batched = openDatabase(batchDir);
+      const columns = Object.keys(written[0] as object);
+      const row = `(${columns.map(() => '?').join(', ')})`;
+      const values = (rows: unknown[]) => rows.flatMap((r) => Object.values(r as object) as unknown[]);
+      const hundreds: unknown[][] = [];
+      let at = 0;
+      for (; at + 100 <= written.length; at += 100) hundreds.push(values(written.slice(at, at + 100)));
+      const rest = written.slice(at).map((r) => values([r]));
+      start = performance.now();
+      batched.transaction(() => {
+        const category = batched.prepare(
+          'INSERT INTO categories (category_id, category, pid, icon, position) VALUES (@category_id, @category, @pid, @icon, @position)',
+        );
+        for (const c of categories) category.run(c);
+        const insert = (count: number) =>
+          batched.prepare(
+            `INSERT INTO stores (${columns.join(', ')}) VALUES ${Array<string>(count).fill(row).join(', ')}`,
+          );
+        const hundred = insert(100);
+        const one = insert(1);
+        for (const chunk of hundreds) hundred.run(chunk);
+        for (const single of rest) one.run(single);
+      })();
+      batchedTimes.push(performance.now() - start);
+      batched.close();
     }
     const importMs = median(importTimes);
     const rawMs = median(rawTimes);
@@ -138,6 +168,9 @@ export async function run(): Promise<void> {
     console.log(`  of which planned and written under the lock: ${median(lockTimes).toFixed(0)}`);
     console.log(`  floor, raw inserts of the same rows:       ${rawMs.toFixed(0)}`);
     console.log(`  the same files again (nothing to change):  ${median(again).toFixed(0)}`);
+    console.log(
+      `  for comparison, the same rows 100 to a statement: ${median(batchedTimes).toFixed(0)} (the import ${(importMs / median(batchedTimes)).toFixed(2)}x)`,
+    );
     console.log(
       `target, the import within 2x of the raw inserts: ${ratio.toFixed(2)}x, ${checkGoal('catalogueImport: 10,000 stores within 2x of the raw inserts', ratio <= 2)}`,
     );

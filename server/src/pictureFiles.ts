@@ -17,6 +17,12 @@ export function pictureFile(db: Db, name: string): PictureFileRow | undefined {
     PictureFileRow | undefined;
 }
 
+/** Looks up kept pictures by name, by one statement prepared for all. */
+export function pictureReader(db: Db): (name: string) => PictureFileRow | undefined {
+  const read = db.prepare('SELECT type, data FROM picture_files WHERE name = ?');
+  return (name) => read.get(name) as PictureFileRow | undefined;
+}
+
 /** Every kept picture, by name. */
 export function storedPictures(db: Db): Map<string, PictureFileRow> {
   const rows = db.prepare('SELECT name, type, data FROM picture_files').all() as (PictureFileRow & {
@@ -25,11 +31,13 @@ export function storedPictures(db: Db): Map<string, PictureFileRow> {
   return new Map(rows.map((r) => [r.name, { type: r.type, data: r.data }]));
 }
 
-export function savePicture(db: Db, name: string, picture: { type: string; bytes: Buffer }): void {
-  db.prepare(
+/** Keeps pictures (a new one, or new bytes for a name), by one statement prepared for all. */
+export function pictureWriter(db: Db): (name: string, picture: { type: string; bytes: Buffer }) => void {
+  const write = db.prepare(
     `INSERT INTO picture_files (name, type, data) VALUES (?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET type = excluded.type, data = excluded.data`,
-  ).run(name, picture.type, picture.bytes);
+  );
+  return (name, picture) => void write.run(name, picture.type, picture.bytes);
 }
 
 /** The picture names the catalogue's rows point at (stores' records, categories, groups, news). */

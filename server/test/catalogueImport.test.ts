@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreRecord } from '../../protocol/records';
 import { openDatabase, type Db } from '../src/db';
 import { runCli } from '../src/operator/cli';
+import { checkWeek } from '../src/operator/layout';
 import { importFiles } from '../src/operator/operations';
 import { readCatalogueFolder } from '../src/operator/readFolder';
 import { PasswordHasher } from '../src/passwords';
@@ -125,6 +127,46 @@ describe('import', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('writes a catalogue of hundreds of new stores, each row with its own values', async () => {
+    // 250 stores: written a hundred to a statement, and the last fifty one by one.
+    const ids = Array.from({ length: 250 }, (_, i) => i + 1);
+    fs.writeFileSync(
+      path.join(folder, 'stores.csv'),
+      'store_id,store_name,category_id,lat,lon,featured,retired\n' +
+        ids
+          .map(
+            (id) =>
+              `${id},Loja Ávila ${id},${(id % 3) + 1},-27.${id},-48.${id},${id % 7 === 0 ? id : ''},${id % 50 === 0 ? 1 : ''}`,
+          )
+          .join('\n'),
+    );
+    expect((await cli('import', folder)).code).toBe(0);
+    const rows = db
+      .prepare(
+        'SELECT store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at IS NOT NULL AS retired, record FROM stores ORDER BY store_id',
+      )
+      .all() as Record<string, unknown>[];
+    expect(
+      rows.map(({ record, ...columns }) => ({
+        ...columns,
+        name: (JSON.parse(record as string) as StoreRecord).store_name,
+      })),
+    ).toEqual(
+      ids.map((id) => ({
+        store_id: id,
+        store_name: `Loja Ávila ${id}`,
+        name_key: `loja avila ${id}`,
+        category_id: (id % 3) + 1,
+        lat: Number(`-27.${id}`),
+        lon: Number(`-48.${id}`),
+        featured: id % 7 === 0 ? id : null,
+        retired: id % 50 === 0 ? 1 : 0,
+        name: `Loja Ávila ${id}`,
+      })),
+    );
+    expect((await cli('import', folder)).out).toEqual(['imported: no changes']);
+  });
+
   it('writes only what changed, retires the stores a full import leaves out and keeps their reviews', async () => {
     await cli('import', folder);
     const untouched = db.prepare('SELECT record FROM stores WHERE store_id = 1').pluck().get();
@@ -168,6 +210,25 @@ describe('import', () => {
       'tester import ' + folder,
       'tester import ' + folder,
       'tester import ' + folder,
+    ]);
+  });
+
+  it('keeps the pictures the rows name, with their new bytes, and drops one no row names any longer', async () => {
+    const kept = () =>
+      db.prepare('SELECT name, length(data) AS bytes FROM picture_files ORDER BY name').all() as {
+        name: string;
+        bytes: number;
+      }[];
+    await cli('import', folder);
+    expect(kept().map((p) => p.name)).toEqual(['cafe-thumb.png', 'cafe.png', 'group.svg', 'pin-food.svg']);
+    const bigger = SVG.replace('r="9"', 'r="10"');
+    fs.writeFileSync(path.join(folder, 'pictures/group.svg'), bigger);
+    edit('stores.csv', (t) => t.replace('cafe.png|cafe-thumb.png', 'cafe.png'));
+    expect((await cli('import', folder)).out.at(-1)).toBe('imported: 2 changed');
+    expect(kept()).toEqual([
+      { name: 'cafe.png', bytes: expect.any(Number) as number },
+      { name: 'group.svg', bytes: bigger.length },
+      { name: 'pin-food.svg', bytes: SVG.length },
     ]);
   });
 
@@ -290,6 +351,73 @@ describe('bad input', () => {
     expect(result.out[0]).toMatch(/^\d+ problem\(s\); nothing was imported:$/);
     expect(result.out.slice(1).some((line) => line.trim().startsWith(expected))).toBe(true);
     expect(snapshot()).toBe(before);
+  });
+
+  it.each([
+    ['', true],
+    ['00:00', true],
+    ['23:59:59', true],
+    ['20:30', true],
+    ['24:00', false],
+    ['29:00', false],
+    ['9:00', false],
+    ['19:60', false],
+    ['08:00:60', false],
+    ['08:00:', false],
+    ['08h00', false],
+    [' 08:00', false],
+  ])('judges the weekday time %j as a time: %s', (value, time) => {
+    expect(checkWeek({ monOpenedDay: value, sunClosedNight: value }).length === 0).toBe(time);
+  });
+
+  it('finds the same weekday problems in CSV, whatever its columns order, as in JSON', async () => {
+    const categories = 'category_id,category\n1,Comer\n';
+    const csv = path.join(root, 'csv-city');
+    fs.mkdirSync(csv);
+    fs.writeFileSync(path.join(csv, 'categories.csv'), categories);
+    // The flag comes before the hours, and monOpenedDay twice: the second cell is the one kept.
+    fs.writeFileSync(
+      path.join(csv, 'stores.csv'),
+      'store_id,store_name,category_id,lat,lon,mon24h,tueClosedDay,monOpenedDay,monOpenedDay\n' +
+        '1,A,1,0,0,2,25:00,8h,09:00\n2,B,1,0,0,1,10:00,09:00,y\n',
+    );
+    const json = path.join(root, 'json-city');
+    fs.mkdirSync(json);
+    fs.writeFileSync(path.join(json, 'categories.csv'), categories);
+    fs.writeFileSync(
+      path.join(json, 'stores.json'),
+      JSON.stringify([
+        {
+          store_id: 1,
+          store_name: 'A',
+          category_id: 1,
+          lat: 0,
+          lon: 0,
+          mon24h: 2,
+          tueClosedDay: '25:00',
+          monOpenedDay: '09:00',
+        },
+        {
+          store_id: 2,
+          store_name: 'B',
+          category_id: 1,
+          lat: 0,
+          lon: 0,
+          mon24h: 1,
+          tueClosedDay: '10:00',
+          monOpenedDay: 'y',
+        },
+      ]),
+    );
+    const found = async (at: string) =>
+      (await readCatalogueFolder(at)).problems.map((p) => `${p.field}: ${p.message}`);
+    const expected = [
+      'tueClosedDay: not a time (HH:MM or HH:MM:SS)',
+      'mon24h: not 0 or 1',
+      'monOpenedDay: not a time (HH:MM or HH:MM:SS)',
+    ];
+    expect(await found(csv)).toEqual(expected);
+    expect(await found(json)).toEqual(expected);
   });
 
   it('reports every problem of a folder in one run', async () => {

@@ -7,7 +7,7 @@ import { timestamp, type Db } from '../db';
 import { buildStoreRecord, foldText, type StoreInput } from '../records';
 import { WEEK_FIELDS, type Kind, type StoreRow } from './layout';
 import type { CatalogueFiles, Problem } from './readFolder';
-import { removeUnusedPictures, savePicture, storedPictures } from '../pictureFiles';
+import { pictureReader, pictureWriter, removeUnusedPictures } from '../pictureFiles';
 
 export type ChangeKind = Kind | 'pictures';
 export type ChangeAction = 'add' | 'change' | 'remove' | 'retire' | 'restore';
@@ -236,11 +236,6 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
        category_id = excluded.category_id, lat = excluded.lat, lon = excluded.lon, featured = excluded.featured,
        deleted_at = excluded.deleted_at, record = excluded.record`,
   );
-  // A new store by position, without the conflict clause: most rows of a first import are new.
-  const insertStore = db.prepare(
-    `INSERT INTO stores (store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at, record)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const setRecord = db.prepare('UPDATE stores SET record = ? WHERE store_id = ?');
   const retire = db.prepare('UPDATE stores SET deleted_at = ? WHERE store_id = ?');
   for (const { row, line } of files.rejected.get('stores') ?? []) {
@@ -254,15 +249,20 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       });
   }
   const storeIds = new Set<number>();
-  /** The new stores' values in the insert's order, written in one loop. */
-  const newStores: (string | number | null)[][] = [];
-  for (const { row, line } of files.stores ?? []) {
+  /**
+   * The new stores, written together by `insertStores`. Their records are made JSON there, just before
+   * their insert: held from here to the writes, 10,000 records' texts outlived the young heap and were
+   * copied out of it, three times the records' own size.
+   */
+  const newStores: NewStore[] = [];
+  for (const at of files.stores ?? []) {
+    const row = at.row;
     storeIds.add(row.store_id);
     const category = categoryOf(row.category_id);
     if (!category) {
       problems.push({
         file: fileOf('stores'),
-        line,
+        line: at.line,
         field: 'category_id',
         message: `category ${row.category_id} does not exist`,
       });
@@ -273,29 +273,22 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
       total: old?.rating_total ?? 0,
       count: old?.rating_count ?? 0,
     });
-    const json = JSON.stringify(record);
     const featured = row.featured ?? null;
-    const wasRetired = old !== undefined && old.deleted_at !== null;
-    if (old && old.record === json && old.featured === featured && wasRetired === row.retired) continue;
     const lat = Number(row.lat);
     const lon = Number(row.lon);
     const label = record.store_name ?? '';
     if (!old) {
       const deletedAt = row.retired ? retiredAt : null;
-      newStores.push([
-        row.store_id,
-        label,
-        foldText(label),
-        row.category_id,
-        lat,
-        lon,
-        featured,
-        deletedAt,
-        json,
-      ]);
+      newStores.push({
+        values: [row.store_id, label, foldText(label), row.category_id, lat, lon, featured, deletedAt],
+        record,
+      });
       changes.push({ kind: 'stores', action: row.retired ? 'retire' : 'add', id: row.store_id, label });
       continue;
     }
+    const json = JSON.stringify(record);
+    const wasRetired = old.deleted_at !== null;
+    if (old.record === json && old.featured === featured && wasRetired === row.retired) continue;
     const values = {
       store_id: row.store_id,
       store_name: label,
@@ -316,7 +309,7 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     writes.push(() => upsertStore.run(values));
   }
   writes.push(() => {
-    for (const values of newStores) insertStore.run(values);
+    insertStores(db, newStores);
   });
   // The stores the files do not name: retired by a full import of the stores, and their record follows
   // a change of their category's name or icon in any case.
@@ -438,12 +431,14 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
   }
 
   // ---- pictures -------------------------------------------------------------------------------------
-  const kept = storedPictures(db);
+  // Only the pictures the files name are compared, each with its kept copy: the others stay as they are.
+  const keptPicture = pictureReader(db);
+  const save = pictureWriter(db);
   for (const [name, picture] of files.pictures) {
-    const old = kept.get(name);
+    const old = keptPicture(name);
     if (old && old.type === picture.type && old.data.equals(picture.bytes)) continue;
     changes.push({ kind: 'pictures', action: old ? 'change' : 'add', id: name, label: name });
-    writes.push(() => savePicture(db, name, picture));
+    writes.push(() => save(name, picture));
   }
 
   return {
@@ -451,10 +446,47 @@ export function planImport(db: Db, files: CatalogueFiles, options: ImportOptions
     problems,
     apply: () => {
       for (const write of writes) write();
-      // Only a changed or removed row can leave a picture unused.
-      if (changes.some((c) => c.action !== 'add')) removeUnusedPictures(db);
+      // Only a changed or removed row can leave a picture unused (a retired store keeps its record, and
+      // a picture's new bytes keep their name).
+      if (changes.some((c) => c.kind !== 'pictures' && (c.action === 'change' || c.action === 'remove')))
+        removeUnusedPictures(db);
     },
   };
+}
+
+/** A store the database does not hold yet: its columns but the record, in the insert's order, and its record. */
+interface NewStore {
+  values: (string | number | null)[];
+  record: StoreRecord;
+}
+
+const STORE_COLUMNS = 'store_id, store_name, name_key, category_id, lat, lon, featured, deleted_at, record';
+/** The new stores written by one statement: 100 rows of 9 values stay within SQLite's oldest bound (999). */
+const STORES_AT_ONCE = 100;
+
+/**
+ * Inserts the new stores, without the conflict clause (most rows of a first import are new), a hundred
+ * rows to a statement: one statement per store spent half the writing time in running statements.
+ */
+function insertStores(db: Db, stores: NewStore[]): void {
+  const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  const insertOne = db.prepare(`INSERT INTO stores (${STORE_COLUMNS}) VALUES ${row}`);
+  let i = 0;
+  if (stores.length >= STORES_AT_ONCE) {
+    const insertMany = db.prepare(
+      `INSERT INTO stores (${STORE_COLUMNS}) VALUES ${Array<string>(STORES_AT_ONCE).fill(row).join(', ')}`,
+    );
+    const values: (string | number | null)[] = [];
+    for (; i + STORES_AT_ONCE <= stores.length; i += STORES_AT_ONCE) {
+      values.length = 0;
+      for (let k = i; k < i + STORES_AT_ONCE; k++) {
+        const store = stores[k]!;
+        values.push(...store.values, JSON.stringify(store.record));
+      }
+      insertMany.run(values);
+    }
+  }
+  for (; i < stores.length; i++) insertOne.run(stores[i]!.values, JSON.stringify(stores[i]!.record));
 }
 
 function storeInput(row: StoreRow): StoreInput {

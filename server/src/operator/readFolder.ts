@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseTree, type Node as JsonNode, type ParseError } from 'jsonc-parser';
 import Papa from 'papaparse';
+import pMap from 'p-map';
 import sharp from 'sharp';
 import type { z } from 'zod';
 import {
@@ -16,6 +17,7 @@ import {
   PICTURE_FOLDER,
   SCHEMAS,
   type CategoryRow,
+  type FieldIssue,
   type GroupRow,
   type Kind,
   type NewsRow,
@@ -34,7 +36,7 @@ export interface Problem {
 
 export interface Located<T> {
   row: T;
-  line: number;
+  readonly line: number;
 }
 
 export interface PictureFile {
@@ -80,10 +82,14 @@ function lineAt(text: string, offset: number): number {
 
 interface RawRow {
   value: unknown;
-  line: number;
+  readonly line: number;
   /** The line of a field of the row, when the file tells it (JSON); the row's line otherwise. */
   fieldLine(field: string): number;
+  /** A store row's weekday problems, when its reading found them (CSV); else `checkWeek` finds them. */
+  readonly weekIssues?: readonly FieldIssue[];
 }
+
+const NO_ISSUES: readonly FieldIssue[] = Object.freeze([]);
 
 async function readRows(
   folder: string,
@@ -94,7 +100,8 @@ async function readRows(
     const file = `${kind}.${ext}`;
     let text: string;
     try {
-      text = await fs.readFile(path.join(folder, file), 'utf8');
+      // Read whole, then decoded at once: decoded piece by piece as it is read, it took a fifth longer.
+      text = (await fs.readFile(path.join(folder, file))).toString('utf8');
     } catch (error) {
       if ((error as { code?: string }).code === 'ENOENT') continue;
       problems.push({ file, line: 0, message: `cannot be read: ${(error as Error).message}` });
@@ -114,52 +121,64 @@ function csvRows(kind: Kind, file: string, text: string, problems: Problem[]): R
   for (const error of parsed.errors) {
     problems.push({
       file,
-      line: error.row === undefined ? 0 : lineOfRow(parsed.data, error.row),
+      line: error.row === undefined ? 0 : rowLines(parsed.data)[Math.min(error.row, parsed.data.length)]!,
       message: `not a CSV file: ${error.message}`,
     });
   }
   if (parsed.errors.length > 0) return [];
-  const [header, ...cells] = parsed.data;
+  const header = parsed.data[0];
   if (!header) return [];
   const read = csvRowReader(kind, header);
+  // A row's line counts the line breaks inside the quoted cells before it: worked out for all rows at
+  // once, and only when a report names a line (an import with nothing to report never needs one).
+  let lines: number[] | undefined;
+  const lineOf = (index: number) => (lines ??= rowLines(parsed.data))[index]!;
   const rows: RawRow[] = [];
-  // A row's line: the lines before it, counting those inside quoted cells (when the file has any: as
-  // many line breaks as rows says it has none, and spares looking through every cell).
-  const multiline = countNewlines(text) >= parsed.data.length;
-  let line = 2 + (multiline ? newlines(header) : 0);
-  for (const row of cells) {
-    const at = line;
-    line += 1 + (multiline ? newlines(row) : 0);
+  const weekIssues: FieldIssue[] = [];
+  for (let index = 1; index < parsed.data.length; index++) {
+    const row = parsed.data[index]!;
     if (row.length === 1 && row[0] === '') continue;
     if (row.length !== header.length) {
       problems.push({
         file,
-        line: at,
+        line: lineOf(index),
         message: `has ${row.length} cells where the header has ${header.length}`,
       });
       continue;
     }
-    rows.push({ value: read(row), line: at, fieldLine: () => at });
+    const value = read(row, weekIssues);
+    rows.push(new CsvRow(value, index, lineOf, weekIssues.length === 0 ? NO_ISSUES : weekIssues.splice(0)));
   }
   return rows;
 }
 
-function countNewlines(text: string): number {
-  let count = 0;
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count++;
-  return count;
+/** A CSV row, whose line is looked up only when asked for. */
+class CsvRow implements RawRow {
+  constructor(
+    readonly value: unknown,
+    private readonly index: number,
+    private readonly lineOf: (index: number) => number,
+    readonly weekIssues: readonly FieldIssue[],
+  ) {}
+  get line(): number {
+    return this.lineOf(this.index);
+  }
+  fieldLine(): number {
+    return this.line;
+  }
+}
+
+/** The 1-based line each parsed row begins on. */
+function rowLines(rows: string[][]): number[] {
+  const lines = [1];
+  for (let i = 0; i < rows.length; i++) lines.push(lines[i]! + 1 + newlines(rows[i]!));
+  return lines;
 }
 
 function newlines(cells: string[]): number {
   let count = 0;
   for (const cell of cells) for (let i = cell.indexOf('\n'); i !== -1; i = cell.indexOf('\n', i + 1)) count++;
   return count;
-}
-
-function lineOfRow(rows: string[][], index: number): number {
-  let line = 1;
-  for (let i = 0; i < index && i < rows.length; i++) line += 1 + newlines(rows[i]!);
-  return line;
 }
 
 function jsonRows(file: string, text: string, problems: Problem[]): RawRow[] {
@@ -207,7 +226,7 @@ function checkRows<S extends z.ZodType>(
   rejected: Located<Record<string, unknown>>[],
 ): Located<z.infer<S>>[] {
   const rows: Located<z.infer<S>>[] = [];
-  const seen = new Map<number, number>();
+  const seen = new Map<number, RawRow>();
   const idField = ID_FIELD[kind];
   for (const r of raw) {
     const result = schema.safeParse(r.value);
@@ -219,16 +238,16 @@ function checkRows<S extends z.ZodType>(
         file,
         line: r.fieldLine(idField),
         field: idField,
-        message: `duplicate id ${id as number} (first on line ${first})`,
+        message: `duplicate id ${id as number} (first on line ${first.line})`,
       });
       continue;
     }
-    if (typeof id === 'number') seen.set(id, r.line);
-    const weekIssues = kind === 'stores' ? checkWeek(given) : [];
+    if (typeof id === 'number') seen.set(id, r);
+    const weekIssues = kind === 'stores' ? (r.weekIssues ?? checkWeek(given)) : NO_ISSUES;
     for (const { field, message } of weekIssues)
       problems.push({ file, line: r.fieldLine(field), field, message });
     if (!result.success || weekIssues.length > 0) {
-      if (typeof given === 'object') rejected.push({ row: given, line: r.line });
+      if (typeof given === 'object') rejected.push(new LocatedRow(given, r));
       if (result.success) continue;
       for (const issue of result.error.issues) {
         const field = issue.path.map(String).join('.') || undefined;
@@ -244,9 +263,20 @@ function checkRows<S extends z.ZodType>(
       continue;
     }
     if (kind === 'stores') (result.data as { week: unknown }).week = given;
-    rows.push({ row: result.data, line: r.line });
+    rows.push(new LocatedRow(result.data, r));
   }
   return rows;
+}
+
+/** A checked row, with the line of the file's row it came from (looked up only when a report asks). */
+class LocatedRow<T> implements Located<T> {
+  constructor(
+    readonly row: T,
+    private readonly raw: RawRow,
+  ) {}
+  get line(): number {
+    return this.raw.line;
+  }
 }
 
 /** Reads and checks a catalogue folder: its rows, the pictures they name, and every problem. */
@@ -284,34 +314,50 @@ export async function readCatalogueFolder(folder: string): Promise<FolderReading
   return { files, problems };
 }
 
-/** Every picture name the rows give, with where it is given. */
-function namedPictures(files: CatalogueFiles): Map<string, { file: string; line: number; field: string }> {
-  const named = new Map<string, { file: string; line: number; field: string }>();
-  const add = (value: string | undefined, file: string, line: number, field: string) => {
-    if (value && PICTURE_FILE_NAME.test(value) && !named.has(value)) named.set(value, { file, line, field });
-  };
-  for (const { row, line } of files.categories ?? []) add(row.icon, 'categories', line, 'icon');
-  for (const { row, line } of files.stores ?? [])
-    row.photos.forEach((p, i) => {
-      add(p.photo, 'stores', line, `photos.${i}.photo`);
-      add(p.thumb, 'stores', line, `photos.${i}.thumb`);
+/** Where a picture is named: the row, whose line is looked up only for a report. */
+interface PictureNamed {
+  file: string;
+  at: { readonly line: number };
+  field: string;
+}
+
+/** Every picture name the rows give, with where it is first given. */
+function namedPictures(files: CatalogueFiles): Map<string, PictureNamed> {
+  const named = new Map<string, PictureNamed>();
+  // Most rows name pictures already seen: the look-up comes first, and the field's name only for a new one.
+  const isNew = (value: unknown): value is string =>
+    typeof value === 'string' && value !== '' && !named.has(value) && PICTURE_FILE_NAME.test(value);
+  for (const at of files.categories ?? [])
+    if (isNew(at.row.icon)) named.set(at.row.icon, { file: 'categories', at, field: 'icon' });
+  for (const at of files.stores ?? [])
+    at.row.photos.forEach((p, i) => {
+      if (isNew(p.photo)) named.set(p.photo, { file: 'stores', at, field: `photos.${i}.photo` });
+      if (isNew(p.thumb)) named.set(p.thumb, { file: 'stores', at, field: `photos.${i}.thumb` });
     });
-  for (const { row, line } of files.groups ?? []) add(row.group_image, 'groups', line, 'group_image');
-  for (const { row, line } of files.news ?? []) add(row.photo, 'news', line, 'photo');
+  for (const at of files.groups ?? [])
+    if (isNew(at.row.group_image))
+      named.set(at.row.group_image, { file: 'groups', at, field: 'group_image' });
+  for (const at of files.news ?? [])
+    if (isNew(at.row.photo)) named.set(at.row.photo, { file: 'news', at, field: 'photo' });
   // A row with faults of its own still has its pictures checked, so that one run finds all.
   for (const [kind, rows] of files.rejected)
-    for (const { row, line } of rows) {
+    for (const at of rows) {
+      const row = at.row;
       for (const field of ['icon', 'group_image', 'photo'])
-        if (typeof row[field] === 'string') add(row[field], kind, line, field);
+        if (isNew(row[field])) named.set(row[field], { file: kind, at, field });
       if (Array.isArray(row.photos))
         (row.photos as unknown[]).forEach((p, i) => {
           const photo = (p ?? {}) as Record<string, unknown>;
           for (const field of ['photo', 'thumb'])
-            if (typeof photo[field] === 'string') add(photo[field], kind, line, `photos.${i}.${field}`);
+            if (isNew(photo[field]))
+              named.set(photo[field], { file: kind, at, field: `photos.${i}.${field}` });
         });
     }
   return named;
 }
+
+/** How many pictures are read and judged at once: enough to keep the image library's threads busy. */
+const PICTURES_AT_ONCE = 8;
 
 async function readPictures(
   folder: string,
@@ -319,35 +365,40 @@ async function readPictures(
   fileNames: Map<string, string>,
   problems: Problem[],
 ): Promise<void> {
-  for (const [name, where] of namedPictures(files)) {
-    const file = fileNames.get(where.file) ?? where.file;
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(path.join(folder, PICTURE_FOLDER, name));
-    } catch {
-      problems.push({
-        file,
-        line: where.line,
-        field: where.field,
-        message: `picture ${PICTURE_FOLDER}/${name} not found`,
-      });
-      continue;
+  // Read and judged side by side (one after the other, the pictures took as long as the stores' checks),
+  // then kept and reported in the order the rows name them.
+  const named = [...namedPictures(files)];
+  const read = await pMap(named, ([name]) => readPicture(folder, name), { concurrency: PICTURES_AT_ONCE });
+  named.forEach(([name, where], i) => {
+    const picture = read[i]!;
+    if ('bytes' in picture) {
+      files.pictures.set(name, picture);
+      return;
     }
-    const type = bytes.length <= MAX_PICTURE_BYTES ? await pictureType(bytes) : undefined;
-    if (type === undefined) {
-      problems.push({
-        file,
-        line: where.line,
-        field: where.field,
-        message:
-          bytes.length > MAX_PICTURE_BYTES
-            ? `picture ${PICTURE_FOLDER}/${name} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MiB`
-            : `${PICTURE_FOLDER}/${name} is not a picture (SVG, PNG, JPEG, WebP or GIF)`,
-      });
-      continue;
-    }
-    files.pictures.set(name, { bytes, type });
+    problems.push({
+      file: fileNames.get(where.file) ?? where.file,
+      line: where.at.line,
+      field: where.field,
+      message: picture.problem,
+    });
+  });
+}
+
+async function readPicture(folder: string, name: string): Promise<PictureFile | { problem: string }> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.readFile(path.join(folder, PICTURE_FOLDER, name));
+  } catch {
+    return { problem: `picture ${PICTURE_FOLDER}/${name} not found` };
   }
+  if (bytes.length > MAX_PICTURE_BYTES)
+    return {
+      problem: `picture ${PICTURE_FOLDER}/${name} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MiB`,
+    };
+  const type = await pictureType(bytes);
+  if (type === undefined)
+    return { problem: `${PICTURE_FOLDER}/${name} is not a picture (SVG, PNG, JPEG, WebP or GIF)` };
+  return { bytes, type };
 }
 
 /** The served type of a picture, judged by the image library from its bytes; undefined for no picture. */
