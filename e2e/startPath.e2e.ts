@@ -78,8 +78,14 @@ test('the wasm is fetched once, after home asks, home shows before the database 
       predicate: (r) => r.url().endsWith('.wasm') && !r.serviceWorker(),
     });
     await page.goto(server.url);
-    // No hint for the wasm: on a first visit it waits for home's content (see below).
-    assert.equal(await page.locator('link[rel="preload"][as="fetch"]').count(), 0);
+    // No hint for the wasm: on a first visit it waits for home's content (see below). Home's two requests
+    // are hinted, and their preloads are what the app takes (each leaves once, below).
+    const fetchHints = await page
+      .locator('link[rel="preload"][as="fetch"]')
+      .evaluateAll((links) =>
+        links.map((l) => new URL((l as HTMLLinkElement).href).pathname.split('/').pop()),
+      );
+    assert.deepEqual(fetchHints.sort(), [DELETED, FEATURED].sort());
     const first = await homePictures(page);
     assert.ok(
       first.some((p) => p.state === 'download'),
