@@ -6,7 +6,6 @@ import { precompress } from './build/precompress.ts';
 import { sizeBudget } from './build/sizeBudget.ts';
 import { appHeaders } from './build/appHeaders.ts';
 import { preloadHints } from './build/preloadHints.ts';
-import { deletedStoresPlan, featuredPlan } from './src/services/restaurantAPI.ts';
 
 function settingsFromEnv() {
   for (const warning of settingsWarnings(process.env)) console.warn(`\nSettings warning: ${warning}\n`);
@@ -32,12 +31,8 @@ export default defineConfig({
     preact(),
     // The security headers that the server sends with the app, from this build's settings (dist/.headers.json).
     appHeaders(),
-    // Home asks the catalogue at once: its connection opens and its two requests leave while the entry loads.
-    preloadHints({
-      firstScreen: FIRST_SCREEN,
-      preconnect: [appSettings.BASE_URL],
-      fetchAhead: [deletedStoresPlan(appSettings.BASE_URL), featuredPlan(appSettings.BASE_URL)],
-    }),
+    // Home asks the catalogue at once: its connection opens while the entry loads.
+    preloadHints({ firstScreen: FIRST_SCREEN, preconnect: [appSettings.BASE_URL] }),
     // Offline app shell: the service worker (src/platform/web/sw.ts) precaches the built app, updates
     // itself on a new deploy and never caches catalogue replies (the record store is their offline copy).
     // Registered by src/platform/web/serviceWorker.ts once the first screen has its content.

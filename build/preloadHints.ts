@@ -11,15 +11,8 @@
 //
 // The catalogue's origin, when it is another than the page's: the entry asks it for home's replies at
 // once, and a connection opened while the entry loads saves the round trips of its set-up.
-//
-// Home's own requests, plain GETs: a fetch preload sends them as soon as the page's head is read, while the
-// scripts are still on their way, and the entry's identical fetch takes the preloaded reply (same address,
-// method, mode and credentials), so each leaves once. The hints cannot tell on which screen the page opens
-// (the address's hash never reaches the server): a start on a store link asks for them as well, unused.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { withQuery } from '../src/services/formEncoding.ts';
-import type { RequestPlan } from '../src/services/http.ts';
 import { eagerChunks, type BudgetChunk } from './sizeBudget.ts';
 
 /** What the hints need of a built chunk: the graph walk's part, and the styles Vite tied to it. */
@@ -67,25 +60,11 @@ export function preconnectOrigins(addresses: readonly string[]): string[] {
   return [...origins];
 }
 
-/**
- * The address of each request as the app's fetch asks for it. Only a GET can be preloaded: a plan with a
- * body or another method fails the build, rather than a hint that no request would ever take.
- */
-export function fetchAheadAddresses(plans: readonly RequestPlan[]): string[] {
-  return plans.map((plan) => {
-    if (plan.method !== 'GET' || plan.body)
-      throw new Error(`${plan.method} ${plan.url}: only a plain GET can be preloaded`);
-    return withQuery(plan.url, plan.query);
-  });
-}
-
 export interface PreloadHintsOptions {
   /** Modules of the first screen, relative to the project root (e.g. its view). */
   firstScreen?: readonly string[];
   /** Addresses whose origins the first screen asks at once (the catalogue's): a preconnect hint each. */
   preconnect?: readonly string[];
-  /** The first screen's requests, sent from the page's head (see fetchAheadAddresses). */
-  fetchAhead?: readonly RequestPlan[];
 }
 
 export function preloadHints(options: PreloadHintsOptions = {}): Plugin {
@@ -115,11 +94,6 @@ export function preloadHints(options: PreloadHintsOptions = {}): Plugin {
         // anonymous connections.
         for (const origin of preconnectOrigins(options.preconnect ?? [])) {
           hints.push(link({ rel: 'preconnect', href: origin, crossorigin: '' }));
-        }
-        // crossorigin: a CORS request without credentials elsewhere, with them on the page's own origin, as
-        // the app's fetch asks.
-        for (const href of fetchAheadAddresses(options.fetchAhead ?? [])) {
-          hints.push(link({ rel: 'preload', href, as: 'fetch', crossorigin: '' }));
         }
         if (modulePreload && options.firstScreen?.length) {
           const ids = options.firstScreen.map((file) => path.resolve(root, file));

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fetchAheadAddresses,
-  firstScreenFiles,
-  preconnectOrigins,
-  type HintChunk,
-} from '../../build/preloadHints';
-import { deletedStoresPlan, featuredPlan } from '../../src/services/restaurantAPI';
+import { firstScreenFiles, preconnectOrigins, type HintChunk } from '../../build/preloadHints';
 
 function chunk(fileName: string, imports: string[] = [], more: Partial<HintChunk> = {}): HintChunk {
   return { type: 'chunk', fileName, code: '', isEntry: false, imports, moduleIds: [], ...more };
@@ -61,25 +55,5 @@ describe('preconnectOrigins', () => {
     ['no other schemes', ['ftp://a.example/', 'javascript:alert(1)'], []],
   ])('%s', (_name, addresses, origins) => {
     expect(preconnectOrigins(addresses)).toEqual(origins);
-  });
-});
-
-describe('fetchAheadAddresses', () => {
-  it("gives home's requests at the addresses the app's fetch asks for", () => {
-    const base = 'https://guide.example.com/api/';
-    expect(fetchAheadAddresses([deletedStoresPlan(base), featuredPlan(base)])).toEqual([
-      'https://guide.example.com/api/get_deleted_stores.php',
-      'https://guide.example.com/api/get_featured_and_groups.php?min_count=0&max_count=1000',
-    ]);
-  });
-
-  it.each([
-    ['a POST', { method: 'POST' as const, url: 'api/x.php' }],
-    [
-      'a GET with a body',
-      { method: 'GET' as const, url: 'api/x.php', body: { kind: 'encoded' as const, fields: {} } },
-    ],
-  ])('refuses %s, which no preload could stand for', (_name, plan) => {
-    expect(() => fetchAheadAddresses([plan])).toThrow(/only a plain GET/);
   });
 });
