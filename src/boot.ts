@@ -12,7 +12,6 @@
 import { FirstScreen } from './base/firstScreen';
 import { webFetch, webNetwork } from './platform/web/network';
 import { fetchPictureAhead, readPictureIndex } from './platform/web/pictureCacheStore';
-import { firstPhotoField, listField } from './base/readers';
 import { createHttp, type Http } from './services/http';
 import { deletedStoresPlan, featuredPlan } from './services/restaurantAPI';
 import { sentAhead } from './services/sentAhead';
@@ -29,6 +28,9 @@ export interface BootStart {
   http: Http;
 }
 
+/** Where home's carousel finds its first picture (home reads the reply with its own readers). */
+type FeaturedShape = { stores?: { photos?: { photo_url?: unknown }[] | null }[] | null };
+
 /** Whether the address opens home: none, or home's own. (An unknown one also falls back to home, unhinted.) */
 export function opensOnHome(hash: string): boolean {
   return ['', '#', '#/', '#/app/home'].includes(hash);
@@ -43,11 +45,11 @@ if (online && opensOnHome(window.location.hash)) {
   const [, featured] = requests.send([deletedStoresPlan(settings.BASE_URL), featuredPlan(settings.BASE_URL)]);
   // A first visit has no saved copy of the carousel's first picture, the largest thing on home: it is
   // asked for as soon as the reply names it, while the app's code still loads.
+  // A look ahead only: a reply of another shape asks for nothing, or for a picture home will not show.
   if (firstScreen.firstVisitOnline)
-    featured?.then(
-      (reply) => fetchPictureAhead(firstPhotoField(listField(reply, 'stores')[0], 'photo_url')),
-      () => undefined,
-    );
+    featured
+      ?.then((reply) => fetchPictureAhead((reply as FeaturedShape).stores?.[0]?.photos?.[0]?.photo_url))
+      .catch(() => undefined);
 }
 void readPictureIndex();
 

@@ -70,10 +70,9 @@ export function webPictureCacheStore(
  * download, a moment later, takes it from the browser's HTTP cache: the same request (a plain CORS GET),
  * asked for earlier. The bytes are read to the end so that the cache entry is complete. Never fails.
  */
-export function fetchPictureAhead(url: string): void {
-  if (url.trim() === '') return;
-  fetch(url).then(
-    (response) => response.blob().catch(() => undefined),
-    () => undefined,
-  );
+export function fetchPictureAhead(url: unknown): void {
+  if (typeof url === 'string' && url.trim() !== '')
+    fetch(url)
+      .then((response) => response.blob())
+      .catch(() => undefined);
 }
