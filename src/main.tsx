@@ -141,11 +141,13 @@ function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Pla
   );
   // After one online visit the app opens with no network. The precache waits for the first screen's
   // content, and so does the registration's code, with the request to keep the saved data (answered and
-  // logged in the background: a refusal changes nothing the user sees), fetched once that content is
-  // painted: home's content comes in the page's first paint, and these files are none of it. The shells
-  // carry the app's files themselves.
+  // logged in the background: a refusal changes nothing the user sees). On a first visit their files are
+  // fetched once that content is painted: home's content comes in the page's first paint, and these files
+  // are none of it. From the service worker's cache they come at once (waiting for an idle moment put their
+  // work among the saved pictures' reads). The shells carry the app's files themselves.
   const shell = inNativeShell();
-  const painted = () => new Promise<void>((resolve) => whenIdle(resolve));
+  const painted = () =>
+    firstScreen.firstVisitOnline ? new Promise<void>((resolve) => whenIdle(resolve)) : undefined;
   void firstScreen
     .due(SERVICE_WORKER_WAIT)
     .then(painted)
