@@ -143,8 +143,8 @@ function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Pla
   // content, and so does the registration's code, with the request to keep the saved data (answered and
   // logged in the background: a refusal changes nothing the user sees). On a first visit their files are
   // fetched once that content is painted: home's content comes in the page's first paint, and these files
-  // are none of it. From the service worker's cache they come at once (waiting for an idle moment put their
-  // work among the saved pictures' reads). The shells carry the app's files themselves.
+  // are none of it. From the service worker's cache they come at once, as the saved pictures of a second
+  // visit came later with that wait. The shells carry the app's files themselves.
   const shell = inNativeShell();
   const painted = () =>
     firstScreen.firstVisitOnline ? new Promise<void>((resolve) => whenIdle(resolve)) : undefined;
@@ -178,4 +178,7 @@ const LATER_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('./catalogue/storeList/listSources'),
   () => import('./catalogue/storeList/listAddress'),
   () => import('./community/favorites/openFavorites'),
+  // The share sheet's and the clipboard's code, in before a store's share is tapped: the browser lets a
+  // share sheet open only close to the tap.
+  () => import('./platform/web/share'),
 ];
