@@ -1,8 +1,11 @@
 // The built app's security headers, derived from the build's own settings (the catalogue, the map tiles,
-// the sign-in providers) and written beside it as dist/.headers.json, which the reference server reads at
+// the sign-in providers), and the page's preload of home's requests, written beside it as dist/.headers.json, which the reference server reads at
 // start and sends with every file of the app. A dotfile: neither served nor precached by the service worker.
 import type { Plugin } from 'vite';
 import { readSettings, type AppSettings } from '../src/base/settingsSource.ts';
+import { withQuery } from '../src/services/formEncoding.ts';
+import type { RequestPlan } from '../src/services/http.ts';
+import { deletedStoresPlan, featuredPlan } from '../src/services/restaurantAPI.ts';
 
 export const HEADERS_FILE = '.headers.json';
 
@@ -132,6 +135,21 @@ export function appPolicy(settings: PolicySettings, warn?: (message: string) => 
 export const CALLBACK_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+/**
+ * A `Link` header that preloads `plans` (plain GETs only: a preload cannot stand for a body) at the address
+ * the app's fetch asks for. `crossorigin` gives the mode and credentials of that fetch's defaults (CORS,
+ * credentials on the page's own origin only), so the fetch takes the preloaded reply and nothing leaves twice.
+ */
+export function preloadLink(plans: readonly RequestPlan[]): string {
+  return plans
+    .map((plan) => {
+      if (plan.method !== 'GET' || plan.body)
+        throw new Error(`${plan.method} ${plan.url}: only a plain GET can be preloaded`);
+      return `<${withQuery(plan.url, plan.query)}>; rel=preload; as=fetch; crossorigin`;
+    })
+    .join(', ');
+}
+
 export function appHeadersFile(settings: PolicySettings, warn?: (message: string) => void): AppHeadersFile {
   return {
     headers: {
@@ -140,6 +158,13 @@ export function appHeadersFile(settings: PolicySettings, warn?: (message: string
       'Referrer-Policy': 'strict-origin-when-cross-origin',
     },
     pages: {
+      // Home's two requests leave with the page, while its scripts are still on their way; the entry's
+      // identical requests take the replies over. The page cannot tell the screen it opens on (the hash
+      // never reaches the server): a start on a store link asks for them too. The service worker serves
+      // the page without it (the page is local then, and the device may be offline).
+      'index.html': {
+        Link: preloadLink([deletedStoresPlan(settings.BASE_URL), featuredPlan(settings.BASE_URL)]),
+      },
       'oauth/callback.html': { 'Content-Security-Policy': CALLBACK_POLICY, 'Referrer-Policy': 'no-referrer' },
     },
   };

@@ -77,9 +77,14 @@ test('the wasm is fetched once, after home asks, home shows before the database 
     const wasmFetched = page.waitForEvent('requestfinished', {
       predicate: (r) => r.url().endsWith('.wasm') && !r.serviceWorker(),
     });
-    await page.goto(server.url);
-    // No hint for the wasm: on a first visit it waits for home's content (see below).
+    const opened = await page.goto(server.url);
+    // No hint for the wasm: on a first visit it waits for home's content (see below). Home's two requests
+    // are preloaded by the page's header, and those preloads are what the app takes (each leaves once).
     assert.equal(await page.locator('link[rel="preload"][as="fetch"]').count(), 0);
+    const preloaded = [...(opened?.headers().link ?? '').matchAll(/<([^>]*)>/g)].map((m) =>
+      new URL(m[1]!).pathname.split('/').pop(),
+    );
+    assert.deepEqual(preloaded, [DELETED, FEATURED]);
     const first = await homePictures(page);
     assert.ok(
       first.some((p) => p.state === 'download'),

@@ -6,11 +6,12 @@
 //   is complete);
 // - home's two requests, when the app opens on home online, on the app's one request function: home's first
 //   visit takes their replies over;
+// - on a first visit, the carousel's first picture, once home's reply names it;
 // - the picture cache's index, which the browser reads from disk at the cache's first look-up.
 // It is kept small, so that it runs before the app's own code has even been compiled.
 import { FirstScreen } from './base/firstScreen';
 import { webFetch, webNetwork } from './platform/web/network';
-import { readPictureIndex } from './platform/web/pictureCacheStore';
+import { fetchPictureAhead, readPictureIndex } from './platform/web/pictureCacheStore';
 import { createHttp, type Http } from './services/http';
 import { deletedStoresPlan, featuredPlan } from './services/restaurantAPI';
 import { sentAhead } from './services/sentAhead';
@@ -27,6 +28,9 @@ export interface BootStart {
   http: Http;
 }
 
+/** Where home's carousel finds its first picture (home reads the reply with its own readers). */
+type FeaturedShape = { stores?: { photos?: { photo_url?: unknown }[] | null }[] | null };
+
 /** Whether the address opens home: none, or home's own. (An unknown one also falls back to home, unhinted.) */
 export function opensOnHome(hash: string): boolean {
   return ['', '#', '#/', '#/app/home'].includes(hash);
@@ -37,8 +41,16 @@ const online = webNetwork().isOnline();
 const firstScreen = new FirstScreen(online && !navigator.serviceWorker?.controller);
 const databaseStart = startDatabase(firstScreen);
 const requests = sentAhead(createHttp(webFetch));
-if (online && opensOnHome(window.location.hash))
-  requests.send([deletedStoresPlan(settings.BASE_URL), featuredPlan(settings.BASE_URL)]);
+if (online && opensOnHome(window.location.hash)) {
+  const [, featured] = requests.send([deletedStoresPlan(settings.BASE_URL), featuredPlan(settings.BASE_URL)]);
+  // A first visit has no saved copy of the carousel's first picture, the largest thing on home: it is
+  // asked for as soon as the reply names it, while the app's code still loads.
+  // A look ahead only: a reply of another shape asks for nothing, or for a picture home will not show.
+  if (firstScreen.firstVisitOnline)
+    featured
+      ?.then((reply) => fetchPictureAhead((reply as FeaturedShape).stores?.[0]?.photos?.[0]?.photo_url))
+      .catch(() => undefined);
+}
 void readPictureIndex();
 
 import('./main').then(

@@ -22,6 +22,7 @@ import { App } from './shell/App';
 import { loadMenuPanel } from './shell/frame/Frame';
 import { PictureCacheContext, picturesInViewSettled } from './ui/CachedPicture';
 import { FirstScreenContext } from './ui/Carousel';
+import { whenIdle } from './ui/idle';
 import { PopupService } from './ui/popups/popupService';
 import { loadPopupBoxes } from './ui/popups/PopupLayer';
 import { LATER_CODE_WAIT, SERVICE_WORKER_WAIT } from './base/firstScreen';
@@ -140,21 +141,28 @@ function assemble({ firstScreen, databaseStart, http }: BootStart, platform: Pla
   );
   // After one online visit the app opens with no network. The precache waits for the first screen's
   // content, and so does the registration's code, with the request to keep the saved data (answered and
-  // logged in the background: a refusal changes nothing the user sees). The shells carry the app's files
-  // themselves.
+  // logged in the background: a refusal changes nothing the user sees). On a first visit their files are
+  // fetched once that content is painted: home's content comes in the page's first paint, and these files
+  // are none of it. From the service worker's cache they come at once, as the saved pictures of a second
+  // visit came later with that wait. The shells carry the app's files themselves.
   const shell = inNativeShell();
-  void firstScreen.due(SERVICE_WORKER_WAIT).then(() =>
-    Promise.all([
-      shell ? undefined : import('./platform/web/serviceWorker'),
-      import('./platform/web/persistentStorage'),
-    ]).then(
-      ([worker, storage]) => {
-        worker?.registerServiceWorker(logger, firstScreen);
-        void storage.askToKeepData(logger);
-      },
-      (err: unknown) => logger.error('service worker: its code did not load', String(err)),
-    ),
-  );
+  const painted = () =>
+    firstScreen.firstVisitOnline ? new Promise<void>((resolve) => whenIdle(resolve)) : undefined;
+  void firstScreen
+    .due(SERVICE_WORKER_WAIT)
+    .then(painted)
+    .then(() =>
+      Promise.all([
+        shell ? undefined : import('./platform/web/serviceWorker'),
+        import('./platform/web/persistentStorage'),
+      ]).then(
+        ([worker, storage]) => {
+          worker?.registerServiceWorker(logger, firstScreen);
+          void storage.askToKeepData(logger);
+        },
+        (err: unknown) => logger.error('service worker: its code did not load', String(err)),
+      ),
+    );
   // The code the first screen left out comes in behind it, so the next tap waits for nothing.
   void firstScreen.due(LATER_CODE_WAIT).then(() => {
     for (const load of LATER_CODE) load().catch(() => undefined);
@@ -170,4 +178,7 @@ const LATER_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('./catalogue/storeList/listSources'),
   () => import('./catalogue/storeList/listAddress'),
   () => import('./community/favorites/openFavorites'),
+  // The share sheet's and the clipboard's code, in before a store's share is tapped: the browser lets a
+  // share sheet open only close to the tap.
+  () => import('./platform/web/share'),
 ];

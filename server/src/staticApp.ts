@@ -16,7 +16,7 @@ export interface StaticAppOptions {
 }
 
 /** Headers a build may set for its files; anything else in the file is refused. */
-const BUILD_HEADERS = new Set(['content-security-policy', 'referrer-policy', 'permissions-policy']);
+const BUILD_HEADERS = new Set(['content-security-policy', 'referrer-policy', 'permissions-policy', 'link']);
 
 /** Without the build's file nothing is known of what the app loads: only what cannot break it. */
 const FALLBACK: AppHeadersFile = {

@@ -12,6 +12,7 @@ import {
   appPolicy,
   CALLBACK_POLICY,
   HEADERS_FILE,
+  preloadLink,
   tileSources,
 } from '../../build/appHeaders';
 import { DEFAULT_SETTINGS, DEMO_SETTINGS } from '../../src/base/settingsSource';
@@ -161,6 +162,23 @@ describe('the app folder', () => {
     expect(again.status).toBe(304);
     expect(again.headers['content-security-policy']).toBe(BUILT.headers['Content-Security-Policy']);
     expect(again.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("the page alone preloads home's two requests, at the addresses the app asks for", async () => {
+    const base = await start(appFolder());
+    const link =
+      '<http://localhost:8100/api/get_deleted_stores.php>; rel=preload; as=fetch; crossorigin, ' +
+      '<http://localhost:8100/api/get_featured_and_groups.php?min_count=0&max_count=1000>; rel=preload; as=fetch; crossorigin';
+    for (const page of ['', 'index.html']) expect((await get(base + page)).headers.link).toBe(link);
+    for (const file of [HASHED, 'sw.js', 'oauth/callback.html'])
+      expect((await get(base + file)).headers.link).toBeUndefined();
+  });
+
+  it('only a plain GET is preloaded: a preload cannot stand for a body', () => {
+    expect(() => preloadLink([{ method: 'POST', url: 'api/x.php' }])).toThrow(/only a plain GET/);
+    expect(() =>
+      preloadLink([{ method: 'GET', url: 'api/x.php', body: { kind: 'encoded', fields: {} } }]),
+    ).toThrow(/only a plain GET/);
   });
 
   it('source maps are served when allowed (for debugging)', async () => {

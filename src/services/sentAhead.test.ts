@@ -25,8 +25,10 @@ describe('sentAhead', () => {
   it('hands the reply sent ahead to the first call only, and asks anew after that', async () => {
     const { http, calls } = countingHttp();
     const ahead = sentAhead(http);
-    ahead.send([featured, deleted]);
+    const replies = ahead.send([featured, deleted]);
     expect(calls).toEqual({ featured: 1, deleted: 1, byGroup: 0 });
+    // The entry may read them too: the same replies, which the later calls still take over.
+    expect(await Promise.all(replies)).toEqual(['featured 1', 'deleted 1']);
     // The client builds its own plan: the same request, not the same object.
     expect(await ahead.http({ ...featured, query: { min_count: 0 } })).toBe('featured 1');
     expect(await ahead.http(deleted)).toBe('deleted 1');

@@ -8,8 +8,11 @@ import type { Http, RequestPlan } from './http';
 export interface SentAhead {
   /** `http`, whose requests first take the reply to the same request sent ahead. */
   http: Http;
-  /** Sends `plans` now (requests without a body: a body is never sent twice). */
-  send(plans: readonly RequestPlan[]): void;
+  /**
+   * Sends `plans` now (requests without a body: a body is never sent twice). Gives their replies in the
+   * same order (undefined for a plan not sent), for the entry's own look ahead; they fail as the requests do.
+   */
+  send(plans: readonly RequestPlan[]): (Promise<unknown> | undefined)[];
 }
 
 /** The same request: method and address with its query. */
@@ -32,13 +35,14 @@ export function sentAhead(http: Http, freshForMs = 10_000, now: () => number = (
   return {
     http: wrapped,
     send(plans) {
-      for (const plan of plans) {
+      return plans.map((plan) => {
         const key = keyOf(plan);
-        if (key === undefined) continue;
+        if (key === undefined) return undefined;
         const reply = http(plan);
         reply.catch(() => undefined);
         waiting.set(key, { reply, sentAt: now() });
-      }
+        return reply;
+      });
     },
   };
 }

@@ -1,5 +1,13 @@
 // The web platform: every service on browser APIs, assembled for the composition root.
-import type { CameraService, FacebookSignIn, KeyStore, Platform, TwitterSignIn } from '../types';
+import type {
+  CameraService,
+  Clipboard,
+  FacebookSignIn,
+  KeyStore,
+  Platform,
+  ShareSheet,
+  TwitterSignIn,
+} from '../types';
 import type { AppSettings } from '../../base/settingsSource';
 import { webAnalytics } from './analytics';
 import { tileAddress } from './tileAddress';
@@ -16,7 +24,6 @@ import { webPictureCacheStore } from './pictureCacheStore';
 import { webPosition } from './position';
 import { webPreferredLanguage } from './preferredLanguage';
 import { webPush } from './push';
-import { webClipboard, webShare } from './share';
 import { webSms } from './sms';
 import { webStatusBar } from './statusBar';
 import { loadOnce } from '../../base/loadOnce';
@@ -48,8 +55,14 @@ export function webPlatform(settings: Readonly<AppSettings>): Platform {
     camera: lazily<CameraService>(() => import('./camera').then((m) => m.webCamera(logger)), ['getPicture']),
     fileTransfer: webFileTransfer(),
     cacheDirectory: webCacheDirectory(),
-    share: webShare(),
-    clipboard: webClipboard(),
+    // The share sheet and the clipboard come with a store's actions, never on the first screen; whether
+    // there is a sheet at all is asked before its code is in.
+    share: {
+      available: () => typeof navigator.share === 'function',
+      share: lazily<Pick<ShareSheet, 'share'>>(() => import('./share').then((m) => m.webShare()), ['share'])
+        .share,
+    },
+    clipboard: lazily<Clipboard>(() => import('./share').then((m) => m.webClipboard()), ['writeText']),
     sms: webSms(),
     browser: webBrowser(logger),
     opener,

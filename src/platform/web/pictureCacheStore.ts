@@ -64,3 +64,15 @@ export function webPictureCacheStore(
     },
   };
 }
+
+/**
+ * Starts the download of a picture that the first screen is about to show, so that the picture cache's own
+ * download, a moment later, takes it from the browser's HTTP cache: the same request (a plain CORS GET),
+ * asked for earlier. The bytes are read to the end so that the cache entry is complete. Never fails.
+ */
+export function fetchPictureAhead(url: unknown): void {
+  if (typeof url === 'string' && url.trim() !== '')
+    fetch(url)
+      .then((response) => response.blob())
+      .catch(() => undefined);
+}

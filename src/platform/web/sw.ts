@@ -21,10 +21,21 @@ clientsClaim();
 // those with cache mode "reload", downloading again what the page has just loaded. "no-cache" asks the
 // server whether the browser's copy is still current: a 304 without a body when it is, the new file when
 // it is not, so the precache is never stale. Hashed files are fetched plainly and come from the HTTP cache.
+//
+// The page's `Link` header preloads home's requests from the network, for a first visit. The page served
+// from here is local, its entry runs at once and sends them itself; and offline, the preloads would only
+// fail (each a console error): it is served without the header.
 addPlugins([
   {
     requestWillFetch: async ({ request }) =>
       request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+    cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+      if (!cachedResponse?.headers.has('Link')) return cachedResponse;
+      const headers = new Headers(cachedResponse.headers);
+      headers.delete('Link');
+      const { status, statusText } = cachedResponse;
+      return new Response(cachedResponse.body, { status, statusText, headers });
+    },
   },
 ]);
 
