@@ -178,7 +178,8 @@ function VirtualRows({
           target = box ?? window;
           target.addEventListener('scroll', onScroll, { passive: true });
           window.addEventListener('resize', update);
-          update();
+          // A scroll since the first paint, which no listener heard, is kept for a back step too.
+          onScroll();
         }, 0)),
     );
     return () => {
