@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { HERE, openApp, screen, tap, tile, waitForTitle } from './appRoad';
 import { appServer, newPage } from './harness';
+import { otherTab, saved } from './recordStoreProbe';
 import { test } from './runner';
 
 const GROUP = 'Frutos do Mar da Ilha';
@@ -70,7 +71,7 @@ const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true
 
 test('order and open now by touch and keyboard, kept through a store and back, remembered; the group list reopens by its address online and offline', async () => {
   const tp = await openApp();
-  const { page, errors, console: lines, close } = tp;
+  const { page, errors, console: lines, close, serverUrl } = tp;
   try {
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
       timeout: 20000,
@@ -130,6 +131,15 @@ test('order and open now by touch and keyboard, kept through a store and back, r
     await page.keyboard.press('Escape');
     assert.equal(await screen(page).locator('.sort-panel').isVisible(), false);
     assert.equal(await sortButton(page).evaluate((el) => el === document.activeElement), true);
+
+    // The choice is written behind the screen: read through another tab, it is on the device before the
+    // reload (a reload within a few milliseconds of a choice may come before the write).
+    const run = await otherTab(tp, serverUrl);
+    const giveUp = Date.now() + 10_000;
+    while ((await saved(run, 'StoreListSort')) !== 'rating') {
+      assert.ok(Date.now() < giveUp, 'the chosen order is saved');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
 
     // The address names the group: a reload opens the same list, in the remembered order, without the
     // choices of the visit before.
