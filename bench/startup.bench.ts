@@ -257,6 +257,16 @@ function printSeries(s: Series): void {
       app.map((n, i) => times(n / floor[i]!)),
     );
   }
+  // Where a cold LCP past the content goes: the picture's arrival and load, or the frames after it.
+  const afterContent = (kind: Kind) => {
+    const since = (mark: (m: Marks) => number) =>
+      at(s.rounds[kind], 'cold', (m) => (mark(m) > 0 ? mark(m) - m.content : NaN));
+    const signed = (n: number) => (Number.isFinite(n) ? (n < 0 ? '−' : '+') + ms(Math.abs(n)) : '—');
+    return `${signed(since((m) => m.lcpLoad))} / ${signed(since(lcpOf))}`;
+  };
+  console.log(
+    `  the cold visit's LCP picture after the content, loaded / painted: app ${afterContent('app')}, static copy ${afterContent('static')}`,
+  );
   const paint = medianBytes(s.bytesAtPaint);
   const content = medianBytes(s.bytesAtContent);
   console.log(

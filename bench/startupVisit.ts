@@ -15,6 +15,8 @@ export interface Marks {
   pictureFailures: number;
   /** The largest contentful paint's time as the page last reported it, a moment after `pictures`. */
   lcp: number;
+  /** When the LCP element's picture had loaded, as that entry gives it (0 for a text). */
+  lcpLoad: number;
 }
 
 export interface Resource {
@@ -86,7 +88,10 @@ function installMarks(): void {
   const painted: Record<string, number> = {};
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) marks.lcp = e.startTime;
+      for (const e of list.getEntries() as (PerformanceEntry & { loadTime: number })[]) {
+        marks.lcp = e.startTime;
+        marks.lcpLoad = e.loadTime;
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch {
     // No LCP entries: the mark stays undefined.
