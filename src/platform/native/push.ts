@@ -8,7 +8,7 @@ import type {
 } from 'onesignal-cordova-plugin';
 import type { Logger, PushService } from '../types';
 
-/** The part of the SDK the app uses. */
+/** The calls of the SDK that the app makes. */
 export interface OneSignalSdk {
   initialize(appId: string): void;
   Notifications: {
