@@ -4,6 +4,7 @@ import type { Signal } from '@preact/signals';
 import { MAX_POST_TEXT, clipPostText, postTextLength } from '../../protocol/postText';
 import { USER_PLACEHOLDER } from '../store/pictureCache';
 import { CachedPicture } from '../ui/CachedPicture';
+import { Icon } from '../ui/icon';
 import { useSpoken } from '../ui/spoken';
 import { WrittenDate } from './FeedbackDate';
 import type { FeedbackDate } from './feedbackDates';
@@ -13,19 +14,9 @@ import './feedback.css';
 export function PlusButton({ label, onTap }: { label: () => string; onTap: () => void }) {
   return (
     <button type="button" class="nav-button plus-button" aria-label={label()} onClick={onTap}>
-      <svg
-        class="icon"
-        viewBox="0 0 24 24"
-        width="24"
-        height="24"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.2"
-        stroke-linecap="round"
-        aria-hidden="true"
-      >
+      <Icon>
         <path d="M12 5v14M5 12h14" />
-      </svg>
+      </Icon>
     </button>
   );
 }
