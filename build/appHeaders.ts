@@ -1,6 +1,7 @@
 // The built app's security headers, derived from the build's own settings (the catalogue, the map tiles,
-// the sign-in providers), and the page's preload of home's requests, written beside it as dist/.headers.json, which the reference server reads at
-// start and sends with every file of the app. A dotfile: neither served nor precached by the service worker.
+// the sign-in providers), and the page's preload of home's requests, written beside it as
+// dist/.headers.json, which the reference server reads at start and sends with the app's files. A dotfile:
+// neither served nor precached by the service worker.
 import type { Plugin } from 'vite';
 import { readSettings, type AppSettings } from '../src/base/settingsSource.ts';
 import { withQuery } from '../src/services/formEncoding.ts';
